@@ -1,0 +1,61 @@
+// The rule service protocol, shared by the editor's client and the stand-in service.
+
+export const SERVICE_OK = 0;
+
+export interface ServiceReply<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+}
+
+export interface SiteEntry {
+  key: string;
+  siteName: string;
+}
+
+export interface SearchHit {
+  title: string;
+  detail_url: string;
+  other_info: string;
+  pass: string;
+}
+
+export interface DetailEntry {
+  title: string;
+  pass: string;
+  from_url: string;
+  url: string;
+}
+
+export interface RunReport {
+  logs?: string;
+  trace?: string;
+  search_result?: unknown;
+  detail_result?: unknown;
+}
+
+export interface SearchRequest {
+  page: number;
+  keyword: string;
+  key: string;
+  size: number;
+}
+
+export interface DetailRequest {
+  detail_url: string;
+  other_info: string;
+  pass: string;
+  title: string;
+  key: string;
+}
+
+export const API_PATHS = {
+  rules: "/api/rules",
+  search: "/api/search",
+  detail: "/api/detail",
+  run: "/api/run",
+  push: "/api/push",
+} as const;
+
+/** Size of one page of search hits, as the search page always asks. */
+export const SEARCH_PAGE_SIZE = 10;

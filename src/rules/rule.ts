@@ -1,0 +1,53 @@
+// The rule record as the editor holds it: settings plus two plain-text scripts.
+import {
+  ANDROID_DETAIL_TEMPLATE,
+  ANDROID_SEARCH_TEMPLATE,
+  PC_DETAIL_TEMPLATE,
+  PC_SEARCH_TEMPLATE,
+} from "./templates";
+
+export type RuleType = "android" | "pc";
+
+export const RULE_TYPES: readonly RuleType[] = ["android", "pc"];
+
+/** Marks exchange-form records at the type level, so an editable rule can never be one. */
+declare const exchangeForm: unique symbol;
+export type ExchangeBrand = typeof exchangeForm;
+
+export interface Rule {
+  type: RuleType;
+  author: string;
+  key: string;
+  site_name: string;
+  base_url: string;
+  version: string;
+  /** Absent once the author empties the weight field. */
+  weight?: number;
+  test_keyword: string;
+  search_rule_js: string;
+  detail_rule_js: string;
+  login_url?: string;
+  readonly [exchangeForm]?: never;
+}
+
+export function defaultRule(pc = false): Rule {
+  return {
+    type: pc ? "pc" : "android",
+    author: "anonymous",
+    key: "",
+    site_name: "",
+    base_url: "",
+    version: "0.0.1",
+    weight: 1,
+    test_keyword: "爱情",
+    search_rule_js: pc ? PC_SEARCH_TEMPLATE : ANDROID_SEARCH_TEMPLATE,
+    detail_rule_js: pc ? PC_DETAIL_TEMPLATE : ANDROID_DETAIL_TEMPLATE,
+  };
+}
+
+/** A rule can be saved only when these four are non-empty text; nothing is trimmed. */
+export function isCompleteRule(rule: Rule): boolean {
+  return [rule.site_name, rule.key, rule.search_rule_js, rule.detail_rule_js].every(
+    (value) => typeof value === "string" && value !== "",
+  );
+}
