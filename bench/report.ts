@@ -1,0 +1,23 @@
+// One benchmark figure and how it is printed: a measurement against its baseline from the same run.
+
+export interface BenchFigure {
+  name: string;
+  value: number;
+  baseline: number;
+  unit: string;
+  /** Largest acceptable value / baseline ratio, when there is a budget. */
+  budget?: number;
+  note?: string;
+}
+
+export function formatFigure(figure: BenchFigure): string {
+  const ratio = figure.value / figure.baseline;
+  const budget =
+    figure.budget === undefined
+      ? ""
+      : ratio <= figure.budget
+        ? `  within budget ${figure.budget}x`
+        : `  OVER budget ${figure.budget}x`;
+  const note = figure.note ? `  (${figure.note})` : "";
+  return `${figure.name}: ${ratio.toFixed(2)}x  [${figure.value.toFixed(3)} ${figure.unit} vs ${figure.baseline.toFixed(3)} ${figure.unit}]${budget}${note}`;
+}

@@ -1,0 +1,41 @@
+// What the rule service asks of the script runtime.
+import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
+import type { Rule } from "../../src/rules/rule";
+
+/** One script run: `ok` false carries a message in Chinese; logs and trace are kept either way. */
+export interface ScriptOutcome<T> {
+  ok: boolean;
+  message: string;
+  logs: string;
+  trace: string;
+  result: T;
+}
+
+export interface RunRuleOutcome {
+  ok: boolean;
+  message: string;
+  report: RunReport;
+}
+
+export interface SearchQuery {
+  keyword: string;
+  page: number;
+  size: number;
+}
+
+export interface ScriptRuntime {
+  /** `search()` with the rule's test keyword on page 1, then `detail()` on the first hit. */
+  runRule(rule: Rule): Promise<RunRuleOutcome>;
+  search(rule: Rule, query: SearchQuery): Promise<ScriptOutcome<SearchHit[]>>;
+  detail(rule: Rule, hit: SearchHit): Promise<ScriptOutcome<DetailEntry[]>>;
+  close(): Promise<void>;
+}
+
+/** How `ajax` reaches the network; the service routes its offline demo host here. */
+export type AjaxFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface RuntimeOptions {
+  workers?: number;
+  deadlineMs?: number;
+  fetch?: AjaxFetch;
+}
