@@ -1,0 +1,48 @@
+// The route table: every page behind the guard inside a loading boundary, then the catch-all.
+import { Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { Route, Routes } from "react-router";
+import { AccessGuard } from "./AccessGuard";
+import { LoadingScreen } from "./LoadingScreen";
+import { NotFoundScreen } from "./NotFoundScreen";
+import { PageLoadBoundary } from "./PageLoadBoundary";
+import {
+  buildPageRoutes,
+  FRONT_PAGES,
+  HOME_PATH,
+  LANDING_PATH,
+  resolveRoutePath,
+  TOP_PAGES,
+  type PageRoute,
+} from "./pageRegistry";
+
+export const PAGE_ROUTES: readonly PageRoute[] = [
+  ...buildPageRoutes(FRONT_PAGES, (name) => "/" + name),
+  ...buildPageRoutes(TOP_PAGES),
+];
+
+function screen(Cmp: LazyExoticComponent<ComponentType>) {
+  return (
+    <PageLoadBoundary>
+      <Suspense fallback={<LoadingScreen />}>
+        <AccessGuard>
+          <Cmp />
+        </AccessGuard>
+      </Suspense>
+    </PageLoadBoundary>
+  );
+}
+
+const landing = PAGE_ROUTES.find((route) => route.path === LANDING_PATH);
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      {/* The home path shows the landing page, which forwards to the Android editor. */}
+      {landing && <Route path={HOME_PATH} element={screen(landing.Cmp)} />}
+      {PAGE_ROUTES.map((route) => (
+        <Route key={route.path} path={resolveRoutePath(route.path)} element={screen(route.Cmp)} />
+      ))}
+      <Route path="*" element={<NotFoundScreen />} />
+    </Routes>
+  );
+}

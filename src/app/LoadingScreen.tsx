@@ -1,0 +1,13 @@
+// The whole-window screen shown while a page module arrives.
+import { Icon } from "../components/Icon";
+import { Page } from "../components/Page";
+import { Text } from "../components/Text";
+
+export function LoadingScreen({ text }: { text?: string }) {
+  return (
+    <Page className="flex h-screen w-screen flex-col items-center justify-center">
+      <Icon icon="mdi:loading" colorName="text-blue-500" className="animate-spin !text-[2.25rem]" />
+      <Text colorName="text-blue-500">{text ?? "Loading..."}</Text>
+    </Page>
+  );
+}

@@ -1,0 +1,154 @@
+// The rule library: saved rules of both editions in exchange form, kept under "local-rules".
+import { createStore, type StoreApi } from "zustand/vanilla";
+import type { ExchangeRule } from "../rules/exchange";
+import {
+  createEntry,
+  createOrUpdateEntry,
+  deleteEntry,
+  importEntries,
+  removeEdition,
+  updateEntry,
+  type LibraryEntries,
+} from "../rules/libraryOps";
+import type { RuleType } from "../rules/rule";
+import { onExternalChange, readText, writeText } from "./storage";
+import { STORAGE_KEYS } from "./storageKeys";
+
+export interface LibraryState {
+  rules: LibraryEntries;
+}
+
+const ENVELOPE_VERSION = 0;
+
+type Loaded =
+  | { kind: "empty" }
+  | { kind: "loaded"; rules: LibraryEntries; complete: boolean }
+  | { kind: "unreadable" };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads the stored envelope. `complete` is false when part of the text could not be taken in
+ * (another version, a state without a rule list), so the text must be backed up before it is replaced.
+ */
+function parseEnvelope(text: string | null): Loaded {
+  if (text === null) return { kind: "empty" };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: "unreadable" };
+  }
+  if (!isObject(parsed)) return { kind: "loaded", rules: [], complete: false };
+  const { version, state } = parsed;
+  if (typeof version === "number" && version !== ENVELOPE_VERSION) {
+    return { kind: "loaded", rules: [], complete: false };
+  }
+  if (!isObject(state)) return { kind: "loaded", rules: [], complete: false };
+  if (!Array.isArray(state.rules)) return { kind: "loaded", rules: [], complete: false };
+  return { kind: "loaded", rules: state.rules as ExchangeRule[], complete: true };
+}
+
+function envelopeText(rules: LibraryEntries): string {
+  return JSON.stringify({ state: { rules }, version: ENVELOPE_VERSION });
+}
+
+export class RuleLibrary {
+  readonly store: StoreApi<LibraryState>;
+  /** The stored text as this page last read or wrote it; another tab's write shows as a difference. */
+  private knownText: string | null;
+  /** Stored text that could not be loaded whole and is not yet safe under the backup key. */
+  private pendingBackup: string | null = null;
+
+  constructor() {
+    this.store = createStore<LibraryState>(() => ({ rules: [] }));
+    this.knownText = readText(STORAGE_KEYS.localRules);
+    const loaded = this.adopt(this.knownText);
+    if (loaded.kind !== "unreadable") {
+      try {
+        this.persist(this.store.getState().rules);
+      } catch {
+        // Nothing is lost: the state stays in memory and the next operation reports a failing write.
+      }
+    }
+    onExternalChange(STORAGE_KEYS.localRules, (text) => {
+      if (text !== this.knownText) {
+        this.knownText = text;
+        this.adopt(text);
+      }
+    });
+  }
+
+  get rules(): LibraryEntries {
+    return this.store.getState().rules;
+  }
+
+  create(rule: ExchangeRule): void {
+    this.apply((rules) => createEntry(rules, rule));
+  }
+
+  update(rule: ExchangeRule): void {
+    this.apply((rules) => updateEntry(rules, rule));
+  }
+
+  deleteOne(rule: ExchangeRule): void {
+    this.apply((rules) => deleteEntry(rules, rule));
+  }
+
+  createOrUpdate(rule: ExchangeRule): void {
+    this.apply((rules) => createOrUpdateEntry(rules, rule));
+  }
+
+  removeAll(edition: RuleType): void {
+    this.apply((rules) => removeEdition(rules, edition));
+  }
+
+  /** The import of a rule file: the same decisions as one by one, in one storage write. */
+  importRules(rules: readonly ExchangeRule[], edition: RuleType): void {
+    this.apply((current) => importEntries(current, rules, edition));
+  }
+
+  private adopt(text: string | null): Loaded {
+    const loaded = parseEnvelope(text);
+    if (loaded.kind === "unreadable" || (loaded.kind === "loaded" && !loaded.complete)) {
+      this.pendingBackup = text;
+    }
+    // Text that cannot be taken whole leaves this page's copy as it is: at start that is the empty
+    // library; later it keeps rules that a damaged or newer write from elsewhere would otherwise drop.
+    if (loaded.kind === "loaded" && loaded.complete) this.store.setState({ rules: loaded.rules });
+    return loaded;
+  }
+
+  /** Brings this page's copy in step with storage, computes the new list, keeps it and writes it once. */
+  private apply(change: (rules: LibraryEntries) => LibraryEntries): void {
+    const stored = readText(STORAGE_KEYS.localRules);
+    if (stored !== this.knownText) {
+      this.knownText = stored;
+      this.adopt(stored);
+    }
+    const next = change(this.store.getState().rules);
+    this.store.setState({ rules: next });
+    this.persist(next);
+  }
+
+  /** Throws `StorageWriteError` when the browser refuses; stored text is never replaced unbacked. */
+  private persist(rules: LibraryEntries): void {
+    if (this.pendingBackup !== null) {
+      writeText(STORAGE_KEYS.localRulesBackup, this.pendingBackup);
+      this.pendingBackup = null;
+    }
+    const text = envelopeText(rules);
+    writeText(STORAGE_KEYS.localRules, text);
+    this.knownText = text;
+  }
+}
+
+let shared: RuleLibrary | undefined;
+
+/** The page's one library, made before the first screen that uses it. */
+export function ruleLibrary(): RuleLibrary {
+  shared ??= new RuleLibrary();
+  return shared;
+}

@@ -1,0 +1,51 @@
+// The one module that touches localStorage: every read and write guarded, failures as results.
+import type { StorageKey } from "./storageKeys";
+
+export class StorageWriteError extends Error {
+  override name = "StorageWriteError";
+  constructor(key: string, cause: unknown) {
+    super(`浏览器存储空间已满或不可用，无法保存「${key}」`, { cause });
+  }
+}
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export function storageAvailable(): boolean {
+  return storage() !== null;
+}
+
+/** The stored text, or null when there is none or storage cannot be reached. */
+export function readText(key: StorageKey): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the text; throws `StorageWriteError` when the browser refuses (full, disabled). */
+export function writeText(key: StorageKey, text: string): void {
+  const target = storage();
+  if (!target) throw new StorageWriteError(key, new Error("localStorage unavailable"));
+  try {
+    target.setItem(key, text);
+  } catch (error) {
+    throw new StorageWriteError(key, error);
+  }
+}
+
+/** Calls back with the new text whenever another tab changes the key. */
+export function onExternalChange(key: StorageKey, listener: (text: string | null) => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  const handle = (event: StorageEvent) => {
+    if (event.key === key || event.key === null) listener(readText(key));
+  };
+  window.addEventListener("storage", handle);
+  return () => window.removeEventListener("storage", handle);
+}

@@ -1,0 +1,12 @@
+// Every local-storage key of the editor, in one place.
+export const STORAGE_KEYS = {
+  localRules: "local-rules",
+  localRulesBackup: "local-rules-backup",
+  theme: "theme",
+  mobileApiAddress: "mobile-api-address",
+  pcApiAddress: "pc-api-address",
+  mobileSingleRule: "mobile-single-rule",
+  pcSingleRule: "pc-single-rule",
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -1,0 +1,65 @@
+// One value kept as JSON text under one local-storage key, read once when it is made.
+import { readText, StorageWriteError, writeText } from "./storage";
+import type { StorageKey } from "./storageKeys";
+
+export interface SetResult {
+  /** False when the browser refused the write; the value is still taken in memory. */
+  stored: boolean;
+  error?: StorageWriteError;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+export class StoredValue<T> {
+  private current: T;
+
+  constructor(
+    readonly key: StorageKey,
+    defaultValue: T,
+  ) {
+    const text = readText(key);
+    if (text !== null) {
+      let parsed: T | undefined;
+      try {
+        parsed = JSON.parse(text) as T;
+      } catch {
+        parsed = undefined;
+      }
+      this.current = parsed === undefined ? defaultValue : parsed;
+      return;
+    }
+    this.current = defaultValue;
+    if (!isEmpty(defaultValue)) this.write(defaultValue);
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /**
+   * Takes the value as its JSON text reads back (members without a value drop out) and writes it.
+   * An absent value is ignored. A refused write keeps the value in memory, so nothing typed vanishes
+   * from the screen, and reports the failure to the caller.
+   */
+  set(value: T | undefined): SetResult {
+    if (value === undefined) return { stored: true };
+    const text = JSON.stringify(value);
+    this.current = JSON.parse(text) as T;
+    try {
+      writeText(this.key, text);
+      return { stored: true };
+    } catch (error) {
+      return { stored: false, error: error as StorageWriteError };
+    }
+  }
+
+  private write(value: T): void {
+    try {
+      writeText(this.key, JSON.stringify(value));
+    } catch {
+      // Nothing to lose yet: the default stays in memory and the next change tries again.
+    }
+  }
+}

@@ -1,0 +1,53 @@
+// Starts the real service as a child process on a free loopback port, for browser tests.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface RunningServer {
+  url: string;
+  child: ChildProcess;
+  dataDir: string;
+  stop: () => Promise<void>;
+}
+
+export interface ServerOptions {
+  distDir: string;
+  dataDir?: string;
+  args?: string[];
+}
+
+const PROJECT_DIR = join(import.meta.dirname, "..", "..", "..");
+
+export function startServer({ distDir, dataDir, args = [] }: ServerOptions): Promise<RunningServer> {
+  const data = dataDir ?? mkdtempSync(join(tmpdir(), "zorvik-data-"));
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "server/main.ts", "--port", "0", "--dist", distDir, "--data", data, ...args],
+    { cwd: PROJECT_DIR, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /https?:\/\/[^\s/]+/.exec(output);
+      if (match) {
+        child.stdout!.off("data", onData);
+        resolve({
+          url: match[0],
+          child,
+          dataDir: data,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once("exit", () => done());
+              child.kill("SIGTERM");
+            }),
+        });
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`服务启动失败 (exit ${code}):\n${output}`)));
+  });
+}
