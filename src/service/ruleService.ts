@@ -1,0 +1,104 @@
+// Client of the rule service: one function per operation; every failure without a reply is a TransportError.
+import {
+  API_PATHS,
+  type DetailEntry,
+  type DetailRequest,
+  type RunReport,
+  type SearchHit,
+  type SearchRequest,
+  type ServiceReply,
+  type SiteEntry,
+} from "../rules/protocol";
+import type { Rule } from "../rules/rule";
+
+export type TransportFailure = "network" | "timeout" | "http-status" | "not-json" | "not-a-reply";
+
+export class TransportError extends Error {
+  override name = "TransportError";
+  constructor(
+    readonly failure: TransportFailure,
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export const TIMEOUTS_MS = { run: 30_000, other: 10_000 } as const;
+
+/** An address typed without a scheme gets "http://"; one trailing "/" is dropped. */
+export function serviceBaseUrl(apiHost: string): string {
+  const trimmed = apiHost.trim();
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : "http://" + trimmed;
+  return withScheme.endsWith("/") ? withScheme.slice(0, -1) : withScheme;
+}
+
+function isReply(value: unknown): value is ServiceReply {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const reply = value as Record<string, unknown>;
+  return typeof reply.code === "number" && (reply.msg === undefined || typeof reply.msg === "string");
+}
+
+interface CallOptions {
+  body?: unknown;
+  timeoutMs: number;
+}
+
+async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallOptions): Promise<ServiceReply<T>> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(serviceBaseUrl(apiHost) + path, {
+      method: body === undefined ? "GET" : "POST",
+      headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    });
+  } catch (error) {
+    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
+    throw new TransportError("network", `无法连接规则服务：${String(error)}`);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
+    throw new TransportError("network", `读取回复失败：${String(error)}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    if (!response.ok) {
+      throw new TransportError("http-status", `规则服务返回 HTTP ${response.status}`, response.status);
+    }
+    throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
+  }
+  if (!isReply(parsed)) {
+    if (!response.ok) {
+      throw new TransportError("http-status", `规则服务返回 HTTP ${response.status}`, response.status);
+    }
+    throw new TransportError("not-a-reply", "规则服务的回复缺少 code / msg", response.status);
+  }
+  return { ...parsed, msg: parsed.msg ?? "" } as ServiceReply<T>;
+}
+
+export function fetchRules(apiHost: string): Promise<ServiceReply<SiteEntry[]>> {
+  return call(apiHost, API_PATHS.rules, { timeoutMs: TIMEOUTS_MS.other });
+}
+
+export function runSearch(apiHost: string, payload: SearchRequest): Promise<ServiceReply<SearchHit[]>> {
+  return call(apiHost, API_PATHS.search, { body: payload, timeoutMs: TIMEOUTS_MS.other });
+}
+
+export function parseDetail(apiHost: string, payload: DetailRequest): Promise<ServiceReply<DetailEntry[]>> {
+  return call(apiHost, API_PATHS.detail, { body: payload, timeoutMs: TIMEOUTS_MS.other });
+}
+
+export function runRule(apiHost: string, rule: Rule): Promise<ServiceReply<RunReport>> {
+  return call(apiHost, API_PATHS.run, { body: rule, timeoutMs: TIMEOUTS_MS.run });
+}
+
+export function pushRule(apiHost: string, rule: Rule): Promise<ServiceReply<unknown>> {
+  return call(apiHost, API_PATHS.push, { body: rule, timeoutMs: TIMEOUTS_MS.other });
+}
