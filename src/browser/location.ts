@@ -15,3 +15,14 @@ export function plainHttpAddress(): string {
 export function goTo(url: string): void {
   window.location.assign(url);
 }
+
+/** One trailing "/" removed. */
+export function withoutTrailingSlash(address: string): string {
+  return address.endsWith("/") ? address.slice(0, -1) : address;
+}
+
+/** The `host` query parameter when it is non-empty, else the page's own origin; one trailing "/" removed. */
+export function defaultApiAddress(search: string = window.location.search): string {
+  const host = new URLSearchParams(search).get("host");
+  return withoutTrailingSlash(host ? host : pageOrigin());
+}
