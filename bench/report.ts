@@ -21,3 +21,12 @@ export function formatFigure(figure: BenchFigure): string {
   const note = figure.note ? `  (${figure.note})` : "";
   return `${figure.name}: ${ratio.toFixed(2)}x  [${figure.value.toFixed(3)} ${figure.unit} vs ${figure.baseline.toFixed(3)} ${figure.unit}]${budget}${note}`;
 }
+
+/** What the bench runner hands to every measurement about the page. */
+export interface BenchContext {
+  /** The real service serving a fresh production build, on a loopback port. */
+  baseUrl: string;
+  /** Folder of that build (for chunk sizes). */
+  distDir: string;
+  browser: import("playwright-core").Browser;
+}
