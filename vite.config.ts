@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
-import { iconSubset } from "./scripts/iconSubset";
+import { iconSubset } from "./scripts/iconSubset.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 

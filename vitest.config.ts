@@ -1,6 +1,6 @@
 // Unit tests: browser-side modules in jsdom, the service and runtime in Node.
 import { defineConfig, mergeConfig } from "vitest/config";
-import viteConfig from "./vite.config";
+import viteConfig from "./vite.config.ts";
 
 export default mergeConfig(
   viteConfig,
