@@ -66,12 +66,12 @@ export class RuleLibrary {
     this.store = createStore<LibraryState>(() => ({ rules: [] }));
     this.knownText = readText(STORAGE_KEYS.localRules);
     const loaded = this.adopt(this.knownText);
-    if (loaded.kind !== "unreadable") {
-      try {
-        this.persist(this.store.getState().rules);
-      } catch {
-        // Nothing is lost: the state stays in memory and the next operation reports a failing write.
-      }
+    try {
+      // Unreadable text stays where it is until the first change; its backup is made at once.
+      if (loaded.kind === "unreadable") this.backUp();
+      else this.persist(this.store.getState().rules);
+    } catch {
+      // Nothing is lost: the state stays in memory and the next operation reports a failing write.
     }
     onExternalChange(STORAGE_KEYS.localRules, (text) => {
       if (text !== this.knownText) {
@@ -133,12 +133,15 @@ export class RuleLibrary {
     this.persist(next);
   }
 
+  private backUp(): void {
+    if (this.pendingBackup === null) return;
+    writeText(STORAGE_KEYS.localRulesBackup, this.pendingBackup);
+    this.pendingBackup = null;
+  }
+
   /** Throws `StorageWriteError` when the browser refuses; stored text is never replaced unbacked. */
   private persist(rules: LibraryEntries): void {
-    if (this.pendingBackup !== null) {
-      writeText(STORAGE_KEYS.localRulesBackup, this.pendingBackup);
-      this.pendingBackup = null;
-    }
+    this.backUp();
     const text = envelopeText(rules);
     writeText(STORAGE_KEYS.localRules, text);
     this.knownText = text;
