@@ -1,0 +1,188 @@
+// The dialog of the editor page that lists, imports, downloads and deletes the library rules of one edition.
+import { Button, Divider, Message, Modal, Popconfirm, Upload } from "@arco-design/web-react";
+import { useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
+import { useStore } from "zustand";
+import { downloadText } from "../browser/download";
+import { readFileText } from "../browser/files";
+import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../rules/exchange";
+import type { RuleType } from "../rules/rule";
+import { parseRuleFile } from "../rules/ruleFile";
+import { ruleLibrary } from "../store/ruleLibrary";
+import { Icon } from "./Icon";
+import { Text } from "./Text";
+
+export interface RuleListManagerProps {
+  type: RuleType;
+  visible: boolean;
+  /** Returns false when the entry cannot be opened; the page says why and the dialog stays open. */
+  onEdit: (entry: ExchangeRule) => boolean;
+  onClose: () => void;
+}
+
+/** Entries come from files as they stand: show any member as text, never as live content. */
+function shownText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a library operation; a refused storage write becomes an error toast. */
+function writeLibrary(failure: string, operation: () => void): void {
+  try {
+    operation();
+  } catch (error) {
+    Message.error(`${failure}：${reasonOf(error)}`);
+  }
+}
+
+function hasFiles(event: DragEvent): boolean {
+  return Array.from(event.dataTransfer?.types ?? []).includes("Files");
+}
+
+export function RuleListManager({ type, visible, onEdit, onClose }: RuleListManagerProps) {
+  const library = ruleLibrary();
+  const allRules = useStore(library.store, (state) => state.rules);
+  const rules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
+  const [dragging, setDragging] = useState(false);
+  const dragDepth = useRef(0);
+
+  const importFile = async (file: Blob) => {
+    let text: string;
+    try {
+      text = await readFileText(file);
+    } catch (error) {
+      Message.error(`无法读取文件：${reasonOf(error)}`);
+      return;
+    }
+    const parsed = parseRuleFile(text);
+    if (!parsed.ok) {
+      Message.error(`导入失败，${parsed.message}`);
+      return;
+    }
+    writeLibrary("导入失败", () => library.importRules(parsed.rules, type));
+  };
+
+  const downloadAll = () => {
+    if (library.rules.length === 0) {
+      Message.info("没有数据");
+      return;
+    }
+    // Library entries are already in exchange form (scripts in Base64), so they are written as they
+    // stand; converting them again would encode each script twice.
+    const entries = library.rules.filter((entry) => entry.type === type);
+    downloadText(RULE_LIST_FILE.name, exchangeJson(entries), RULE_LIST_FILE.mediaType);
+  };
+
+  const edit = (entry: ExchangeRule) => {
+    if (onEdit(entry)) onClose();
+  };
+
+  const dropZone = (modal: ReactNode) => (
+    <div
+      style={{ display: "contents" }}
+      onDragEnter={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        dragDepth.current += 1;
+        setDragging(true);
+      }}
+      onDragOver={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = "copy";
+      }}
+      onDragLeave={(event) => {
+        if (!hasFiles(event)) return;
+        dragDepth.current = Math.max(0, dragDepth.current - 1);
+        if (dragDepth.current === 0) setDragging(false);
+      }}
+      onDrop={(event) => {
+        if (!hasFiles(event)) return;
+        event.preventDefault();
+        dragDepth.current = 0;
+        setDragging(false);
+        const file = event.dataTransfer.files[0];
+        if (file) void importFile(file);
+      }}
+    >
+      {modal}
+    </div>
+  );
+
+  return (
+    <Modal
+      title={<div style={{ textAlign: "left", fontWeight: "bold" }}>规则列表管理</div>}
+      visible={visible}
+      onOk={onClose}
+      onCancel={onClose}
+      escToExit
+      maskClosable
+      modalRender={dropZone}
+    >
+      {dragging && (
+        <div
+          className="absolute inset-0 z-10 flex items-center justify-center rounded border-2 border-dashed"
+          style={{
+            borderColor: "rgb(var(--primary-6))",
+            background: "var(--color-bg-2)",
+            color: "rgb(var(--primary-6))",
+          }}
+        >
+          <Icon icon="mdi:file-upload-outline" size="large" className="mr-2" colorName="" />
+          <Text as="span">松开鼠标即可导入规则文件</Text>
+        </div>
+      )}
+      <ul aria-label="规则列表">
+        {rules.map((entry, index) => (
+          <li key={index}>
+            <div className="flex items-center gap-2">
+              <Text as="span" className="min-w-0 flex-1 break-all" colorName="">
+                {shownText(entry.key)} / {shownText(entry.site_name)}
+              </Text>
+              <Button size="small" onClick={() => edit(entry)}>
+                编辑
+              </Button>
+              <Popconfirm
+                title="警告"
+                content="确认删除吗？"
+                onOk={() => writeLibrary("删除失败", () => library.deleteOne(entry))}
+              >
+                <Button size="small" status="danger">
+                  删除
+                </Button>
+              </Popconfirm>
+            </div>
+            <Divider style={{ borderBottomStyle: "dashed", margin: "8px 0" }} />
+          </li>
+        ))}
+      </ul>
+      <div className="flex flex-wrap items-center gap-2">
+        <Upload
+          accept={{ type: RULE_LIST_FILE.mediaType, strict: false }}
+          showUploadList={false}
+          autoUpload={false}
+          beforeUpload={(file) => {
+            void importFile(file);
+            return false;
+          }}
+        >
+          <Button type="primary" icon={<Icon icon="mdi:upload" size="small" colorName="" />}>
+            点击上传
+          </Button>
+        </Upload>
+        <Button onClick={downloadAll}>下载所有</Button>
+        <Popconfirm
+          title="警告"
+          content="确认删除所有吗？"
+          onOk={() => writeLibrary("删除失败", () => library.removeAll(type))}
+        >
+          <Button status="danger">删除所有</Button>
+        </Popconfirm>
+      </div>
+    </Modal>
+  );
+}
