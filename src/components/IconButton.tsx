@@ -39,7 +39,9 @@ export const IconButton = forwardRef<HTMLSpanElement, IconButtonProps>(function 
         className,
       )}
     >
-      <Iconify icon={icon} className={BOX_SIZE_CLASS[size]} />
+      <span className={classes("inline-flex", BOX_SIZE_CLASS[size])}>
+        <Iconify icon={icon} className="h-full w-full" />
+      </span>
     </span>
   );
 });
