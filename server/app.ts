@@ -1,0 +1,214 @@
+// The stand-in rule service: the five operations, the demo sites and the built editor, behind access checks.
+import { getRequestListener } from "@hono/node-server";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { z } from "zod";
+import { API_PATHS, type SearchHit } from "../src/rules/protocol";
+import { demoApp } from "./demo/app";
+import { REPLY_CODE, reply } from "./replies";
+import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
+import type { ScriptRuntime } from "./runtime/types";
+import { accessPolicy, hostForUrl, isAllInterfaces, serviceHostNames } from "./security";
+import { serveEditor } from "./static";
+import type { RuleStore } from "./store";
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface AppOptions {
+  store: RuleStore;
+  runtime: ScriptRuntime;
+  /** The built editor; null serves the API and demo sites only. */
+  distDir: string | null;
+  /** Origins besides the service's own and loopback ones that may call the API from a browser. */
+  allowedOrigins: readonly string[];
+  /** `Host` values that name this service, port included. */
+  hostNames: readonly string[];
+}
+
+function isApi(path: string): boolean {
+  return path === "/api" || path.startsWith("/api/");
+}
+
+function refuseForeignHosts(options: AppOptions): MiddlewareHandler {
+  const policy = accessPolicy(options.hostNames, options.allowedOrigins);
+  return async (c, next) => {
+    const host = c.req.header("Host");
+    if (!policy.hostAllowed(host)) {
+      const msg = `拒绝请求：Host “${host ?? ""}” 不是本服务的地址`;
+      return isApi(c.req.path) ? reply(c, REPLY_CODE.forbidden, msg) : c.text(msg, 403);
+    }
+    return next();
+  };
+}
+
+/** CORS for the allow list only; any other origin is refused outright, preflight or not. */
+function apiCors(options: AppOptions): MiddlewareHandler {
+  const policy = accessPolicy(options.hostNames, options.allowedOrigins);
+  return async (c, next) => {
+    const origin = c.req.header("Origin");
+    if (origin === undefined) return next();
+    if (!policy.originAllowed(origin)) {
+      return reply(c, REPLY_CODE.forbidden, `拒绝来自 ${origin} 的跨域请求：该来源不在允许列表中（可用 --allow-origin 添加）`);
+    }
+    c.header("Access-Control-Allow-Origin", origin);
+    c.header("Vary", "Origin");
+    if (c.req.method === "OPTIONS") {
+      c.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      c.header("Access-Control-Allow-Headers", "Content-Type");
+      c.header("Access-Control-Max-Age", "600");
+      if (c.req.header("Access-Control-Request-Private-Network") === "true") {
+        c.header("Access-Control-Allow-Private-Network", "true");
+      }
+      return c.body(null, 204);
+    }
+    return next();
+  };
+}
+
+/** A plain HTML form can only send form or text bodies, so JSON alone keeps other sites out. */
+const requireJson: MiddlewareHandler = async (c, next) => {
+  if (c.req.method !== "POST") return next();
+  const mediaType = (c.req.header("Content-Type") ?? "").split(";")[0]!.trim().toLowerCase();
+  if (mediaType !== "application/json") {
+    return reply(c, REPLY_CODE.unsupportedMediaType, "请求的 Content-Type 必须是 application/json");
+  }
+  return next();
+};
+
+const limitBody = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: (c) => {
+    // The rest of the body is not read, so the connection cannot carry another request.
+    c.header("Connection", "close");
+    return reply(c, REPLY_CODE.tooLarge, "请求体超过 1 MiB 的上限");
+  },
+});
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
+
+async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+  let json: unknown;
+  try {
+    json = JSON.parse(await c.req.text());
+  } catch {
+    return { ok: false, response: reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON") };
+  }
+  const result = schema.safeParse(json);
+  if (!result.success) {
+    return { ok: false, response: reply(c, REPLY_CODE.badRequest, `请求内容有误：${describeIssues(result.error)}`) };
+  }
+  return { ok: true, value: result.data };
+}
+
+export function createApp(options: AppOptions): Hono {
+  const { store, runtime } = options;
+  const app = new Hono({ strict: false });
+  const unknownKey = (c: Context, key: string) =>
+    reply(c, REPLY_CODE.notFound, `没有安装 Key 为 “${key}” 的规则，请先推送该规则`, []);
+
+  app.use("*", refuseForeignHosts(options));
+  app.use("/api/*", apiCors(options), requireJson, limitBody);
+
+  app.get(API_PATHS.rules, (c) => reply(c, REPLY_CODE.ok, "成功", store.sites()));
+
+  app.post(API_PATHS.push, async (c) => {
+    const parsed = await parseBody(c, pushRequest);
+    if (!parsed.ok) return parsed.response;
+    store.install(parsed.value);
+    return reply(c, REPLY_CODE.ok, "推送成功", { key: parsed.value.key });
+  });
+
+  app.post(API_PATHS.run, async (c) => {
+    const parsed = await parseBody(c, runRequest);
+    if (!parsed.ok) return parsed.response;
+    const outcome = await runtime.runRule(parsed.value);
+    return reply(c, outcome.ok ? REPLY_CODE.ok : REPLY_CODE.scriptFailed, outcome.message, outcome.report);
+  });
+
+  app.post(API_PATHS.search, async (c) => {
+    const parsed = await parseBody(c, searchRequest);
+    if (!parsed.ok) return parsed.response;
+    const { key, keyword, page, size } = parsed.value;
+    const rule = store.get(key);
+    if (!rule) return unknownKey(c, key);
+    const outcome = await runtime.search(rule, { keyword, page, size });
+    return outcome.ok
+      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+  });
+
+  app.post(API_PATHS.detail, async (c) => {
+    const parsed = await parseBody(c, detailRequest);
+    if (!parsed.ok) return parsed.response;
+    const { key, ...fields } = parsed.value;
+    const rule = store.get(key);
+    if (!rule) return unknownKey(c, key);
+    const hit: SearchHit = fields;
+    const outcome = await runtime.detail(rule, hit);
+    return outcome.ok
+      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+  });
+
+  app.all("/api/*", (c) => reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}`));
+
+  app.route("/demo", demoApp);
+
+  const editor = serveEditor(options.distDir);
+  app.get("*", editor);
+
+  app.onError((error, c) => {
+    const msg = `服务内部错误：${error.message}`;
+    return isApi(c.req.path) ? reply(c, REPLY_CODE.internal, msg) : c.text(msg, 500);
+  });
+  return app;
+}
+
+export interface ServerOptions extends Omit<AppOptions, "hostNames"> {
+  /** 0 asks for any free port. */
+  port: number;
+  host: string;
+}
+
+export interface RunningServer {
+  /** The address to open, e.g. http://127.0.0.1:4030/ */
+  url: string;
+  port: number;
+  hostNames: readonly string[];
+  /** Stops taking connections and waits for requests in flight (cut after a grace period). */
+  close(): Promise<void>;
+}
+
+const CLOSE_GRACE_MS = 3000;
+
+/** Listens on host:port; rejects with the listen error (EADDRINUSE and the like). */
+export function startServer(options: ServerOptions): Promise<RunningServer> {
+  let listener: ReturnType<typeof getRequestListener> | undefined;
+  const server = createServer((request, response) => {
+    if (listener) return listener(request, response);
+    response.writeHead(503).end();
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, options.host, () => {
+      server.off("error", reject);
+      const port = (server.address() as AddressInfo).port;
+      const hostNames = serviceHostNames(options.host, port);
+      listener = getRequestListener(createApp({ ...options, hostNames }).fetch);
+      const shownHost = isAllInterfaces(options.host) ? "127.0.0.1" : hostForUrl(options.host);
+      resolvePromise({
+        url: `http://${shownHost}:${port}/`,
+        port,
+        hostNames,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeIdleConnections();
+            setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+          }),
+      });
+    });
+  });
+}
