@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "./base64";
 import { asExchangeRule, exchangeJson, ExchangeRuleError, fromExchangeRule, toExchangeRule } from "./exchange";
 import { defaultRule, type Rule } from "./rule";
@@ -70,6 +70,7 @@ describe("fromExchangeRule", () => {
     ["plain script text", { search_rule_js: "function search() {}", detail_rule_js: "" }, /不是有效的 Base64/],
     ["line breaks inside", { search_rule_js: "YWJj\nYWJj", detail_rule_js: "" }, /不是有效的 Base64/],
     ["padding in the middle", { search_rule_js: "YQ==YWJj", detail_rule_js: "" }, /不是有效的 Base64/],
+    ["non-zero padding bits", { search_rule_js: "YR==", detail_rule_js: "" }, /不是有效的 Base64/],
     ["bytes that are not UTF-8", { search_rule_js: "/w==", detail_rule_js: "" }, /UTF-8/],
     ["a bad detail script", { search_rule_js: "", detail_rule_js: "%%%%" }, /详情规则脚本不是有效的 Base64/],
   ])("fails clearly for %s", (_name, scripts, message) => {
@@ -100,5 +101,27 @@ describe("exchange JSON", () => {
 
   it("writes a list of one rule as an array", () => {
     expect(exchangeJson([toExchangeRule(makeRule())]).startsWith("[{")).toBe(true);
+  });
+});
+
+describe("script encoding without a native encoder (older browsers)", () => {
+  it("gives the same text and the same refusals through btoa/atob", async () => {
+    vi.resetModules();
+    vi.stubGlobal("Buffer", undefined);
+    try {
+      const fallback = await import("./base64");
+      fc.assert(
+        fc.property(fc.string({ unit: "grapheme", maxLength: 200 }), (text) => {
+          const encoded = fallback.encodeBase64Utf8(text);
+          expect(encoded).toBe(encodeBase64Utf8(text));
+          expect(fallback.decodeBase64Utf8(encoded)).toBe(text);
+        }),
+        { numRuns: 200 },
+      );
+      for (const bad of ["YR==", "YWJ", "YW*j", "/w=="]) expect(() => fallback.decodeBase64Utf8(bad)).toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
   });
 });
