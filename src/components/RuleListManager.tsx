@@ -54,8 +54,8 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
     let text: string;
     try {
       text = await readFileText(file);
-    } catch (error) {
-      Message.error(`无法读取文件：${reasonOf(error)}`);
+    } catch {
+      Message.error("无法读取文件，请重新选择");
       return;
     }
     const parsed = parseRuleFile(text);
@@ -81,9 +81,12 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
     if (onEdit(entry)) onClose();
   };
 
+  // The drop zone takes the place of the dialog box (the kit's offset moves to it), so a file dropped
+  // anywhere on the dialog imports, while a click beside it still closes it.
   const dropZone = (modal: ReactNode) => (
     <div
-      style={{ display: "contents" }}
+      className="relative mx-auto w-fit max-w-full"
+      style={{ top: 100 }}
       onDragEnter={(event) => {
         if (!hasFiles(event)) return;
         event.preventDefault();
@@ -110,6 +113,17 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       }}
     >
       {modal}
+      {dragging && (
+        <div
+          className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center rounded border-2 border-dashed"
+          style={{ borderColor: "rgb(var(--primary-6))", background: "var(--color-bg-3)", color: "rgb(var(--primary-6))" }}
+        >
+          <Icon icon="mdi:file-upload-outline" size="large" className="mr-2" colorName="" />
+          <Text as="span" colorName="">
+            松开鼠标即可导入规则文件
+          </Text>
+        </div>
+      )}
     </div>
   );
 
@@ -121,21 +135,9 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       onCancel={onClose}
       escToExit
       maskClosable
+      style={{ top: 0 }}
       modalRender={dropZone}
     >
-      {dragging && (
-        <div
-          className="absolute inset-0 z-10 flex items-center justify-center rounded border-2 border-dashed"
-          style={{
-            borderColor: "rgb(var(--primary-6))",
-            background: "var(--color-bg-2)",
-            color: "rgb(var(--primary-6))",
-          }}
-        >
-          <Icon icon="mdi:file-upload-outline" size="large" className="mr-2" colorName="" />
-          <Text as="span">松开鼠标即可导入规则文件</Text>
-        </div>
-      )}
       <ul aria-label="规则列表">
         {rules.map((entry, index) => (
           <li key={index}>

@@ -8,7 +8,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function kindName(value: unknown): string {
-  if (value === null) return "null";
+  if (value === null) return "空值 null";
   if (Array.isArray(value)) return "数组";
   switch (typeof value) {
     case "number":
