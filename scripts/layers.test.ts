@@ -1,0 +1,61 @@
+// Keeps the layers apart: imports run one way, and each platform chore lives in its one folder.
+import { readFileSync, readdirSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return files(path);
+    return /\.(ts|tsx)$/.test(entry) ? [path] : [];
+  });
+}
+
+const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.includes(`${join("src", "test")}`);
+const sources = (dir: string) => files(join(root, dir)).filter((path) => !isTest(path));
+
+function imports(path: string): string[] {
+  const text = readFileSync(path, "utf8");
+  const found = [...text.matchAll(/(?:from|import)\s*\(?\s*["'](\.[^"']+)["']/g)].map((m) => m[1]!);
+  return found.map((spec) => relative(root, resolve(dirname(path), spec)));
+}
+
+/** Which folders of src a folder may import from. */
+const ALLOWED: Record<string, string[]> = {
+  "src/rules": ["src/rules"],
+  "src/store": ["src/store", "src/rules"],
+  "src/service": ["src/service", "src/rules"],
+  "src/browser": ["src/browser"],
+  "src/components": ["src/components", "src/rules", "src/store", "src/service", "src/browser", "src/app/ThemeContext", "src/app/SignInContext"],
+  "src/app": ["src/app", "src/components", "src/pages", "src/rules", "src/store", "src/service", "src/browser"],
+  "src/pages": ["src/pages", "src/components", "src/app", "src/rules", "src/store", "src/service", "src/browser"],
+  server: ["server", "src/rules"],
+};
+
+describe("layers", () => {
+  it.each(Object.entries(ALLOWED))("%s imports only what lies below it", (folder, allowed) => {
+    const wrong = sources(folder).flatMap((path) =>
+      imports(path)
+        .filter((target) => target.startsWith("src") || target.startsWith("server"))
+        .filter((target) => !allowed.some((prefix) => target === prefix || target.startsWith(prefix + "/") || target.startsWith(prefix + ".")))
+        .map((target) => `${relative(root, path)} → ${target}`),
+    );
+    expect(wrong).toStrictEqual([]);
+  });
+
+  it.each([
+    ["localStorage", /\blocalStorage\b/, "src/store"],
+    ["the clipboard", /navigator\.clipboard/, "src/browser"],
+    ["downloads", /createObjectURL|\.download\s*=/, "src/browser"],
+    ["new tabs", /window\.open\(/, "src/browser"],
+    ["HTTP", /\bfetch\(|XMLHttpRequest/, "src/service"],
+  ])("only one folder touches %s", (_name, pattern, owner) => {
+    const offenders = sources("src")
+      .filter((path) => !relative(root, path).startsWith(owner))
+      .filter((path) => pattern.test(readFileSync(path, "utf8")))
+      .map((path) => relative(root, path));
+    expect(offenders).toStrictEqual([]);
+  });
+});
