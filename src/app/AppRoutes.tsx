@@ -20,9 +20,10 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   ...buildPageRoutes(TOP_PAGES),
 ];
 
-function screen(Cmp: LazyExoticComponent<ComponentType>) {
+/** Keyed per route: a route's own boundary shows the loading screen even inside a navigation transition. */
+function screen(path: string, Cmp: LazyExoticComponent<ComponentType>) {
   return (
-    <PageLoadBoundary>
+    <PageLoadBoundary key={path}>
       <Suspense fallback={<LoadingScreen />}>
         <AccessGuard>
           <Cmp />
@@ -38,9 +39,9 @@ export function AppRoutes() {
   return (
     <Routes>
       {/* The home path shows the landing page, which forwards to the Android editor. */}
-      {landing && <Route path={HOME_PATH} element={screen(landing.Cmp)} />}
+      {landing && <Route path={HOME_PATH} element={screen(HOME_PATH, landing.Cmp)} />}
       {PAGE_ROUTES.map((route) => (
-        <Route key={route.path} path={resolveRoutePath(route.path)} element={screen(route.Cmp)} />
+        <Route key={route.path} path={resolveRoutePath(route.path)} element={screen(route.path, route.Cmp)} />
       ))}
       <Route path="*" element={<NotFoundScreen />} />
     </Routes>
