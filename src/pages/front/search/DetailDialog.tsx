@@ -1,0 +1,64 @@
+// The "解析" dialog: resolves the chosen hit into its download entries, each url with a copy control.
+import { Modal, Spin } from "@arco-design/web-react";
+import { useQuery } from "@tanstack/react-query";
+import { AddressText } from "../../../components/AddressText";
+import { CopyButton } from "../../../components/CopyButton";
+import { HighlightedTitle } from "../../../components/HighlightedTitle";
+import { Text } from "../../../components/Text";
+import type { DetailEntry, SearchHit } from "../../../rules/protocol";
+import { NETWORK_ERROR_TEXT } from "./messages";
+import { detailEntriesOf, detailQuery } from "./searchQueries";
+
+export interface DetailDialogProps {
+  open: boolean;
+  apiHost: string;
+  siteKey: string;
+  hit: SearchHit | undefined;
+  onClose: () => void;
+}
+
+function EntryBlock({ entry }: { entry: DetailEntry }) {
+  return (
+    <section className="flex flex-col gap-1 border-b border-gray-200 py-2 [overflow-wrap:anywhere] last:border-b-0 dark:border-gray-700">
+      <HighlightedTitle markup={entry.title} as="h4" size="medium" className="font-bold" />
+      {entry.pass !== "" && <Text size="small">{entry.pass}</Text>}
+      {entry.from_url !== "" && (
+        <Text size="small">
+          <AddressText address={entry.from_url} />
+        </Text>
+      )}
+      {entry.url !== "" && (
+        <div className="flex items-start gap-1">
+          <Text size="small" className="min-w-0 flex-1">
+            <AddressText address={entry.url} />
+          </Text>
+          <CopyButton text={entry.url} />
+        </div>
+      )}
+    </section>
+  );
+}
+
+export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDialogProps) {
+  // The request lives outside the modal: it is sent when a hit is chosen, open or not.
+  const detail = useQuery(detailQuery({ apiHost, siteKey, hit }));
+  const entries = detailEntriesOf(detail.data);
+  const failed = detail.isError && !detail.isFetching && entries.length === 0;
+  return (
+    <Modal title="解析" visible={open} style={{ width: 300 }} onOk={onClose} onCancel={onClose}>
+      {detail.isFetching && detail.data === undefined && (
+        <div className="flex justify-center py-4">
+          <Spin />
+        </div>
+      )}
+      {failed && (
+        <Text size="small" colorName="text-[rgb(var(--danger-6))]" className="text-center">
+          {NETWORK_ERROR_TEXT}
+        </Text>
+      )}
+      {entries.map((entry, index) => (
+        <EntryBlock key={index} entry={entry} />
+      ))}
+    </Modal>
+  );
+}

@@ -1,0 +1,110 @@
+// The web search page's requests to the rule service, held in the request cache under their names.
+import { Message } from "@arco-design/web-react";
+import { queryOptions } from "@tanstack/react-query";
+import {
+  SEARCH_PAGE_SIZE,
+  SERVICE_OK,
+  type DetailEntry,
+  type SearchHit,
+  type ServiceReply,
+  type SiteEntry,
+} from "../../../rules/protocol";
+import { REQUEST_NAMES } from "../../../service/requestNames";
+import { fetchRules, parseDetail, runSearch } from "../../../service/ruleService";
+
+// The rule service sits on the LAN or on loopback, so it is worth asking even when the browser
+// believes it is offline.
+const NETWORK_MODE = "always";
+
+/** Replies come from scripts of outside rules: only a list counts, and only objects in it. */
+function objectsOf(reply: ServiceReply<unknown> | undefined): Record<string, unknown>[] {
+  const data = reply?.data;
+  if (!Array.isArray(data)) return [];
+  return data.filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null);
+}
+
+function fieldText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+export function sitesOf(reply: ServiceReply<unknown> | undefined): SiteEntry[] {
+  return objectsOf(reply).map((site) => ({ key: fieldText(site.key), siteName: fieldText(site.siteName) }));
+}
+
+export function hitsOf(reply: ServiceReply<unknown> | undefined): SearchHit[] {
+  return objectsOf(reply).map((hit) => ({
+    title: fieldText(hit.title),
+    detail_url: fieldText(hit.detail_url),
+    other_info: fieldText(hit.other_info),
+    pass: fieldText(hit.pass),
+  }));
+}
+
+export function detailEntriesOf(reply: ServiceReply<unknown> | undefined): DetailEntry[] {
+  return objectsOf(reply).map((entry) => ({
+    title: fieldText(entry.title),
+    pass: fieldText(entry.pass),
+    from_url: fieldText(entry.from_url),
+    url: fieldText(entry.url),
+  }));
+}
+
+export function siteListQuery(apiHost: string) {
+  return queryOptions({
+    // The address is no part of the name: editing it does not ask for the sites again.
+    queryKey: [REQUEST_NAMES.getRules],
+    queryFn: () => fetchRules(apiHost),
+    retry: 2,
+    networkMode: NETWORK_MODE,
+  });
+}
+
+export interface SearchParams {
+  apiHost: string;
+  page: number;
+  siteKey: string;
+  keyword: string;
+}
+
+export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
+  return queryOptions({
+    // One entry per page and site, whichever keyword produced it.
+    queryKey: [REQUEST_NAMES.runSearch, page, siteKey],
+    queryFn: async () => {
+      const reply = await runSearch(apiHost, { page, keyword, key: siteKey, size: SEARCH_PAGE_SIZE });
+      if (reply.code !== SERVICE_OK) Message.info(reply.msg);
+      return reply;
+    },
+    enabled: siteKey !== "" && keyword !== "",
+    retry: false,
+    networkMode: NETWORK_MODE,
+  });
+}
+
+export interface DetailParams {
+  apiHost: string;
+  siteKey: string;
+  hit: SearchHit | undefined;
+}
+
+export function detailQuery({ apiHost, siteKey, hit }: DetailParams) {
+  const fields = {
+    detail_url: hit?.detail_url ?? "",
+    other_info: hit?.other_info ?? "",
+    pass: hit?.pass ?? "",
+    title: hit?.title ?? "",
+  };
+  return queryOptions({
+    // The hit's fields name the entry; the site key and the address do not.
+    queryKey: [REQUEST_NAMES.parseDetail, fields.detail_url, fields.other_info, fields.pass, fields.title],
+    queryFn: async () => {
+      const reply = await parseDetail(apiHost, { ...fields, key: siteKey });
+      // Shown from here, so the toast comes also when the dialog was closed meanwhile.
+      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      return reply;
+    },
+    enabled: hit !== undefined && siteKey !== "",
+    retry: false,
+    networkMode: NETWORK_MODE,
+  });
+}

@@ -1,0 +1,285 @@
+// The web search page against a scripted rule service: when searches go out, what the list shows.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { deferred, hitsFor, ok, startFakeRuleService, type Answer, type FakeRuleService } from "./support/fakeRuleService";
+import type { SearchHit } from "../../src/rules/protocol";
+
+const TWO_SITES = [
+  { key: "jia", siteName: "站点甲" },
+  { key: "yi", siteName: "站点乙" },
+];
+
+let fake: FakeRuleService;
+test.beforeEach(async () => {
+  fake = await startFakeRuleService(TWO_SITES);
+});
+test.afterEach(async () => {
+  await fake.close();
+});
+
+async function openSearch(page: Page) {
+  await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
+  if (fake.sites.length > 0) {
+    await expect(page.getByRole("tab", { name: fake.sites[0]!.siteName })).toHaveAttribute("aria-selected", "true");
+  } else {
+    await expect.poll(() => fake.rulesRequests).toBe(1);
+  }
+}
+
+const keywordBox = (page: Page) => page.getByPlaceholder("搜索词");
+const pageNumber = (page: Page) => page.getByRole("button", { name: "上一页" }).locator("xpath=following-sibling::*[1]");
+const hitBlocks = (page: Page) => page.locator("article");
+
+/** Waits until the n-th search has gone out and its reply is drawn. */
+async function searched(page: Page, count: number) {
+  await expect.poll(() => fake.searches.length).toBe(count);
+  await expect(hitBlocks(page).first()).toHaveText(new RegExp(hitsFor(fake.searches[count - 1]!)[0]!.title));
+}
+
+/** What the server saw settles: the expected requests came and nothing more follows. */
+async function expectSearches(page: Page, expected: [number, string, string][]) {
+  const seen = () => fake.searches.map(({ page, keyword, key, size }) => [page, keyword, key, size]);
+  const wanted = expected.map(([page, keyword, key]) => [page, keyword, key, 10]);
+  await expect.poll(seen).toEqual(wanted);
+  await page.waitForTimeout(300);
+  expect(seen()).toEqual(wanted);
+}
+
+interface SendingCase {
+  name: string;
+  noSites?: boolean;
+  steps: (page: Page) => Promise<void>;
+  sent: [number, string, string][];
+  pageShown: string;
+}
+
+const SENDING_CASES: SendingCase[] = [
+  {
+    name: "typing three letters into the empty box sends one search, for the first letter",
+    steps: (page) => keywordBox(page).pressSequentially("abc"),
+    sent: [[1, "a", "jia"]],
+    pageShown: "1",
+  },
+  {
+    name: "a keyword of spaces counts and is sent as typed, automatically and on Enter",
+    steps: async (page) => {
+      await keywordBox(page).fill("   ");
+      await searched(page, 1);
+      await keywordBox(page).press("Enter");
+    },
+    sent: [
+      [1, "   ", "jia"],
+      [1, "   ", "jia"],
+    ],
+    pageShown: "1",
+  },
+  {
+    name: "Enter on page 3 with a new keyword searches page 3 for it",
+    steps: async (page) => {
+      await keywordBox(page).fill("x");
+      await searched(page, 1);
+      for (const count of [2, 3]) {
+        await page.getByRole("button", { name: "下一页" }).click();
+        await searched(page, count);
+      }
+      await keywordBox(page).fill("y");
+      await keywordBox(page).press("Enter");
+    },
+    sent: [
+      [1, "x", "jia"],
+      [2, "x", "jia"],
+      [3, "x", "jia"],
+      [3, "y", "jia"],
+    ],
+    pageShown: "3",
+  },
+  {
+    name: "another tab with a keyword searches page 1 of that site",
+    steps: async (page) => {
+      await keywordBox(page).fill("k");
+      await searched(page, 1);
+      await page.getByRole("button", { name: "下一页" }).click();
+      await searched(page, 2);
+      await page.getByRole("tab", { name: "站点乙" }).click();
+    },
+    sent: [
+      [1, "k", "jia"],
+      [2, "k", "jia"],
+      [1, "k", "yi"],
+    ],
+    pageShown: "1",
+  },
+  {
+    name: "another tab with an empty keyword only resets the page number",
+    steps: async (page) => {
+      await page.getByRole("button", { name: "下一页" }).click();
+      await page.getByRole("button", { name: "下一页" }).click();
+      await expect(pageNumber(page)).toHaveText("3");
+      await page.getByRole("tab", { name: "站点乙" }).click();
+    },
+    sent: [],
+    pageShown: "1",
+  },
+  {
+    name: "下一页 with an empty keyword only changes the number shown",
+    steps: (page) => page.getByRole("button", { name: "下一页" }).click(),
+    sent: [],
+    pageShown: "2",
+  },
+  {
+    name: "with no sites nothing goes out while typing, and Enter searches with an empty key",
+    noSites: true,
+    steps: async (page) => {
+      await keywordBox(page).pressSequentially("q");
+      await page.waitForTimeout(300);
+      expect(fake.searches).toEqual([]);
+      await keywordBox(page).press("Enter");
+    },
+    sent: [[1, "q", ""]],
+    pageShown: "1",
+  },
+];
+
+test.describe("searches go out", () => {
+  for (const row of SENDING_CASES) {
+    test(row.name, async ({ page }) => {
+      if (row.noSites) fake.sites = [];
+      await openSearch(page);
+      await row.steps(page);
+      await expectSearches(page, row.sent);
+      await expect(pageNumber(page)).toHaveText(row.pageShown);
+    });
+  }
+});
+
+test.describe("the list shows the reply held for the page and site shown", () => {
+  test("paging back shows the held hits at once and replaces them with the new reply", async ({ page }) => {
+    await openSearch(page);
+    await keywordBox(page).fill("old");
+    await searched(page, 1);
+    await page.getByRole("button", { name: "下一页" }).click();
+    await searched(page, 2);
+
+    const held = deferred<Answer<SearchHit[]>>();
+    fake.answerSearch = () => held.promise;
+    await keywordBox(page).fill("new");
+    await page.getByRole("button", { name: "上一页" }).click();
+    await expect.poll(() => fake.searches.length).toBe(3);
+    await expect(hitBlocks(page).first()).toContainText("第1页 old");
+    await expect(page.locator(".arco-spin")).toHaveCount(0);
+
+    held.resolve(ok([{ title: "新的结果", detail_url: "", other_info: "", pass: "" }]));
+    await expect(hitBlocks(page)).toHaveText(["新的结果"]);
+  });
+
+  test("a late reply for a page left behind does not replace the list shown", async ({ page }) => {
+    await openSearch(page);
+    const late = deferred<Answer<SearchHit[]>>();
+    fake.answerSearch = (request) => (request.page === 1 ? late.promise : ok(hitsFor(request)));
+    await keywordBox(page).fill("k");
+    await expect(page.locator(".arco-spin")).toBeVisible();
+    await page.getByRole("button", { name: "下一页" }).click();
+    await searched(page, 2);
+
+    late.resolve(ok([{ title: "迟到的第一页", detail_url: "", other_info: "", pass: "" }]));
+    await page.waitForTimeout(300);
+    await expect(hitBlocks(page).first()).toContainText("第2页 k");
+    await expect(page.getByText("迟到的第一页")).toHaveCount(0);
+  });
+
+  test("while a search runs, more searches for the same page and site are not sent", async ({ page }) => {
+    await openSearch(page);
+    const held = deferred<Answer<SearchHit[]>>();
+    fake.answerSearch = () => held.promise;
+    await keywordBox(page).fill("k");
+    await expect.poll(() => fake.searches.length).toBe(1);
+    await keywordBox(page).press("Enter");
+    await page.getByRole("button", { name: "搜索" }).click();
+    await page.waitForTimeout(300);
+    expect(fake.searches).toHaveLength(1);
+
+    held.resolve(ok([{ title: "唯一的回复", detail_url: "", other_info: "", pass: "" }]));
+    await expect(hitBlocks(page)).toHaveText(["唯一的回复"]);
+  });
+});
+
+interface ReplyCase {
+  name: string;
+  answers: Answer<unknown>[];
+  toast?: string;
+  hits: number;
+  networkError: boolean;
+}
+
+const REPLY_CASES: ReplyCase[] = [
+  {
+    name: "a code other than OK shows its msg as an info toast and still lists the data",
+    answers: [{ code: 3, msg: "站点维护中", data: hitsFor({ page: 1, keyword: "k", key: "jia", size: 10 }) }],
+    toast: "站点维护中",
+    hits: 2,
+    networkError: false,
+  },
+  {
+    name: "data that is no list gives an empty list",
+    answers: [{ code: 0, msg: "", data: { list: [] } }],
+    hits: 0,
+    networkError: false,
+  },
+  {
+    name: "no reply shows the network error in place of the empty list",
+    answers: ["no-reply"],
+    hits: 0,
+    networkError: true,
+  },
+  {
+    name: "no reply after a held one keeps the held hits",
+    answers: [ok(hitsFor({ page: 1, keyword: "k", key: "jia", size: 10 })), "no-reply"],
+    hits: 2,
+    networkError: false,
+  },
+];
+
+test.describe("replies to a search", () => {
+  test.use({ allowConsoleErrors: true });
+  for (const row of REPLY_CASES) {
+    test(row.name, async ({ page }) => {
+      await openSearch(page);
+      fake.answerSearch = () => row.answers[fake.searches.length - 1] as Answer<SearchHit[]>;
+      await keywordBox(page).fill("k");
+      for (let sent = 1; sent < row.answers.length; sent++) {
+        await expect.poll(() => fake.searches.length).toBe(sent);
+        await expect(page.locator(".arco-spin")).toHaveCount(0);
+        await keywordBox(page).press("Enter");
+      }
+      await expect.poll(() => fake.searches.length).toBe(row.answers.length);
+      await expect(page.locator(".arco-spin")).toHaveCount(0);
+      await expect(page.getByText("网络错误,请确保服务端已启动")).toHaveCount(row.networkError ? 1 : 0);
+      await expect(hitBlocks(page)).toHaveCount(row.hits);
+      if (row.toast) await expect(page.locator(".arco-message-info")).toContainText(row.toast);
+      else await expect(page.locator(".arco-message")).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("the site list", () => {
+  test.use({ allowConsoleErrors: true });
+  test("is asked for again twice after transport failures, then leaves no tabs and sends no search", async ({ page }) => {
+    fake.answerRules = () => "no-reply";
+    await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
+    await expect.poll(() => fake.rulesRequests, { timeout: 15_000 }).toBe(3);
+    await expect(page.locator(".arco-spin")).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByRole("tab")).toHaveCount(0);
+    await keywordBox(page).fill("k");
+    await page.waitForTimeout(300);
+    expect(fake.searches).toEqual([]);
+    expect(fake.rulesRequests).toBe(3);
+  });
+
+  test("never replaces a stored address from the host parameter", async ({ page }) => {
+    await page.goto("/blank.html");
+    await page.evaluate((url) => localStorage.setItem("mobile-api-address", JSON.stringify(url)), fake.url);
+    await page.goto("/search?host=http://127.0.0.1:9");
+    await expect(page.getByPlaceholder("API服务地址")).toHaveValue(fake.url);
+    await expect(page.getByRole("tab", { name: "站点甲" })).toBeVisible();
+  });
+});
