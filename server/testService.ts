@@ -1,0 +1,111 @@
+// Test support: the real service on a free loopback port with its own data folder, and raw HTTP calls.
+import { request as httpRequest } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defaultRule, type Rule } from "../src/rules/rule";
+import { startServer, type RunningServer } from "./app";
+import type { ScriptRuntime } from "./runtime/types";
+import { openRuleStore, type RuleStore } from "./store";
+
+export interface TestService {
+  server: RunningServer;
+  store: RuleStore;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestService(options: {
+  runtime: ScriptRuntime;
+  distDir?: string | null;
+  allowedOrigins?: string[];
+}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zorvik-service-"));
+  const store = openRuleStore(dataDir);
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    store,
+    runtime: options.runtime,
+    distDir: options.distDir ?? null,
+    allowedOrigins: options.allowedOrigins ?? [],
+  });
+  return {
+    server,
+    store,
+    dataDir,
+    async close() {
+      await server.close();
+      store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json(): any;
+}
+
+/** A request with full control of the headers, `Host` included (fetch does not allow setting it). */
+export function rawRequest(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: init.method ?? "GET", headers: init.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, text, json: () => JSON.parse(text) });
+      });
+    });
+    request.on("error", reject);
+    request.end(init.body);
+  });
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<RawReply> {
+  return rawRequest(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+/** An android rule that searches nothing remote: one hit per call, echoing keyword and page. */
+export function makeRule(overrides: Partial<Rule> = {}): Rule {
+  return {
+    ...defaultRule(),
+    key: "echo",
+    site_name: "回声站",
+    search_rule_js: [
+      "function search() {",
+      "  var list = new ArrayList();",
+      "  var item = new SearchData();",
+      '  item.title = "<em>" + keyword + "</em> 第" + page + "页";',
+      '  item.detailUrl = "http://example.invalid/" + page;',
+      '  item.otherInfo = "info";',
+      '  item.pass = "pw12";',
+      "  list.add(item);",
+      "  return list;",
+      "}",
+    ].join("\n"),
+    detail_rule_js: [
+      "function detail() {",
+      "  var list = new ArrayList();",
+      "  var item = new DetailData();",
+      "  item.url = searchData.detailUrl;",
+      "  item.title = searchData.title;",
+      "  item.pass = searchData.pass;",
+      "  item.otherInfo = searchData.otherInfo;",
+      "  list.add(item);",
+      "  return list;",
+      "}",
+    ].join("\n"),
+    ...overrides,
+  };
+}
