@@ -1,0 +1,82 @@
+// The settings of one rule (everything but its scripts and edition); every change is a new whole rule.
+import { Divider, Input, InputNumber } from "@arco-design/web-react";
+import { useId, type ReactNode } from "react";
+import type { Rule } from "../rules/rule";
+import { bumperVersion, withBaseUrl, withWeight } from "./ruleSettings";
+import { VersionBumper } from "./VersionBumper";
+
+export interface RuleSettingsFormProps {
+  rule: Rule;
+  onChange: (rule: Rule) => void;
+}
+
+type TextField = "author" | "key" | "site_name" | "version" | "test_keyword" | "login_url";
+
+function Field({ label, control }: { label: string; control: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="flex flex-col gap-1">
+      <label htmlFor={id} className="select-none text-sm dark:text-gray-300">
+        {label}
+      </label>
+      {control(id)}
+    </div>
+  );
+}
+
+export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
+  const textInput = (field: TextField, placeholder: string) => (id: string) => (
+    <Input
+      id={id}
+      placeholder={placeholder}
+      value={rule[field] ?? ""}
+      onChange={(value) => onChange({ ...rule, [field]: value })}
+    />
+  );
+  return (
+    <div>
+      <div className="grid grid-cols-2 gap-x-6 gap-y-4">
+        <Field label="Author" control={textInput("author", "作者")} />
+        <Field label="Key" control={textInput("key", "Key，需要全局唯一")} />
+        <Field
+          label="BaseUrl"
+          control={(id) => (
+            <Input
+              id={id}
+              placeholder="baseUrl，网站网址"
+              value={rule.base_url ?? ""}
+              onChange={(value) => onChange(withBaseUrl(rule, value))}
+            />
+          )}
+        />
+        <Field label="SiteName" control={textInput("site_name", "SiteName，站点名称")} />
+        <Field
+          label="Weight"
+          control={(id) => (
+            <InputNumber
+              id={id}
+              placeholder="Weight，权重，涉及初始排序"
+              step={1}
+              value={rule.weight}
+              onChange={(value) => onChange(withWeight(rule, value))}
+            />
+          )}
+        />
+        <Field
+          label="Version"
+          control={(id) => (
+            <div className="flex items-center gap-2">
+              {textInput("version", "Version，版本，格式：x.y.z")(id)}
+              <VersionBumper version={bumperVersion(rule)} onVersion={(version) => onChange({ ...rule, version })} />
+            </div>
+          )}
+        />
+      </div>
+      <Divider />
+      <div className="grid grid-cols-2 gap-x-6 gap-y-4">
+        <Field label="TestKeyWord" control={textInput("test_keyword", "测试词")} />
+        <Field label="登录地址" control={textInput("login_url", "登录地址（可选）")} />
+      </div>
+    </div>
+  );
+}
