@@ -138,7 +138,7 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       style={{ top: 0 }}
       modalRender={dropZone}
     >
-      <ul aria-label="规则列表">
+      <ul aria-label="规则列表" className="mb-4 max-h-[55vh] overflow-y-auto">
         {rules.map((entry, index) => (
           <li key={index}>
             <div className="flex items-center gap-2">
