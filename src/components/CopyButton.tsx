@@ -50,13 +50,16 @@ export function CopyButton({ text }: CopyButtonProps) {
 
   return (
     <Tooltip content={TOOLTIPS[state]}>
-      <IconButton
-        icon={ICONS[state]}
-        size="small"
-        label={TOOLTIPS[state]}
-        colorName={COLORS[state]}
-        onClick={copy}
-      />
+      {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
+      <span className="inline-flex">
+        <IconButton
+          icon={ICONS[state]}
+          size="small"
+          label={TOOLTIPS[state]}
+          colorName={COLORS[state]}
+          onClick={copy}
+        />
+      </span>
     </Tooltip>
   );
 }

@@ -189,14 +189,16 @@ test.describe("the list shows the reply held for the page and site shown", () =>
 
   test("while a search runs, more searches for the same page and site are not sent", async ({ page }) => {
     await openSearch(page);
+    await keywordBox(page).fill("k");
+    await searched(page, 1);
     const held = deferred<Answer<SearchHit[]>>();
     fake.answerSearch = () => held.promise;
-    await keywordBox(page).fill("k");
-    await expect.poll(() => fake.searches.length).toBe(1);
+    await keywordBox(page).press("Enter");
+    await expect.poll(() => fake.searches.length).toBe(2);
     await keywordBox(page).press("Enter");
     await page.getByRole("button", { name: "搜索" }).click();
     await page.waitForTimeout(300);
-    expect(fake.searches).toHaveLength(1);
+    expect(fake.searches).toHaveLength(2);
 
     held.resolve(ok([{ title: "唯一的回复", detail_url: "", other_info: "", pass: "" }]));
     await expect(hitBlocks(page)).toHaveText(["唯一的回复"]);
