@@ -1,4 +1,4 @@
-import "@arco-design/web-react/es/_util/react-19-adapter";
+import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";

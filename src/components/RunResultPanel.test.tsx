@@ -1,4 +1,4 @@
-import "@arco-design/web-react/es/_util/react-19-adapter";
+import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";

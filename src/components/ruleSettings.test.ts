@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultRule, type Rule } from "../rules/rule";
-import { bumperVersion, keyFromBaseUrl, withBaseUrl, withWeight } from "./ruleSettings";
+import { bumperVersion, keyFromBaseUrl, sameSettings, withBaseUrl, withSettingsOf, withWeight } from "./ruleSettings";
 
 const makeRule = (overrides: Partial<Rule> = {}): Rule => ({ ...defaultRule(), ...overrides });
 
@@ -99,5 +99,28 @@ describe("form hand-overs", () => {
     ["a broken version is handed as it is", "v1", "v1"],
   ])("%s", (_name, version, expected) => {
     expect(bumperVersion(makeRule({ version }))).toBe(expected);
+  });
+});
+
+describe("settings view of a rule", () => {
+  it.each([
+    ["a script change needs no new drawing", (rule: Rule) => ({ ...rule, search_rule_js: "changed" }), true],
+    ["a key change does", (rule: Rule) => ({ ...rule, key: "other" }), false],
+    ["a weight removed does", (rule: Rule) => withWeight(rule, undefined), false],
+    ["a login address added does", (rule: Rule) => ({ ...rule, login_url: "" }), false],
+  ])("%s", (_name, change, same) => {
+    const rule = makeRule({ weight: 1 });
+    expect(sameSettings(rule, change(rule))).toBe(same);
+  });
+
+  it("a change made on an older copy keeps the latest scripts", () => {
+    const drawn = makeRule({ search_rule_js: "old", detail_rule_js: "old" });
+    const latest = { ...drawn, search_rule_js: "typed since", detail_rule_js: "typed too" };
+    const { weight: _dropped, ...changed } = { ...drawn, site_name: "新名字" };
+    expect(withSettingsOf(latest, changed as Rule)).toEqual({
+      ...changed,
+      search_rule_js: "typed since",
+      detail_rule_js: "typed too",
+    });
   });
 });

@@ -51,3 +51,32 @@ export function withWeight(rule: Rule, weight: number | undefined): Rule {
 export function bumperVersion(rule: Rule): string {
   return rule.version ? rule.version : "0.0.1";
 }
+
+/** The fields the settings form shows; a settings view that shows the same values needs no new drawing. */
+export const SETTINGS_FIELDS = [
+  "author",
+  "key",
+  "base_url",
+  "site_name",
+  "weight",
+  "version",
+  "test_keyword",
+  "login_url",
+] as const satisfies readonly (keyof Rule)[];
+
+export function sameSettings(a: Rule, b: Rule): boolean {
+  return SETTINGS_FIELDS.every((field) => a[field] === b[field] && field in a === field in b);
+}
+
+/**
+ * A settings change applied to the latest rule: the form may have drawn an older copy (it is not
+ * redrawn while only a script changes), so the edition and the scripts always come from `latest`.
+ */
+export function withSettingsOf(latest: Rule, changed: Rule): Rule {
+  return {
+    ...changed,
+    type: latest.type,
+    search_rule_js: latest.search_rule_js,
+    detail_rule_js: latest.detail_rule_js,
+  };
+}

@@ -1,13 +1,8 @@
-// Temporary screen until this page is built.
-import { Page } from "../../../components/Page";
-import { Text } from "../../../components/Text";
+// The Android rule editor at "/mobile_ruler": its stored address and working rule around the shared editor.
+import { RuleEditor } from "../../../components/RuleEditor";
+import { useEditorState } from "../editorState";
 
 export default function MobileRulerPage() {
-  return (
-    <Page className="min-h-screen p-6">
-      <Text as="h1" size="large" className="font-bold">
-        安卓端规则编辑器
-      </Text>
-    </Page>
-  );
+  const state = useEditorState("android");
+  return <RuleEditor type="android" {...state} />;
 }

@@ -1,13 +1,8 @@
-// Temporary screen until this page is built.
-import { Page } from "../../../components/Page";
-import { Text } from "../../../components/Text";
+// The PC rule editor at "/pc_ruler": its stored address and working rule around the shared editor.
+import { RuleEditor } from "../../../components/RuleEditor";
+import { useEditorState } from "../editorState";
 
 export default function PcRulerPage() {
-  return (
-    <Page className="min-h-screen p-6">
-      <Text as="h1" size="large" className="font-bold">
-        电脑端规则编辑器
-      </Text>
-    </Page>
-  );
+  const state = useEditorState("pc");
+  return <RuleEditor type="pc" {...state} />;
 }
