@@ -171,6 +171,7 @@ describe("the built editor", () => {
     ["a path that climbs out of the folder", "/..%2fsecret.txt", 200, "text/html; charset=utf-8", "no-cache", "entry"],
     ["an asset path that climbs out", "/assets/..%2f..%2fsecret.txt", 404, "text/plain; charset=UTF-8", undefined, "文件不存在"],
     ["an unknown API path", "/api/nothing", 404, "application/json; charset=utf-8", undefined, "没有这个接口"],
+    ["a demo site page", "/demo/xiaoyu/search?q=%E7%88%B1%E6%83%85", 200, "text/html; charset=UTF-8", undefined, "<em>爱情</em>"],
     ["an unknown demo page", "/demo/nothing", 404, "text/html; charset=UTF-8", undefined, "演示站点没有这个页面"],
   ])("%s", async (_name, path, status, type, cache, body) => {
     const reply = await rawRequest(base + path);
