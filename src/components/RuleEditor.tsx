@@ -99,7 +99,7 @@ const EditorHeader = memo(function EditorHeader({
     <Card className="sticky top-0 z-10 flex items-center justify-between gap-4 rounded-b-lg px-4 py-3 shadow-md dark:shadow-black">
       <div className="flex items-center gap-2">
         <IconButton icon="mdi:arrow-left" size="small" label="返回首页" onClick={() => navigate("/")} />
-        <Text as="h1" size="large" className="whitespace-nowrap font-bold">
+        <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {android ? "安卓端" : "电脑端"}规则编辑器
         </Text>
         <Input

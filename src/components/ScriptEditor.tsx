@@ -1,9 +1,9 @@
 // The configured code editor of the rule scripts, and the edition's completer that it offers.
-import "ace-builds/src-noconflict/ace";
+import { ace } from "./ace";
 import "ace-builds/src-noconflict/mode-javascript";
 import "ace-builds/src-noconflict/theme-tomorrow";
 import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
-import languageToolsModule from "ace-builds/src-noconflict/ext-language_tools";
+import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
 import { memo, useEffect } from "react";
 import AceEditor from "react-ace";
@@ -17,7 +17,7 @@ interface LanguageTools {
   keyWordCompleter: Ace.Completer;
 }
 
-const languageTools = languageToolsModule as LanguageTools;
+const languageTools = ace.require("ace/ext/language_tools") as LanguageTools;
 
 /** What the code editor offers by itself; snippets are off, so their completer is left out. */
 const BUILT_IN_COMPLETERS: readonly Ace.Completer[] = [languageTools.textCompleter, languageTools.keyWordCompleter];
