@@ -14,7 +14,8 @@ test.afterEach(async () => {
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const entryBlocks = (page: Page) => dialog(page).locator("section");
-const hit = (page: Page, n: number) => page.locator("article").nth(n - 1);
+/** A hit is opened by its title; the middle of the block may be its link. */
+const hit = (page: Page, n: number) => page.locator("article h3").nth(n - 1);
 
 /** Opens the page and lists two hits of the first site (or, with no sites, of the empty key). */
 async function listHits(page: Page) {
@@ -75,7 +76,7 @@ const SENDING_CASES: SendingCase[] = [
   },
   {
     name: "fields the hit lacks are sent as empty text",
-    hits: [{ title: "只有标题" }, { detail_url: "https://res.example.com/2", pass: "9z" }],
+    hits: [{ title: "只有标题" }, { title: "没有提取码", detail_url: "https://res.example.com/2", other_info: "电影" }],
     steps: async (page) => {
       await hit(page, 1).click();
       await expect.poll(() => fake.details.length).toBe(1);
@@ -84,7 +85,7 @@ const SENDING_CASES: SendingCase[] = [
     },
     sent: [
       { title: "只有标题", detail_url: "", other_info: "", pass: "" },
-      { title: "", detail_url: "https://res.example.com/2", other_info: "", pass: "9z" },
+      { title: "没有提取码", detail_url: "https://res.example.com/2", other_info: "电影", pass: "" },
     ],
   },
   {

@@ -19,7 +19,7 @@ export interface DetailDialogProps {
 
 function EntryBlock({ entry }: { entry: DetailEntry }) {
   return (
-    <section className="flex flex-col gap-1 border-b border-gray-200 py-2 [overflow-wrap:anywhere] last:border-b-0 dark:border-gray-700">
+    <section className="flex flex-col gap-1 py-2 [overflow-wrap:anywhere]">
       <HighlightedTitle markup={entry.title} as="h4" size="medium" className="font-bold" />
       {entry.pass !== "" && <Text size="small">{entry.pass}</Text>}
       {entry.from_url !== "" && (
@@ -56,9 +56,11 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
           {NETWORK_ERROR_TEXT}
         </Text>
       )}
-      {entries.map((entry, index) => (
-        <EntryBlock key={index} entry={entry} />
-      ))}
+      <div className="divide-y divide-gray-200 dark:divide-gray-700">
+        {entries.map((entry, index) => (
+          <EntryBlock key={index} entry={entry} />
+        ))}
+      </div>
     </Modal>
   );
 }
