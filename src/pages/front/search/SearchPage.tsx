@@ -90,7 +90,7 @@ export default function SearchPage() {
       <div className="mx-auto flex w-[1024px] max-w-full flex-col gap-4 pb-8">
         <Card className="sticky top-0 z-10 flex items-center gap-3 rounded-b-lg px-4 py-3 shadow-md">
           <IconButton icon="mdi:arrow-left" size="small" label="返回" onClick={() => navigate("/")} />
-          <Text as="h2" size="large" className="shrink-0 font-bold">
+          <Text as="h1" size="large" className="!my-0 shrink-0 font-bold !text-lg">
             Web搜索
           </Text>
           <Input
