@@ -23,6 +23,14 @@ function fail(message: string, exitCode: number): never {
   process.exit(exitCode);
 }
 
+function describeArgumentError(error: NodeJS.ErrnoException): string {
+  const subject = /'([^']+)'/.exec(error.message)?.[1] ?? "";
+  if (error.code === "ERR_PARSE_ARGS_UNKNOWN_OPTION") return `未知选项 ${subject}`;
+  if (error.code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") return `选项 ${subject} 缺少取值`;
+  if (error.code === "ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL") return `多余的参数 ${subject}`;
+  return error.message;
+}
+
 function readOptions() {
   let values;
   try {
@@ -38,7 +46,7 @@ function readOptions() {
       strict: true,
     }));
   } catch (error) {
-    fail(`参数有误：${(error as Error).message}\n\n${USAGE}`, 2);
+    fail(`参数有误：${describeArgumentError(error as NodeJS.ErrnoException)}\n\n${USAGE}`, 2);
   }
   if (values.help) {
     console.log(USAGE);
