@@ -14,5 +14,7 @@ export default defineConfig({
     outDir: process.env.EDITOR_OUT_DIR ?? "dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // The legacy copy makes the build plugin-heavy by design; its timing report is only noise.
+    rolldownOptions: { checks: { pluginTimings: false } },
   },
 });
