@@ -32,7 +32,7 @@ function renderDialog(type: RuleType = "android", onEdit = vi.fn(() => true)) {
 }
 
 const rowTexts = () =>
-  within(screen.getByRole("list", { name: "规则列表" }))
+  within(screen.getByRole("dialog"))
     .queryAllByRole("listitem")
     .map((row) => row.querySelector("span")!.textContent);
 

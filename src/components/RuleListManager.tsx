@@ -1,5 +1,5 @@
 // The dialog of the editor page that lists, imports, downloads and deletes the library rules of one edition.
-import { Button, Divider, Message, Modal, Popconfirm, Upload } from "@arco-design/web-react";
+import { Button, Divider, List, Message, Modal, Popconfirm, Upload } from "@arco-design/web-react";
 import { useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { downloadText } from "../browser/download";
@@ -25,6 +25,11 @@ function shownText(value: unknown): string {
   if (value === undefined || value === null) return "";
   return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
+
+/** Height of the list in pixels; longer lists scroll inside it, so the controls stay in view. */
+const LIST_HEIGHT = 400;
+/** From this many rows on, only the rows in view are drawn: a library of thousands stays responsive. */
+const WINDOWED_FROM = 100;
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -138,30 +143,42 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       style={{ top: 0 }}
       modalRender={dropZone}
     >
-      <ul aria-label="规则列表" className="mb-4 max-h-[55vh] overflow-y-auto">
-        {rules.map((entry, index) => (
-          <li key={index}>
-            <div className="flex items-center gap-2">
-              <Text as="span" className="min-w-0 flex-1 break-all" colorName="">
-                {shownText(entry.key)} / {shownText(entry.site_name)}
-              </Text>
-              <Button size="small" onClick={() => edit(entry)}>
-                编辑
-              </Button>
-              <Popconfirm
-                title="警告"
-                content="确认删除吗？"
-                onOk={() => writeLibrary("删除失败", () => library.deleteOne(entry))}
-              >
-                <Button size="small" status="danger">
-                  删除
-                </Button>
-              </Popconfirm>
-            </div>
-            <Divider style={{ borderBottomStyle: "dashed", margin: "8px 0" }} />
-          </li>
-        ))}
-      </ul>
+      <List
+        className="mb-4"
+        bordered={false}
+        split={false}
+        dataSource={rules}
+        noDataElement={<span />}
+        virtualListProps={{ height: LIST_HEIGHT, threshold: WINDOWED_FROM }}
+        render={(entry, index) => {
+          const title = `${shownText(entry.key)} / ${shownText(entry.site_name)}`;
+          return (
+            <List.Item key={index} className="px-0! py-0!">
+              <div className="w-full">
+                <div className="flex items-center gap-2">
+                  <span className="min-w-0 flex-1 truncate" title={title}>
+                    {title}
+                  </span>
+                  <Button size="small" onClick={() => edit(entry)}>
+                    编辑
+                  </Button>
+                  <Popconfirm
+                    title="警告"
+                    content="确认删除吗？"
+                    position="tr"
+                    onOk={() => writeLibrary("删除失败", () => library.deleteOne(entry))}
+                  >
+                    <Button size="small" status="danger">
+                      删除
+                    </Button>
+                  </Popconfirm>
+                </div>
+                <Divider style={{ borderBottomStyle: "dashed", margin: "8px 0" }} />
+              </div>
+            </List.Item>
+          );
+        }}
+      />
       <div className="flex flex-wrap items-center gap-2">
         <Upload
           accept={{ type: RULE_LIST_FILE.mediaType, strict: false }}
