@@ -1,0 +1,162 @@
+// The network side of a script's `ajax`: one request with its redirects, checked and capped, on the main thread.
+import type { AjaxFetch } from "./types";
+import type { AjaxOutcome, AjaxRequest } from "./messages";
+import { RUN_LIMITS } from "./limits";
+
+export interface AjaxSettings {
+  fetch: AjaxFetch;
+  /** Aborted when the run ends, so nothing outlives it. */
+  signal: AbortSignal;
+  /** Time left for this request: the smaller of the request timeout and what the run has left. */
+  timeoutMs: number;
+  /** Whether running out of `timeoutMs` means the run itself is out of time. */
+  runDeadlineFirst: boolean;
+  runDeadlineText: string;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const LOGGED_URL_LENGTH = 300;
+
+class AjaxFailure extends Error {}
+
+export async function performAjax(request: AjaxRequest, settings: AjaxSettings): Promise<AjaxOutcome> {
+  const started = Date.now();
+  const method = request.method.toUpperCase();
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, settings.timeoutMs);
+  const stop = () => controller.abort();
+  settings.signal.addEventListener("abort", stop);
+  const line = (tail: string) => `ajax ${method} ${shorten(request.url)} ${tail}，${Date.now() - started} ms`;
+  try {
+    const { response, hops, finalUrl } = await follow(request, method, settings.fetch, controller.signal);
+    const bytes = await readCapped(response);
+    const text = decode(bytes, response.headers.get("content-type"));
+    const via = hops > 0 ? `（${hops} 次重定向，最终地址 ${shorten(finalUrl)}）` : "";
+    return { ok: true, text, log: line(`→ ${response.status}，${bytes.byteLength} 字节${via}`) };
+  } catch (error) {
+    const reason = timedOut
+      ? settings.runDeadlineFirst
+        ? `运行时间已到（${settings.runDeadlineText}），请求被取消`
+        : `请求超时（${RUN_LIMITS.ajaxTimeoutMs / 1000} 秒）`
+      : settings.signal.aborted
+        ? "运行已结束，请求被取消"
+        : describeFailure(error);
+    return { ok: false, error: `ajax 请求失败：${reason}（${shorten(request.url)}）`, log: line(`失败：${reason}`) };
+  } finally {
+    clearTimeout(timer);
+    settings.signal.removeEventListener("abort", stop);
+  }
+}
+
+async function follow(request: AjaxRequest, method: string, fetchImpl: AjaxFetch, signal: AbortSignal) {
+  let url = checkedUrl(request.url);
+  let currentMethod = method;
+  let body = request.body;
+  let headers = { ...request.headers };
+  for (let hops = 0; ; hops++) {
+    const response = await fetchImpl(url.href, {
+      method: currentMethod,
+      headers,
+      body: body ?? undefined,
+      redirect: "manual",
+      signal,
+    });
+    const location = response.headers.get("location");
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) {
+      return { response, hops, finalUrl: url.href };
+    }
+    await response.body?.cancel();
+    if (hops >= RUN_LIMITS.ajaxRedirects) {
+      throw new AjaxFailure(`重定向次数过多（超过 ${RUN_LIMITS.ajaxRedirects} 次）`);
+    }
+    const next = checkedUrl(location, url);
+    // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
+    if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === "POST")) {
+      if (currentMethod !== "HEAD") currentMethod = "GET";
+      body = null;
+      headers = withoutHeaders(headers, ["content-type", "content-length"]);
+    }
+    // Credentials the script set for one site do not travel to another.
+    if (next.origin !== url.origin) headers = withoutHeaders(headers, ["authorization", "cookie"]);
+    url = next;
+  }
+}
+
+function checkedUrl(text: string, base?: URL): URL {
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    throw new AjaxFailure(`地址无效：${shorten(text)}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new AjaxFailure(`只允许 http 和 https 地址，不允许 ${url.protocol}`);
+  }
+  return url;
+}
+
+function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !names.includes(name.toLowerCase())));
+}
+
+async function readCapped(response: Response): Promise<Uint8Array> {
+  const cap = RUN_LIMITS.ajaxBodyBytes;
+  const tooLarge = () => new AjaxFailure(`响应内容超过 ${cap / (1024 * 1024)} MiB`);
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > cap) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  if (!response.body) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** Text in the charset the server names, in the header or in an early `<meta>`; UTF-8 otherwise. */
+function decode(bytes: Uint8Array, contentType: string | null): string {
+  const label =
+    /charset\s*=\s*["']?([\w-]+)/i.exec(contentType ?? "")?.[1] ??
+    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(new TextDecoder("latin1").decode(bytes.subarray(0, 2048)))?.[1];
+  try {
+    return new TextDecoder(label ?? "utf-8").decode(bytes);
+  } catch {
+    return new TextDecoder("utf-8").decode(bytes);
+  }
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof AjaxFailure) return error.message;
+  if (error instanceof Error) {
+    const cause = error.cause as { code?: string; message?: string } | undefined;
+    if (cause?.code) return `网络错误（${cause.code}${cause.message ? `：${cause.message}` : ""}）`;
+    if (error.message === "fetch failed") return "网络错误";
+    return `请求无法发出（${error.message}）`;
+  }
+  return `网络错误（${String(error)}）`;
+}
+
+function shorten(url: string): string {
+  return url.length > LOGGED_URL_LENGTH ? `${url.slice(0, LOGGED_URL_LENGTH)}…` : url;
+}

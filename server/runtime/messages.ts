@@ -1,0 +1,62 @@
+// Messages between the runtime on the main thread and its worker threads.
+import type { MessagePort } from "node:worker_threads";
+
+export type Edition = "android" | "pc";
+export type ScriptKind = "search" | "detail";
+
+/** A search result as a script built it, before it takes the service's member names. */
+export interface ScriptSearchItem {
+  title: string;
+  detailUrl: string;
+  otherInfo: string;
+  pass: string;
+}
+
+/** A detail entry as a script built it; `fromUrl` is "" when the script set none. */
+export interface ScriptDetailItem {
+  title: string;
+  url: string;
+  pass: string;
+  otherInfo: string;
+  fromUrl: string;
+}
+
+export type ScriptInput =
+  | { kind: "search"; keyword: string; page: number; limit: number }
+  | { kind: "detail"; searchData: ScriptSearchItem };
+
+export interface ScriptJob {
+  edition: Edition;
+  script: string;
+  input: ScriptInput;
+}
+
+export type ScriptJobResult =
+  | { ok: true; logs: string; items: ScriptSearchItem[] | ScriptDetailItem[] }
+  | { ok: false; logs: string; message: string; trace: string };
+
+export interface AjaxRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** A request's outcome, with the log line that records it. */
+export type AjaxOutcome = { ok: true; text: string; log: string } | { ok: false; error: string; log: string };
+
+export type AjaxReply = AjaxOutcome & { seq: number };
+
+export type ToWorker = { type: "run"; jobId: number; deadlineAt: number; deadlineMs: number; job: ScriptJob };
+
+export type FromWorker =
+  | { type: "ready" }
+  | { type: "log"; jobId: number; text: string }
+  | { type: "ajax"; jobId: number; seq: number; request: AjaxRequest }
+  | { type: "done"; jobId: number; result: ScriptJobResult };
+
+/** Start data of a worker: the shared flag it blocks on during `ajax`, and the port the answers come on. */
+export interface WorkerStart {
+  signal: SharedArrayBuffer;
+  replies: MessagePort;
+}

@@ -1,0 +1,349 @@
+// One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
+import { createRequire } from "node:module";
+import { readFileSync } from "node:fs";
+import {
+  newQuickJSWASMModuleFromVariant,
+  newVariant,
+  RELEASE_SYNC,
+  type EmscriptenModuleLoaderOptions,
+  type QuickJSContext,
+  type QuickJSHandle,
+} from "quickjs-emscripten";
+import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
+import { describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
+import type {
+  AjaxOutcome,
+  AjaxRequest,
+  Edition,
+  ScriptDetailItem,
+  ScriptJob,
+  ScriptJobResult,
+  ScriptKind,
+  ScriptSearchItem,
+} from "./messages";
+import { PRELUDE_FILE, preludeSource } from "./prelude";
+
+/** What a run needs from the worker around it. */
+export interface HostBridge {
+  /** Performs the request on the main thread and blocks until it answers. */
+  ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
+  /** Log text gathered so far, handed out while the run goes on so that a killed run keeps its logs. */
+  flushLogs(text: string): void;
+}
+
+export interface RunDeadline {
+  /** Epoch milliseconds at which the run is interrupted. */
+  at: number;
+  /** The deadline setting, for the wording of the timeout message. */
+  ms: number;
+}
+
+interface RunState {
+  job: ScriptJob | null;
+  deadlineAt: number;
+  deadlineMs: number;
+  /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
+  fatal: string | null;
+  ajaxCalls: number;
+  logs: LogBuffer | null;
+  documents: DocumentTable | null;
+  bridge: HostBridge | null;
+}
+
+/** A QuickJS instance with the prelude of one edition evaluated, ready for exactly one run. */
+export interface Instance {
+  edition: Edition;
+  context: QuickJSContext;
+  setup: QuickJSHandle;
+  collect: QuickJSHandle;
+  state: RunState;
+}
+
+const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
+const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
+const TRACE_LINES = 40;
+const LOG_FLUSH_CHARS = 64 * 1024;
+const LOG_FLUSH_MS = 200;
+const LOG_CAP_NOTE = `…（日志超过 ${RUN_LIMITS.logBytes / MIB} MiB，后面的内容已省略）`;
+
+export function compileQuickJS(): WebAssembly.Module {
+  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
+  return new WebAssembly.Module(readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")));
+}
+
+export async function prepareInstance(wasmModule: WebAssembly.Module, edition: Edition): Promise<Instance> {
+  const wasmMemory = new WebAssembly.Memory({
+    initial: WASM_INITIAL_PAGES,
+    maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
+  });
+  const quickjs = await newQuickJSWASMModuleFromVariant(
+    newVariant(RELEASE_SYNC, {
+      wasmMemory,
+      // Instantiating synchronously from the compiled module is several times quicker than the loader's
+      // asynchronous path, and this happens once per run.
+      emscriptenModule: {
+        instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
+          const instance = new WebAssembly.Instance(wasmModule, imports);
+          onSuccess(instance);
+          return instance.exports;
+        },
+      } as EmscriptenModuleLoaderOptions,
+    }),
+  );
+  const state: RunState = {
+    job: null,
+    // The prelude runs unhurried; a run sets its own deadline.
+    deadlineAt: Number.POSITIVE_INFINITY,
+    deadlineMs: 0,
+    fatal: null,
+    ajaxCalls: 0,
+    logs: null,
+    documents: null,
+    bridge: null,
+  };
+  const runtime = quickjs.newRuntime();
+  runtime.setInterruptHandler(() => state.fatal !== null || Date.now() > state.deadlineAt);
+  const context = runtime.newContext();
+  const host = context.newObject();
+  for (const [name, fn] of Object.entries(bridgeFunctions(context, state))) {
+    const handle = context.newFunction(name, fn);
+    context.setProp(host, name, handle);
+    handle.dispose();
+  }
+  const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
+  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host));
+  const setup = context.getProp(exported, "setup");
+  const collect = context.getProp(exported, "collect");
+  for (const handle of [factory, exported, host]) handle.dispose();
+  return { edition, context, setup, collect, state };
+}
+
+/**
+ * Runs the job's script and its `search()` or `detail()`. The instance is spent afterwards: the caller drops
+ * it whole, memory and all, so nothing of this run reaches the next.
+ */
+export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobResult {
+  const { context, state } = instance;
+  const kind = job.input.kind;
+  const logs = new LogBuffer(bridge);
+  Object.assign(state, {
+    job,
+    deadlineAt: deadline.at,
+    deadlineMs: deadline.ms,
+    fatal: null,
+    ajaxCalls: 0,
+    logs,
+    documents: job.edition === "pc" ? new DocumentTable() : null,
+    bridge,
+  });
+  const fail = (message: string, trace = ""): ScriptJobResult => ({ ok: false, logs: logs.rest(), message, trace });
+  try {
+    const input = context.newString(JSON.stringify(job.input));
+    const setupResult = context.callFunction(instance.setup, context.undefined, input);
+    if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind));
+    const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
+    if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind));
+    const entry = context.getProp(context.global, kind);
+    if (context.typeof(entry) !== "function") {
+      return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
+    }
+    const returned = context.callFunction(entry, context.undefined);
+    if (returned.error) return fail(...describeError(context, returned.error, state, kind));
+    if (state.fatal) return fail(state.fatal);
+    const limit = context.newNumber(job.input.kind === "search" ? job.input.limit : Number.MAX_SAFE_INTEGER);
+    const collected = context.callFunction(instance.collect, context.undefined, returned.value, context.newString(kind), limit);
+    if (collected.error) return fail(...describeError(context, collected.error, state, kind));
+    if (state.fatal) return fail(state.fatal);
+    const json = context.getString(collected.value);
+    if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
+      return fail(`${kind}() 返回的结果过大（超过 ${RUN_LIMITS.resultBytes / MIB} MiB），已中止`);
+    }
+    const parsed = JSON.parse(json) as { error?: string; items?: ScriptSearchItem[] | ScriptDetailItem[] };
+    if (parsed.error !== undefined) return fail(parsed.error);
+    return { ok: true, logs: logs.rest(), items: parsed.items ?? [] };
+  } catch (error) {
+    // The host side failed, which in practice means the instance ran out of memory mid-call.
+    if (state.fatal) return fail(state.fatal);
+    const text = error instanceof Error ? error.message : String(error);
+    return /memory|abort|OOM/i.test(text) ? fail(outOfMemoryMessage()) : fail(`运行环境出错：${text}`);
+  }
+}
+
+type BridgeFunction = (this: QuickJSHandle, ...args: QuickJSHandle[]) => QuickJSHandle | { error: QuickJSHandle } | void;
+
+function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
+  const thrown = (message: string) => ({ error: context.newError(message) });
+  const value = (result: string | number | null) =>
+    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : context.newString(result);
+  const documents = (use: (table: DocumentTable) => string | number | null) => {
+    if (!state.documents) return thrown("HtmlDocument 只在 pc 规则中可用");
+    try {
+      return value(use(state.documents));
+    } catch (error) {
+      if (error instanceof HandleLimitError) state.fatal = error.message;
+      if (error instanceof DocumentError || error instanceof HandleLimitError) return thrown(error.message);
+      throw error;
+    }
+  };
+  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : context.getString(handle));
+  const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
+  return {
+    log(line) {
+      state.logs?.add(text(line));
+    },
+    ajax(requestJson) {
+      if (!state.bridge || !state.logs) return thrown("ajax 只能在运行中调用");
+      state.ajaxCalls += 1;
+      if (state.ajaxCalls > RUN_LIMITS.ajaxCalls) {
+        state.fatal = `ajax 请求次数超过上限（每次运行最多 ${RUN_LIMITS.ajaxCalls} 次），已中止`;
+        return thrown(state.fatal);
+      }
+      state.logs.flush();
+      const reply = state.bridge.ajax(JSON.parse(text(requestJson)) as AjaxRequest, state.deadlineAt);
+      state.logs.add(reply.log);
+      return reply.ok ? context.newString(reply.text) : thrown(reply.error);
+    },
+    docLoad(html) {
+      return documents((table) => table.load(text(html)));
+    },
+    docSelect(handle, expression) {
+      return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));
+    },
+    docSelectSingle(handle, expression) {
+      return documents((table) => table.selectSingle(number(handle), text(expression)));
+    },
+    docText(handle, kind) {
+      return documents((table) => {
+        const node = number(handle);
+        switch (text(kind)) {
+          case "text":
+            return table.innerText(node);
+          case "html":
+            return table.innerHtml(node);
+          case "outer":
+            return table.outerHtml(node);
+          default:
+            return table.name(node);
+        }
+      });
+    },
+    docAttribute(handle, name) {
+      return documents((table) => table.attribute(number(handle), text(name)));
+    },
+  };
+}
+
+function describeError(
+  context: QuickJSContext,
+  errorHandle: QuickJSHandle,
+  state: RunState,
+  kind: ScriptKind,
+): [message: string, trace: string] {
+  let thrown: unknown;
+  try {
+    thrown = context.dump(errorHandle);
+  } catch {
+    thrown = undefined;
+  }
+  const error = asErrorRecord(thrown);
+  const trace = error ? userTrace(error) : `抛出的值：${showThrown(thrown)}`;
+  const at = error ? locate(error.stack, kind) : null;
+  const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
+  if (state.fatal) return [state.fatal, trace];
+  if (error?.name === "InternalError") {
+    if (error.message === "interrupted") {
+      return [`运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`, trace];
+    }
+    if (error.message === "out of memory") return [outOfMemoryMessage(where), trace];
+    if (error.message === "stack overflow") return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
+  }
+  const label = SCRIPT_LABELS[kind];
+  if (!error) return [`${label}抛出了异常：${showThrown(thrown)}`, trace];
+  return [`${label}出错${where}：${error.name}: ${error.message}`, trace];
+}
+
+function outOfMemoryMessage(where = ""): string {
+  return `内存不足：脚本使用的内存超过 ${RUN_LIMITS.memoryMiB} MiB 上限${where}，已中止`;
+}
+
+interface ErrorRecord {
+  name: string;
+  message: string;
+  stack: string;
+}
+
+function asErrorRecord(value: unknown): ErrorRecord | null {
+  if (value === null || typeof value !== "object") return null;
+  const record = value as Partial<Record<keyof ErrorRecord, unknown>>;
+  if (typeof record.name !== "string" || typeof record.message !== "string") return null;
+  return { name: record.name, message: record.message, stack: typeof record.stack === "string" ? record.stack : "" };
+}
+
+function showThrown(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The error with the stack frames of the user's script only, long repeats folded. */
+function userTrace(error: ErrorRecord): string {
+  const frames = error.stack
+    .split("\n")
+    .filter((line) => line.trim() !== "" && !line.includes(PRELUDE_FILE));
+  const folded: string[] = [];
+  for (let i = 0; i < frames.length && folded.length < TRACE_LINES; ) {
+    let repeats = 1;
+    while (frames[i + repeats] === frames[i]) repeats++;
+    folded.push(frames[i]!);
+    if (repeats > 1) folded.push(`    …（上一行又重复 ${repeats - 1} 次）`);
+    i += repeats;
+  }
+  return [`${error.name}: ${error.message}`, ...folded].join("\n");
+}
+
+function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {
+  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
+  if (!match) return null;
+  return { line: Number(match[1]), column: Number(match[2] ?? 1) };
+}
+
+/** Log lines of one run, capped; handed out in pieces as the run goes on. */
+class LogBuffer {
+  private pending = "";
+  private bytes = 0;
+  private capped = false;
+  private lastFlush = Date.now();
+
+  constructor(private readonly bridge: HostBridge) {}
+
+  add(line: string): void {
+    if (this.capped) return;
+    const size = Buffer.byteLength(line) + 1;
+    if (this.bytes + size > RUN_LIMITS.logBytes) {
+      const room = RUN_LIMITS.logBytes - this.bytes;
+      this.pending += `${Buffer.from(line).subarray(0, Math.max(0, room)).toString()}\n${LOG_CAP_NOTE}\n`;
+      this.capped = true;
+      this.flush();
+      return;
+    }
+    this.bytes += size;
+    this.pending += `${line}\n`;
+    if (this.pending.length > LOG_FLUSH_CHARS || Date.now() - this.lastFlush > LOG_FLUSH_MS) this.flush();
+  }
+
+  flush(): void {
+    if (this.pending !== "") this.bridge.flushLogs(this.pending);
+    this.pending = "";
+    this.lastFlush = Date.now();
+  }
+
+  rest(): string {
+    const rest = this.pending;
+    this.pending = "";
+    return rest;
+  }
+}

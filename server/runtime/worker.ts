@@ -1,0 +1,60 @@
+// Worker thread of the script runtime: keeps a fresh QuickJS instance warm and runs one job at a time on it.
+import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
+import { RUN_LIMITS } from "./limits";
+import type { AjaxOutcome, AjaxReply, AjaxRequest, Edition, FromWorker, ToWorker, WorkerStart } from "./messages";
+import { compileQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
+
+const port = parentPort!;
+const start = workerData as WorkerStart;
+const signal = new Int32Array(start.signal);
+const wasmModule = compileQuickJS();
+let ajaxSeq = 0;
+
+function post(message: FromWorker): void {
+  port.postMessage(message);
+}
+
+/** Blocks this thread until the main thread has performed the request; the script sees a plain call. */
+function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): AjaxOutcome {
+  const seq = ++ajaxSeq;
+  Atomics.store(signal, 0, 0);
+  post({ type: "ajax", jobId, seq, request });
+  // The main thread answers by the deadline; waiting a little longer only guards against a lost answer.
+  const giveUpAt = deadlineAt + RUN_LIMITS.backstopGraceMs / 2;
+  for (;;) {
+    const wait = giveUpAt - Date.now();
+    if (wait <= 0) {
+      return { ok: false, error: "ajax 请求失败：运行时间已到，请求被取消", log: `ajax ${request.method} ${request.url} 失败：运行时间已到` };
+    }
+    Atomics.wait(signal, 0, 0, wait);
+    Atomics.store(signal, 0, 0);
+    for (let received = receiveMessageOnPort(start.replies); received; received = receiveMessageOnPort(start.replies)) {
+      const reply = received.message as AjaxReply;
+      if (reply.seq === seq) return reply;
+    }
+  }
+}
+
+let spare: Promise<Instance> = prepareInstance(wasmModule, "android");
+
+async function warm(edition: Edition): Promise<void> {
+  spare = prepareInstance(wasmModule, edition);
+  await spare;
+  post({ type: "ready" });
+}
+
+port.on("message", async (message: ToWorker) => {
+  const { jobId, job, deadlineAt, deadlineMs } = message;
+  let instance = await spare;
+  if (instance.edition !== job.edition) instance = await prepareInstance(wasmModule, job.edition);
+  const bridge: HostBridge = {
+    ajax: (request, at) => blockingAjax(jobId, request, at),
+    flushLogs: (text) => post({ type: "log", jobId, text }),
+  };
+  const result = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
+  post({ type: "done", jobId, result });
+  await warm(job.edition);
+});
+
+await spare;
+post({ type: "ready" });
