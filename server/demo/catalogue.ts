@@ -64,7 +64,7 @@ export function makeCatalogue(seed: number, count: number): DemoResource[] {
   return Array.from({ length: count }, (_, index) => {
     const category = pick(CATEGORIES);
     const theme = pick(THEMES);
-    const title = `【${theme}】${pick(LEADS)}${pick(NOUNS)} ${pick(EDITIONS[category])}`;
+    const title = `【${theme}】${pick(LEADS)}${pick(NOUNS)} ${pick(EDITIONS[category])} · ${category}`;
     const linkCount = 1 + Math.floor(random() * 3);
     const links = Array.from({ length: linkCount }, (_, n) => {
       const drive = DRIVES[(index + n) % DRIVES.length]!;

@@ -59,9 +59,10 @@ describe("demo sites", () => {
     expect((await demoFetch(`${DEMO}/duoduo/api/links?rid=${rid}&sign=forged`, {})).status).toBe(403);
   });
 
-  it("finds the other test word of the samples too", async () => {
-    const reply = await json(`${DEMO}/pansou/api/search?kw=1212&cat=${encodeURIComponent("软件")}`);
-    expect(reply.data.list.length).toBeGreaterThan(0);
+  it.each(["电影", "音乐", "教程", "1212"])("finds several hits for the common word %s", async (word) => {
+    const reply = await json(`${DEMO}/pansou/api/search?kw=${encodeURIComponent(word)}&size=50`);
+    expect(reply.data.total).toBeGreaterThanOrEqual(5);
+    expect(reply.data.list[0].title).toContain(`<em>${word}</em>`);
   });
 });
 
