@@ -10,11 +10,11 @@ import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
 import type { ScriptRuntime } from "./runtime/types";
-import { accessPolicy, hostForUrl, isAllInterfaces, serviceHostNames } from "./security";
+import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
 import type { RuleStore } from "./store";
 
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 
 export interface AppOptions {
   store: RuleStore;
@@ -31,8 +31,7 @@ function isApi(path: string): boolean {
   return path === "/api" || path.startsWith("/api/");
 }
 
-function refuseForeignHosts(options: AppOptions): MiddlewareHandler {
-  const policy = accessPolicy(options.hostNames, options.allowedOrigins);
+function refuseForeignHosts(policy: AccessPolicy): MiddlewareHandler {
   return async (c, next) => {
     const host = c.req.header("Host");
     if (!policy.hostAllowed(host)) {
@@ -44,8 +43,7 @@ function refuseForeignHosts(options: AppOptions): MiddlewareHandler {
 }
 
 /** CORS for the allow list only; any other origin is refused outright, preflight or not. */
-function apiCors(options: AppOptions): MiddlewareHandler {
-  const policy = accessPolicy(options.hostNames, options.allowedOrigins);
+function apiCors(policy: AccessPolicy): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header("Origin");
     if (origin === undefined) return next();
@@ -108,8 +106,9 @@ export function createApp(options: AppOptions): Hono {
   const unknownKey = (c: Context, key: string) =>
     reply(c, REPLY_CODE.notFound, `没有安装 Key 为 “${key}” 的规则，请先推送该规则`, []);
 
-  app.use("*", refuseForeignHosts(options));
-  app.use("/api/*", apiCors(options), requireJson, limitBody);
+  const policy = accessPolicy(options.hostNames, options.allowedOrigins);
+  app.use("*", refuseForeignHosts(policy));
+  app.use("/api/*", apiCors(policy), requireJson, limitBody);
 
   app.get(API_PATHS.rules, (c) => reply(c, REPLY_CODE.ok, "成功", store.sites()));
 
