@@ -277,6 +277,34 @@ test.describe("the site list", () => {
     expect(fake.rulesRequests).toBe(3);
   });
 
+  test("held from an earlier visit, shows its tabs at once with the first site selected and is asked for again", async ({ page }) => {
+    await openSearch(page);
+    const held = deferred<Answer<{ key: string; siteName: string }[]>>();
+    fake.answerRules = () => held.promise;
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByRole("button", { name: "搜索已安装的规则" }).click();
+    await expect.poll(() => fake.rulesRequests).toBe(2);
+    await expect(page.getByRole("tab", { name: "站点甲" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".arco-spin")).toHaveCount(0);
+    held.resolve(ok([{ key: "bing", siteName: "站点丙" }]));
+    await expect(page.getByRole("tab")).toHaveText(["站点丙"]);
+  });
+
+  test("an edited address is stored at once and used by the next search, without asking for the sites again", async ({ page }) => {
+    const other = await startFakeRuleService([{ key: "ding", siteName: "站点丁" }]);
+    try {
+      await openSearch(page);
+      await page.getByPlaceholder("API服务地址").fill(other.url);
+      expect(await page.evaluate(() => localStorage.getItem("mobile-api-address"))).toBe(JSON.stringify(other.url));
+      await keywordBox(page).fill("k");
+      await expect.poll(() => other.searches).toEqual([{ page: 1, keyword: "k", key: "jia", size: 10 }]);
+      expect(fake.searches).toEqual([]);
+      expect([fake.rulesRequests, other.rulesRequests]).toEqual([1, 0]);
+    } finally {
+      await other.close();
+    }
+  });
+
   test("never replaces a stored address from the host parameter", async ({ page }) => {
     await page.goto("/blank.html");
     await page.evaluate((url) => localStorage.setItem("mobile-api-address", JSON.stringify(url)), fake.url);

@@ -20,7 +20,7 @@ export interface FakeRuleService {
   details: DetailRequest[];
   /** Paths of every other request (for example an image a title must not load). */
   otherRequests: string[];
-  answerRules: () => Answer<SiteEntry[]>;
+  answerRules: () => Answer<SiteEntry[]> | Promise<Answer<SiteEntry[]>>;
   answerSearch: Answerer<SearchRequest, SearchHit[]>;
   answerDetail: Answerer<DetailRequest, DetailEntry[]>;
   close: () => Promise<void>;
@@ -99,7 +99,7 @@ export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<Fak
     const path = new URL(request.url ?? "/", "http://fake").pathname;
     if (request.method === "GET" && path === "/api/rules") {
       fake.rulesRequests += 1;
-      return send(response, fake.answerRules());
+      return send(response, await fake.answerRules());
     }
     if (request.method === "POST" && path === "/api/search") {
       const body = JSON.parse(await readBody(request)) as SearchRequest;
