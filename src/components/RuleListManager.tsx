@@ -19,7 +19,7 @@ export interface RuleListManagerProps {
   onClose: () => void;
 }
 
-/** Entries come from files as they stand: show any member as text, never as live content. */
+/** Entries are stored as their files had them, so a member may be any JSON value: show it as text. */
 function shownText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === undefined || value === null) return "";
@@ -148,11 +148,13 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
         bordered={false}
         split={false}
         dataSource={rules}
+        // An edition without rules shows an empty list, not the kit's "暂无数据" placeholder.
         noDataElement={<span />}
         virtualListProps={{ height: LIST_HEIGHT, threshold: WINDOWED_FROM }}
         render={(entry, index) => {
           const title = `${shownText(entry.key)} / ${shownText(entry.site_name)}`;
           return (
+            // Keys may repeat in the library, so a row is known by its place.
             <List.Item key={index} className="px-0! py-0!">
               <div className="w-full">
                 <div className="flex items-center gap-2">
@@ -181,6 +183,8 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       />
       <div className="flex flex-wrap items-center gap-2">
         <Upload
+          // The chooser offers JSON files; one picked anyway (a system without a JSON media type) is
+          // still read and checked rather than silently dropped.
           accept={{ type: RULE_LIST_FILE.mediaType, strict: false }}
           showUploadList={false}
           autoUpload={false}
