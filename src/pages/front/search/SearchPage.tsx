@@ -29,7 +29,8 @@ function HitBlock({ hit, onOpen }: HitBlockProps) {
       tabIndex={0}
       onClick={() => onOpen(hit)}
       onKeyDown={(event) => {
-        if (event.key === "Enter") onOpen(hit);
+        // Enter on the link inside follows the link only.
+        if (event.key === "Enter" && event.target === event.currentTarget) onOpen(hit);
       }}
       className="flex cursor-pointer flex-col gap-1 rounded border-b border-gray-200 px-3 py-3 [overflow-wrap:anywhere] hover:bg-gray-100 dark:border-gray-700 dark:hover:bg-gray-500/20"
     >
