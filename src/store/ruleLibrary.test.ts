@@ -75,7 +75,7 @@ describe("operations", () => {
 
   it("tell subscribers of every change", () => {
     const library = new RuleLibrary();
-    const seen: string[][] = [];
+    const seen: (string | undefined)[][] = [];
     library.store.subscribe((state) => seen.push(state.rules.map((r) => r.key)));
     library.create(rule("a"));
     library.deleteOne(rule("a"));
