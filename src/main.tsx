@@ -1,6 +1,5 @@
 // Entry of the editor. The control kit's React 19 adapter must load before anything renders.
 import "@arco-design/web-react/es/_util/react-19-adapter";
-import "@arco-design/web-react/dist/css/arco.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
