@@ -40,8 +40,9 @@ function script(bytes: number): string {
   return line.repeat(Math.ceil(bytes / new TextEncoder().encode(line).length));
 }
 
-function makeEntries(count: number): ExchangeRule[] {
-  const search = encodeBase64Utf8(script(2000));
+/** Entries small enough that the largest list, with its bare copy, stays inside the storage quota. */
+function makeEntries(count: number, scriptBytes: number): ExchangeRule[] {
+  const search = encodeBase64Utf8(script(scriptBytes));
   return Array.from({ length: count }, (_, i) =>
     asExchangeRule({ type: "android", author: "bench", key: `key-${i}`, site_name: `站点${i}`, weight: 1, version: "0.0.1", search_rule_js: search, detail_rule_js: search }),
   );
@@ -77,18 +78,18 @@ const bench = {
   },
   createOrUpdate(count: number) {
     localStorage.clear();
-    const entries = makeEntries(count);
+    const entries = makeEntries(count, 400);
     localStorage.setItem("local-rules", JSON.stringify({ state: { rules: entries }, version: 0 }));
     const library = new RuleLibrary();
     const saved = entries[count / 2]!;
     const writes = countWrites(() => library.createOrUpdate(saved));
     const operation = time(15, () => library.createOrUpdate(saved));
-    const bare = time(15, () => localStorage.setItem("bench-bare", JSON.stringify({ state: { rules: library.rules }, version: 0 })));
+    const bare = time(15, () => localStorage.setItem("local-rules", JSON.stringify({ state: { rules: library.rules }, version: 0 })));
     localStorage.clear();
     return { operation, bare, writes };
   },
   importList(count: number) {
-    const fileText = JSON.stringify(makeEntries(count));
+    const fileText = JSON.stringify(makeEntries(count, 60));
     const runs: number[] = [];
     const bares: number[] = [];
     let writes = 0;
