@@ -29,7 +29,11 @@ interface DomElement extends DomNode {
 }
 
 /** `xpath.parse` is public at run time but missing from the package's types; it takes the HTML option. */
-const parseXPath = (xpath as unknown as { parse(expression: string): { select(options: object): unknown } }).parse;
+interface XPathValue {
+  /** Only node sets have it: their nodes in document order. */
+  toArray?: () => DomNode[];
+}
+const parseXPath = (xpath as unknown as { parse(expression: string): { evaluate(options: object): XPathValue } }).parse;
 
 /** A document bridge failure that the script may catch (a bad XPath, a stale handle). */
 export class DocumentError extends Error {}
@@ -60,19 +64,17 @@ export class DocumentTable {
 
   innerText(handle: number): string {
     const node = this.contentNode(handle);
-    return node?.nodeType === ATTRIBUTE_NODE ? (node.nodeValue ?? "") : (node?.textContent ?? "");
+    return node ? (isElement(node) ? (node.textContent ?? "") : plainText(node)) : "";
   }
 
   innerHtml(handle: number): string {
     const node = this.contentNode(handle);
-    if (!node) return "";
-    return isElement(node) ? node.innerHTML : (node.nodeValue ?? node.textContent ?? "");
+    return node ? (isElement(node) ? node.innerHTML : plainText(node)) : "";
   }
 
   outerHtml(handle: number): string {
     const node = this.contentNode(handle);
-    if (!node) return "";
-    return isElement(node) ? node.outerHTML : (node.nodeValue ?? node.textContent ?? "");
+    return node ? (isElement(node) ? node.outerHTML : plainText(node)) : "";
   }
 
   name(handle: number): string {
@@ -86,17 +88,17 @@ export class DocumentTable {
 
   private evaluate(handle: number, expression: string): DomNode[] {
     const context = this.node(handle);
-    let result: unknown;
+    let result: XPathValue;
     try {
       // HTML mode: names match without case and without the XHTML namespace.
-      result = parseXPath(expression).select({ node: context, isHtml: true });
+      result = parseXPath(expression).evaluate({ node: context, isHtml: true });
     } catch (error) {
       throw new DocumentError(`XPath 表达式有误：${expression}（${(error as Error).message}）`);
     }
-    if (!Array.isArray(result)) {
+    if (typeof result.toArray !== "function") {
       throw new DocumentError(`XPath 表达式选出的不是节点：${expression}`);
     }
-    return result as DomNode[];
+    return result.toArray();
   }
 
   /** The document's own content is its root element, as a page author expects. */
@@ -125,6 +127,12 @@ export class DocumentTable {
 
 function isElement(node: DomNode): node is DomElement {
   return node.nodeType === ELEMENT_NODE;
+}
+
+/** The text of a node that is no element: an attribute's value, a text node's text. */
+function plainText(node: DomNode): string {
+  if (node.nodeType === ATTRIBUTE_NODE) return (node as DomNode & { value?: string }).value ?? "";
+  return node.textContent ?? node.nodeValue ?? "";
 }
 
 /**

@@ -31,9 +31,12 @@ export interface ScriptJob {
   input: ScriptInput;
 }
 
-export type ScriptJobResult =
-  | { ok: true; logs: string; items: ScriptSearchItem[] | ScriptDetailItem[] }
-  | { ok: false; logs: string; message: string; trace: string };
+/** How a run ended, as the worker reports it; the logs travel apart, in shared memory. */
+export type ScriptJobEnd =
+  | { ok: true; items: ScriptSearchItem[] | ScriptDetailItem[] }
+  | { ok: false; message: string; trace: string };
+
+export type ScriptJobResult = ScriptJobEnd & { logs: string };
 
 export interface AjaxRequest {
   url: string;
@@ -51,12 +54,12 @@ export type ToWorker = { type: "run"; jobId: number; deadlineAt: number; deadlin
 
 export type FromWorker =
   | { type: "ready" }
-  | { type: "log"; jobId: number; text: string }
   | { type: "ajax"; jobId: number; seq: number; request: AjaxRequest }
-  | { type: "done"; jobId: number; result: ScriptJobResult };
+  | { type: "done"; jobId: number; end: ScriptJobEnd };
 
-/** Start data of a worker: the shared flag it blocks on during `ajax`, and the port the answers come on. */
+/** Start data of a worker: the flag it blocks on during `ajax`, the port the answers come on, its log memory. */
 export interface WorkerStart {
   signal: SharedArrayBuffer;
   replies: MessagePort;
+  logs: SharedArrayBuffer;
 }

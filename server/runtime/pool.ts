@@ -6,6 +6,7 @@ import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
 import { performAjax } from "./ajax";
 import { describeDuration, RUN_LIMITS } from "./limits";
 import type { FromWorker, ScriptJob, ScriptJobResult, ToWorker, WorkerStart } from "./messages";
+import { createLogMemory, readLog } from "./sharedLog";
 import type { AjaxFetch } from "./types";
 
 export interface PoolOptions {
@@ -18,7 +19,6 @@ interface PendingJob {
   id: number;
   job: ScriptJob;
   resolve: (result: ScriptJobResult) => void;
-  logChunks: string[];
   deadlineAt: number;
   backstop?: NodeJS.Timeout;
   /** Aborted when the job ends, which cancels its requests still in flight. */
@@ -30,6 +30,7 @@ interface Slot {
   worker: Worker;
   signal: Int32Array;
   replies: MessagePort;
+  logs: SharedArrayBuffer;
   ready: boolean;
   everReady: boolean;
   current: PendingJob | null;
@@ -69,7 +70,6 @@ export class WorkerPool {
         id: this.nextId++,
         job,
         resolve,
-        logChunks: [],
         deadlineAt: 0,
         ended: new AbortController(),
         finished: false,
@@ -98,15 +98,24 @@ export class WorkerPool {
   private spawn(): void {
     const signal = new SharedArrayBuffer(4);
     const { port1, port2 } = new MessageChannel();
-    const start: WorkerStart = { signal, replies: port2 };
+    const start: WorkerStart = { signal, replies: port2, logs: createLogMemory() };
     const worker = new Worker(BOOTSTRAP, {
       eval: true,
       workerData: { ...start, entry: this.entry.href, loader: this.loader },
       transferList: [port2],
-      // QuickJS reports its own "stack overflow" only with a roomy thread stack; the heap cap bounds documents.
-      resourceLimits: { stackSizeMb: 8, maxOldGenerationSizeMb: 512 },
+      // QuickJS reports its own "stack overflow" only with a roomy thread stack: with 8 MiB, deep nesting in
+      // its parser or JSON.stringify still overflowed the thread first. The heap cap bounds documents.
+      resourceLimits: { stackSizeMb: 32, maxOldGenerationSizeMb: 512 },
     });
-    const slot: Slot = { worker, signal: new Int32Array(signal), replies: port1, ready: false, everReady: false, current: null };
+    const slot: Slot = {
+      worker,
+      signal: new Int32Array(signal),
+      replies: port1,
+      logs: start.logs,
+      ready: false,
+      everReady: false,
+      current: null,
+    };
     this.slots.add(slot);
     worker.on("message", (message: FromWorker) => this.onMessage(slot, message));
     worker.on("error", (error) => this.onExit(slot, error));
@@ -122,9 +131,6 @@ export class WorkerPool {
         this.startupFailures = 0;
         this.pump();
         return;
-      case "log":
-        if (slot.current?.id === message.jobId) slot.current.logChunks.push(message.text);
-        return;
       case "ajax":
         if (slot.current?.id === message.jobId) void this.serveAjax(slot, slot.current, message.seq, message.request);
         return;
@@ -132,7 +138,7 @@ export class WorkerPool {
         if (slot.current?.id === message.jobId) {
           const pending = slot.current;
           slot.current = null;
-          this.finish(pending, message.result);
+          this.finish(pending, { ...message.end, logs: readLog(slot.logs) });
         }
         return;
     }
@@ -178,10 +184,8 @@ export class WorkerPool {
   private kill(slot: Slot, pending: PendingJob): void {
     if (slot.current !== pending) return;
     slot.current = null;
-    this.finish(
-      pending,
-      failure(`运行超时：脚本运行超过 ${describeDuration(this.options.deadlineMs)} 且无法中断（可能卡在耗时的内置函数中），已强制结束`),
-    );
+    const message = `运行超时：脚本运行超过 ${describeDuration(this.options.deadlineMs)}且无法中断（可能卡在耗时的内置函数中），已强制结束`;
+    this.finish(pending, failure(message, readLog(slot.logs)));
     this.remove(slot);
     if (!this.closed) this.spawn();
   }
@@ -192,14 +196,10 @@ export class WorkerPool {
     slot.current = null;
     if (pending) {
       const outOfMemory = (error as NodeJS.ErrnoException | null)?.code === "ERR_WORKER_OUT_OF_MEMORY";
-      this.finish(
-        pending,
-        failure(
-          outOfMemory
-            ? "内存不足：运行线程的内存用尽（可能加载了过多或过大的文档），已中止"
-            : `运行线程意外退出${error ? `（${error.message}）` : ""}，本次运行失败`,
-        ),
-      );
+      const message = outOfMemory
+        ? "内存不足：运行线程的内存用尽（可能加载了过多或过大的文档），已中止"
+        : `运行线程意外退出${error ? `（${error.message}）` : ""}，本次运行失败`;
+      this.finish(pending, failure(message, readLog(slot.logs)));
     }
     if (this.closed) return;
     this.startupFailures = slot.everReady ? 0 : this.startupFailures + 1;
@@ -233,8 +233,7 @@ export class WorkerPool {
     pending.finished = true;
     clearTimeout(pending.backstop);
     pending.ended.abort();
-    const logs = (pending.logChunks.join("") + result.logs).replace(/\n$/, "");
-    pending.resolve({ ...result, logs });
+    pending.resolve(result);
     this.updateRefs();
   }
 }
@@ -248,6 +247,6 @@ function tsxLoaderUrl(from: string): string {
   return new URL(manifest.exports["./esm/api"]!.import.default, pathToFileURL(manifestPath)).href;
 }
 
-function failure(message: string): ScriptJobResult {
-  return { ok: false, logs: "", message, trace: "" };
+function failure(message: string, logs = ""): ScriptJobResult {
+  return { ok: false, logs, message, trace: "" };
 }

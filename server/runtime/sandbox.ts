@@ -17,18 +17,18 @@ import type {
   Edition,
   ScriptDetailItem,
   ScriptJob,
-  ScriptJobResult,
+  ScriptJobEnd,
   ScriptKind,
   ScriptSearchItem,
 } from "./messages";
 import { PRELUDE_FILE, preludeSource } from "./prelude";
+import type { LogWriter } from "./sharedLog";
 
 /** What a run needs from the worker around it. */
 export interface HostBridge {
   /** Performs the request on the main thread and blocks until it answers. */
   ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
-  /** Log text gathered so far, handed out while the run goes on so that a killed run keeps its logs. */
-  flushLogs(text: string): void;
+  logs: LogWriter;
 }
 
 export interface RunDeadline {
@@ -39,13 +39,14 @@ export interface RunDeadline {
 }
 
 interface RunState {
-  job: ScriptJob | null;
+  /** Whether the instance's memory has grown to its cap. */
+  memoryFull: () => boolean;
   deadlineAt: number;
   deadlineMs: number;
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
   fatal: string | null;
   ajaxCalls: number;
-  logs: LogBuffer | null;
+  logs: LogWriter | null;
   documents: DocumentTable | null;
   bridge: HostBridge | null;
 }
@@ -62,9 +63,6 @@ export interface Instance {
 const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
 const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
-const LOG_FLUSH_CHARS = 64 * 1024;
-const LOG_FLUSH_MS = 200;
-const LOG_CAP_NOTE = `…（日志超过 ${RUN_LIMITS.logBytes / MIB} MiB，后面的内容已省略）`;
 
 export function compileQuickJS(): WebAssembly.Module {
   const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
@@ -91,7 +89,7 @@ export async function prepareInstance(wasmModule: WebAssembly.Module, edition: E
     }),
   );
   const state: RunState = {
-    job: null,
+    memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     // The prelude runs unhurried; a run sets its own deadline.
     deadlineAt: Number.POSITIVE_INFINITY,
     deadlineMs: 0,
@@ -122,21 +120,20 @@ export async function prepareInstance(wasmModule: WebAssembly.Module, edition: E
  * Runs the job's script and its `search()` or `detail()`. The instance is spent afterwards: the caller drops
  * it whole, memory and all, so nothing of this run reaches the next.
  */
-export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobResult {
+export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
   const { context, state } = instance;
   const kind = job.input.kind;
-  const logs = new LogBuffer(bridge);
+  bridge.logs.reset();
   Object.assign(state, {
-    job,
     deadlineAt: deadline.at,
     deadlineMs: deadline.ms,
     fatal: null,
     ajaxCalls: 0,
-    logs,
+    logs: bridge.logs,
     documents: job.edition === "pc" ? new DocumentTable() : null,
     bridge,
   });
-  const fail = (message: string, trace = ""): ScriptJobResult => ({ ok: false, logs: logs.rest(), message, trace });
+  const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
   try {
     const input = context.newString(JSON.stringify(job.input));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
@@ -160,12 +157,16 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     }
     const parsed = JSON.parse(json) as { error?: string; items?: ScriptSearchItem[] | ScriptDetailItem[] };
     if (parsed.error !== undefined) return fail(parsed.error);
-    return { ok: true, logs: logs.rest(), items: parsed.items ?? [] };
+    return { ok: true, items: parsed.items ?? [] };
   } catch (error) {
-    // The host side failed, which in practice means the instance ran out of memory mid-call.
+    // The host side failed under the script: deep recursion in QuickJS's own C code (the parser,
+    // JSON.stringify) can exhaust the thread's stack before QuickJS notices, and a full memory can break
+    // a call midway. The instance is spent either way.
     if (state.fatal) return fail(state.fatal);
+    if (error instanceof RangeError && /call stack/i.test(error.message)) return fail(STACK_OVERFLOW);
     const text = error instanceof Error ? error.message : String(error);
-    return /memory|abort|OOM/i.test(text) ? fail(outOfMemoryMessage()) : fail(`运行环境出错：${text}`);
+    if (state.memoryFull() || /memory|abort|OOM/i.test(text)) return fail(outOfMemoryMessage());
+    return fail(`运行环境出错：${text}`);
   }
 }
 
@@ -198,7 +199,6 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
         state.fatal = `ajax 请求次数超过上限（每次运行最多 ${RUN_LIMITS.ajaxCalls} 次），已中止`;
         return thrown(state.fatal);
       }
-      state.logs.flush();
       const reply = state.bridge.ajax(JSON.parse(text(requestJson)) as AjaxRequest, state.deadlineAt);
       state.logs.add(reply.log);
       return reply.ok ? context.newString(reply.text) : thrown(reply.error);
@@ -250,17 +250,21 @@ function describeError(
   const at = error ? locate(error.stack, kind) : null;
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
-  if (error?.name === "InternalError") {
-    if (error.message === "interrupted") {
-      return [`运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`, trace];
-    }
-    if (error.message === "out of memory") return [outOfMemoryMessage(where), trace];
-    if (error.message === "stack overflow") return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
+  // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
+  if (Date.now() > state.deadlineAt) {
+    return [`运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`, trace];
   }
+  if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
+  // QuickJS's parser reports the same overflow as a SyntaxError.
+  if (error?.message === "stack overflow") return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
+  // Out of memory with no room left for an error object, QuickJS throws null.
+  if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
   const label = SCRIPT_LABELS[kind];
   if (!error) return [`${label}抛出了异常：${showThrown(thrown)}`, trace];
   return [`${label}出错${where}：${error.name}: ${error.message}`, trace];
 }
+
+const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
 
 function outOfMemoryMessage(where = ""): string {
   return `内存不足：脚本使用的内存超过 ${RUN_LIMITS.memoryMiB} MiB 上限${where}，已中止`;
@@ -309,41 +313,4 @@ function locate(stack: string, kind: ScriptKind): { line: number; column: number
   const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
   if (!match) return null;
   return { line: Number(match[1]), column: Number(match[2] ?? 1) };
-}
-
-/** Log lines of one run, capped; handed out in pieces as the run goes on. */
-class LogBuffer {
-  private pending = "";
-  private bytes = 0;
-  private capped = false;
-  private lastFlush = Date.now();
-
-  constructor(private readonly bridge: HostBridge) {}
-
-  add(line: string): void {
-    if (this.capped) return;
-    const size = Buffer.byteLength(line) + 1;
-    if (this.bytes + size > RUN_LIMITS.logBytes) {
-      const room = RUN_LIMITS.logBytes - this.bytes;
-      this.pending += `${Buffer.from(line).subarray(0, Math.max(0, room)).toString()}\n${LOG_CAP_NOTE}\n`;
-      this.capped = true;
-      this.flush();
-      return;
-    }
-    this.bytes += size;
-    this.pending += `${line}\n`;
-    if (this.pending.length > LOG_FLUSH_CHARS || Date.now() - this.lastFlush > LOG_FLUSH_MS) this.flush();
-  }
-
-  flush(): void {
-    if (this.pending !== "") this.bridge.flushLogs(this.pending);
-    this.pending = "";
-    this.lastFlush = Date.now();
-  }
-
-  rest(): string {
-    const rest = this.pending;
-    this.pending = "";
-    return rest;
-  }
 }

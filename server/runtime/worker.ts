@@ -3,10 +3,12 @@ import { parentPort, receiveMessageOnPort, workerData } from "node:worker_thread
 import { RUN_LIMITS } from "./limits";
 import type { AjaxOutcome, AjaxReply, AjaxRequest, Edition, FromWorker, ToWorker, WorkerStart } from "./messages";
 import { compileQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
+import { LogWriter } from "./sharedLog";
 
 const port = parentPort!;
 const start = workerData as WorkerStart;
 const signal = new Int32Array(start.signal);
+const logs = new LogWriter(start.logs);
 const wasmModule = compileQuickJS();
 let ajaxSeq = 0;
 
@@ -47,12 +49,9 @@ port.on("message", async (message: ToWorker) => {
   const { jobId, job, deadlineAt, deadlineMs } = message;
   let instance = await spare;
   if (instance.edition !== job.edition) instance = await prepareInstance(wasmModule, job.edition);
-  const bridge: HostBridge = {
-    ajax: (request, at) => blockingAjax(jobId, request, at),
-    flushLogs: (text) => post({ type: "log", jobId, text }),
-  };
-  const result = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
-  post({ type: "done", jobId, result });
+  const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs };
+  const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
+  post({ type: "done", jobId, end });
   await warm(job.edition);
 });
 

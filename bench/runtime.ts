@@ -1,0 +1,94 @@
+// Benchmark of the script runtime: a trivial run against a bare QuickJS evaluation of the same code.
+import { newQuickJSWASMModuleFromVariant, RELEASE_SYNC } from "quickjs-emscripten";
+import { defaultRule } from "../src/rules/rule";
+import { preludeSource } from "../server/runtime/prelude";
+import { createScriptRuntime } from "../server/runtime/runtime";
+import type { BenchFigure } from "./report";
+
+const SEARCH_SCRIPT = `function search() {
+  var list = new ArrayList();
+  var item = new SearchData();
+  item.title = "标题 " + keyword;
+  item.detailUrl = "http://demo.zorvik.test/item/1";
+  list.add(item);
+  return list;
+}`;
+
+const WARM_UP = 50;
+const RUNS = 1000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeRuns(run: () => Promise<unknown> | unknown): Promise<number> {
+  for (let i = 0; i < WARM_UP; i++) await run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/**
+ * The baseline evaluates what the runtime evaluates for the run (the android prelude, the script, the call
+ * of `search()` and the collection of its list) on a fresh context of one shared QuickJS module, on this
+ * thread: no worker, no fresh WebAssembly instance, no message round trip.
+ */
+async function bareEvaluation(): Promise<() => unknown> {
+  const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
+  const prelude = preludeSource("android");
+  return () => {
+    const context = quickjs.newContext();
+    const host = context.newObject();
+    for (const name of ["log", "ajax"]) {
+      const fn = context.newFunction(name, () => context.undefined);
+      context.setProp(host, name, fn);
+      fn.dispose();
+    }
+    const factory = context.unwrapResult(context.evalCode(prelude, "prelude.js"));
+    const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host));
+    const setup = context.getProp(exported, "setup");
+    const collect = context.getProp(exported, "collect");
+    const input = context.newString(JSON.stringify({ kind: "search", keyword: "爱情", page: 1, limit: 10 }));
+    context.unwrapResult(context.callFunction(setup, context.undefined, input)).dispose();
+    context.unwrapResult(context.evalCode(SEARCH_SCRIPT, "search.js")).dispose();
+    const search = context.getProp(context.global, "search");
+    const list = context.unwrapResult(context.callFunction(search, context.undefined));
+    const kind = context.newString("search");
+    const limit = context.newNumber(10);
+    const json = context.unwrapResult(context.callFunction(collect, context.undefined, list, kind, limit));
+    const items = JSON.parse(context.getString(json)) as unknown;
+    for (const handle of [host, factory, exported, setup, collect, input, search, list, kind, limit, json]) handle.dispose();
+    context.dispose();
+    return items;
+  };
+}
+
+export async function benchRuntime(): Promise<BenchFigure[]> {
+  const rule = { ...defaultRule(), key: "bench", site_name: "bench", search_rule_js: SEARCH_SCRIPT };
+  const query = { keyword: "爱情", page: 1, size: 10 };
+  const runtime = createScriptRuntime();
+  try {
+    const runtimeMs = await timeRuns(async () => {
+      const outcome = await runtime.search(rule, query);
+      if (!outcome.ok || outcome.result.length !== 1) throw new Error(`bench run failed: ${outcome.message}`);
+    });
+    const bareMs = await timeRuns(await bareEvaluation());
+    return [
+      {
+        name: "trivial run through the runtime vs bare QuickJS evaluation",
+        value: runtimeMs,
+        baseline: bareMs,
+        unit: "ms",
+        budget: 3,
+        note: `median of ${RUNS} back-to-back runs each; runtime: pool of workers, fresh instance per run`,
+      },
+    ];
+  } finally {
+    await runtime.close();
+  }
+}
