@@ -286,6 +286,7 @@ describe("errors", () => {
     ["a plain object", "detail", "function detail() { return { title: 'x' }; }", "detail() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 普通对象"],
     ["a text", "search", "function search() { return 'x'; }", "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 string"],
     ["a list holding a text", "search", "function search() { var l = new ArrayList(); l.add('x'); return l; }", "search() 返回的列表第 1 项不是对象，实际是 string"],
+    ["a replaced JSON.stringify", "search", "JSON.stringify = function () { return 'oops'; };\nfunction search() { return new ArrayList(); }", "search() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）"],
   ])("fails clearly on %s", async (_name, kind, script, message) => {
     const hit: SearchHit = { title: "t", detail_url: "u", other_info: "", pass: "" };
     const outcome =

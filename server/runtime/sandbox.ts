@@ -155,9 +155,7 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
       return fail(`${kind}() 返回的结果过大（超过 ${RUN_LIMITS.resultBytes / MIB} MiB），已中止`);
     }
-    const parsed = JSON.parse(json) as { error?: string; items?: ScriptSearchItem[] | ScriptDetailItem[] };
-    if (parsed.error !== undefined) return fail(parsed.error);
-    return { ok: true, items: parsed.items ?? [] };
+    return readCollected(json, kind);
   } catch (error) {
     // The host side failed under the script: deep recursion in QuickJS's own C code (the parser,
     // JSON.stringify) can exhaust the thread's stack before QuickJS notices, and a full memory can break
@@ -168,6 +166,37 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     if (state.memoryFull() || /memory|abort|OOM/i.test(text)) return fail(outOfMemoryMessage());
     return fail(`运行环境出错：${text}`);
   }
+}
+
+const ITEM_MEMBERS = {
+  search: ["title", "detailUrl", "otherInfo", "pass"],
+  detail: ["title", "url", "pass", "otherInfo", "fromUrl"],
+} as const;
+
+/**
+ * The list as `collect` wrote it. The script ran before and may have replaced the built-ins `collect`
+ * uses, so the text is checked here rather than trusted.
+ */
+function readCollected(json: string, kind: ScriptKind): ScriptJobEnd {
+  let parsed: { error?: unknown; items?: unknown };
+  try {
+    parsed = JSON.parse(json) as typeof parsed;
+  } catch {
+    parsed = {};
+  }
+  if (typeof parsed?.error === "string") return { ok: false, message: parsed.error, trace: "" };
+  if (!Array.isArray(parsed?.items)) {
+    return { ok: false, message: `${kind}() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）`, trace: "" };
+  }
+  const items = parsed.items.map((item: unknown) =>
+    Object.fromEntries(
+      ITEM_MEMBERS[kind].map((name) => {
+        const value = (item as Record<string, unknown> | null)?.[name];
+        return [name, typeof value === "string" ? value : ""];
+      }),
+    ),
+  );
+  return { ok: true, items: items as unknown as ScriptSearchItem[] | ScriptDetailItem[] };
 }
 
 type BridgeFunction = (this: QuickJSHandle, ...args: QuickJSHandle[]) => QuickJSHandle | { error: QuickJSHandle } | void;
