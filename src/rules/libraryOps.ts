@@ -40,10 +40,24 @@ export function importEntries(
   edition: RuleType,
 ): LibraryEntries {
   const editionKeys = new Set(entries.filter((entry) => entry.type === edition).map((entry) => entry.key));
-  let result = entries;
+  // One pass with an index of positions per key keeps a large import linear in the list's size.
+  const result = [...entries];
+  const positions = new Map<unknown, number[]>();
+  result.forEach((entry, index) => {
+    const list = positions.get(entry.key);
+    if (list) list.push(index);
+    else positions.set(entry.key, [index]);
+  });
   for (const rule of rules) {
     const typed = rule.type ? rule : ({ ...rule, type: edition } as ExchangeRule);
-    result = editionKeys.has(typed.key) ? updateEntry(result, typed) : createEntry(result, typed);
+    const list = positions.get(typed.key);
+    if (editionKeys.has(typed.key)) {
+      for (const index of list ?? []) result[index] = typed;
+    } else {
+      if (list) list.push(result.length);
+      else positions.set(typed.key, [result.length]);
+      result.push(typed);
+    }
   }
   return result;
 }
