@@ -163,7 +163,7 @@ test("a run without data opens the panel with every tab empty", async ({ page })
     ["堆栈", "没有堆栈诶"],
     ["搜索结果", "没有搜索结果诶"],
     ["详情结果", "没有详情结果诶"],
-  ]) {
+  ] as const) {
     await panel.getByRole("tab", { name: tab }).click();
     await expect(panel.getByText(empty)).toBeVisible();
   }
