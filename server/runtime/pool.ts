@@ -65,6 +65,7 @@ export class WorkerPool {
   }
 
   run(job: ScriptJob): Promise<ScriptJobResult> {
+    if (this.closed) return Promise.resolve(failure("运行环境已关闭"));
     return new Promise((resolve) => {
       const pending: PendingJob = {
         id: this.nextId++,
@@ -74,10 +75,6 @@ export class WorkerPool {
         ended: new AbortController(),
         finished: false,
       };
-      if (this.closed) {
-        resolve({ ok: false, logs: "", message: "运行环境已关闭", trace: "" });
-        return;
-      }
       this.queue.push(pending);
       if (this.slots.size < this.options.size) this.spawn();
       this.pump();

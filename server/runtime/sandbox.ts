@@ -46,7 +46,6 @@ interface RunState {
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
   fatal: string | null;
   ajaxCalls: number;
-  logs: LogWriter | null;
   documents: DocumentTable | null;
   bridge: HostBridge | null;
 }
@@ -95,7 +94,6 @@ export async function prepareInstance(wasmModule: WebAssembly.Module, edition: E
     deadlineMs: 0,
     fatal: null,
     ajaxCalls: 0,
-    logs: null,
     documents: null,
     bridge: null,
   };
@@ -129,7 +127,6 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     deadlineMs: deadline.ms,
     fatal: null,
     ajaxCalls: 0,
-    logs: bridge.logs,
     documents: job.edition === "pc" ? new DocumentTable() : null,
     bridge,
   });
@@ -219,17 +216,17 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
   const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
   return {
     log(line) {
-      state.logs?.add(text(line));
+      state.bridge?.logs.add(text(line));
     },
     ajax(requestJson) {
-      if (!state.bridge || !state.logs) return thrown("ajax 只能在运行中调用");
+      if (!state.bridge) return thrown("ajax 只能在运行中调用");
       state.ajaxCalls += 1;
       if (state.ajaxCalls > RUN_LIMITS.ajaxCalls) {
         state.fatal = `ajax 请求次数超过上限（每次运行最多 ${RUN_LIMITS.ajaxCalls} 次），已中止`;
         return thrown(state.fatal);
       }
       const reply = state.bridge.ajax(JSON.parse(text(requestJson)) as AjaxRequest, state.deadlineAt);
-      state.logs.add(reply.log);
+      state.bridge.logs.add(reply.log);
       return reply.ok ? context.newString(reply.text) : thrown(reply.error);
     },
     docLoad(html) {
