@@ -85,31 +85,45 @@ describe("sandbox probes", () => {
 });
 
 describe("limits", () => {
+  // Time limits run on a short deadline to keep the tests quick; the other limits on the usual one, so that a
+  // busy machine cannot turn them into timeouts.
+  let quick: ScriptRuntime;
   let runtime: ScriptRuntime;
   beforeAll(() => {
-    runtime = createScriptRuntime({ workers: 2, deadlineMs: 1000 });
+    quick = createScriptRuntime({ workers: 2, deadlineMs: 1000 });
+    runtime = createScriptRuntime({ workers: 2 });
   });
-  afterAll(() => runtime.close());
+  afterAll(() => Promise.all([quick.close(), runtime.close()]));
 
-  const search = (body: string, type: "android" | "pc" = "android") =>
-    runtime.search(makeRule({ type, search_rule_js: `function search() {\n${body}\nreturn new ArrayList();\n}` }), QUERY);
+  const searchOn = (on: ScriptRuntime, body: string, type: "android" | "pc" = "android") =>
+    on.search(makeRule({ type, search_rule_js: `function search() {\n${body}\nreturn new ArrayList();\n}` }), QUERY);
+  const search = (body: string, type: "android" | "pc" = "android") => searchOn(runtime, body, type);
+  const withSite = (body: string) => body.replaceAll("SITE", JSON.stringify(site.url));
 
   it.each([
-    ["an endless loop", "for (;;) {}", /^运行超时：脚本运行超过 1 秒/],
+    ["an endless loop", "for (;;) {}", /^运行超时：脚本运行超过 1 秒，已中止/],
     ["an endless loop that catches everything", "for (;;) { try { for (;;) {} } catch (e) {} }", /^运行超时/],
+    ["a loop of heavy built-ins", "for (;;) 'x'.repeat(1e7);", /^运行超时.*已强制结束/],
+    ["regex backtracking", "/(a+)+$/.test('a'.repeat(40) + 'b');", /^运行超时/],
+    ["JSON.stringify of a huge array in a loop", "var a = [];\nfor (var i = 0; i < 1e5; i++) a.push({ k: i });\nfor (;;) JSON.stringify(a);", /^运行超时/],
+    ["a request that outlasts the deadline", "ajax(SITE + '/slow');", /^运行超时/],
+  ])("%s ends the run with a timeout", async (_name, body, message) => {
+    const outcome = await searchOn(quick, withSite(body));
+    expect(outcome.ok).toBe(false);
+    expect(outcome.message).toMatch(message);
+    expect(outcome.result).toEqual([]);
+  });
+
+  it.each([
     ["deep recursion", "function f() { return f() + 1; }\nf();", /栈溢出/],
     ["recursion through built-ins", "[1].map(function f() { return [1].map(f); });", /栈溢出/],
     ["deeply nested source", "eval('['.repeat(1e6));", /栈溢出/],
     ["a memory bomb", "var a = [];\nfor (;;) a.push('x'.repeat(1 << 20) + a.length);", /^内存不足：脚本使用的内存超过 64 MiB/],
     ["one huge allocation", "new Array(1e8).fill(0);", /^内存不足/],
-    ["a loop of heavy built-ins", "for (;;) 'x'.repeat(1e7);", /^运行超时.*已强制结束/],
-    ["regex backtracking", "/(a+)+$/.test('a'.repeat(40) + 'b');", /^运行超时/],
-    ["JSON.stringify of a huge array in a loop", "var a = [];\nfor (var i = 0; i < 1e5; i++) a.push({ k: i });\nfor (;;) JSON.stringify(a);", /^运行超时/],
-    ["a request that outlasts the deadline", "ajax(SITE + '/slow');", /^运行超时/],
     ["too many ajax calls, each caught", "for (var i = 0; i < 60; i++) { try { ajax(SITE + '/missing'); } catch (e) {} }", /^ajax 请求次数超过上限（每次运行最多 50 次）/],
     ["a result over 4 MiB", "var list = new ArrayList();\nvar item = new SearchData();\nitem.title = 'x'.repeat(5 * 1024 * 1024);\nlist.add(item);\nreturn list;", /返回的结果过大（超过 4 MiB）/],
   ])("%s ends the run with a clear message", async (_name, body, message) => {
-    const outcome = await search(body.replaceAll("SITE", JSON.stringify(site.url)));
+    const outcome = await search(withSite(body));
     expect(outcome.ok).toBe(false);
     expect(outcome.message).toMatch(message);
     expect(outcome.result).toEqual([]);
@@ -132,14 +146,14 @@ describe("limits", () => {
   });
 
   it("keeps the logs of a run that had to be killed", async () => {
-    const outcome = await search("log('开始');\nfor (;;) 'x'.repeat(1e7);");
+    const outcome = await searchOn(quick, "log('开始');\nfor (;;) 'x'.repeat(1e7);");
     expect(outcome.message).toMatch(/已强制结束/);
     expect(outcome.logs).toBe("开始");
   });
 
   it("still runs a normal script after all of the above, also several at once", async () => {
     const rule = makeRule({ search_rule_js: probeScript("keyword + page") });
-    const outcomes = await Promise.all(Array.from({ length: 6 }, () => runtime.search(rule, QUERY)));
+    const outcomes = await Promise.all([quick, runtime].flatMap((on) => Array.from({ length: 4 }, () => on.search(rule, QUERY))));
     for (const outcome of outcomes) {
       expect(outcome.ok).toBe(true);
       expect(outcome.result[0]?.title).toBe("爱情1");
