@@ -6,27 +6,9 @@ import { extname, join } from "node:path";
 import { build } from "vite";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../src/rules/base64";
 import type { BenchContext, BenchFigure } from "./report";
+import { chineseScript, timeRuns as time } from "./timing";
 
 const root = join(import.meta.dirname, "..");
-
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-}
-
-function time(runs: number, work: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-function chineseScript(bytes: number): string {
-  const line = "  var 标题 = item.title; // 搜索结果 Chinese and ASCII\r\n";
-  return line.repeat(Math.ceil(bytes / Buffer.byteLength(line)));
-}
 
 export function benchBase64Node(): BenchFigure[] {
   const text = chineseScript(1_000_000);

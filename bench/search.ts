@@ -2,16 +2,13 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BenchContext, BenchFigure } from "./report";
+import { median } from "./timing";
 
 const RULE_KEY = "demo-pansou";
 const SITE_NAME = "盘搜";
 /** Two keywords with different first hits, so every search redraws the list. */
 const KEYWORDS = ["爱情", "喜剧"];
 const RUNS = 50;
-
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-}
 
 async function pushSampleRule(baseUrl: string): Promise<void> {
   const list = JSON.parse(readFileSync(join(import.meta.dirname, "..", "public", "rules.json"), "utf8")) as Record<string, string>[];

@@ -2,21 +2,7 @@
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../../src/rules/base64";
 import { asExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { RuleLibrary } from "../../src/store/ruleLibrary";
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function time(runs: number, work: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    work();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+import { chineseScript, median, timeRuns as time } from "../timing";
 
 /** The usual fastest hand-written way: TextEncoder, then binary string chunks through btoa. */
 function baselineEncode(text: string): string {
@@ -35,14 +21,9 @@ function baselineDecode(base64: string): string {
   return new TextDecoder().decode(bytes);
 }
 
-function script(bytes: number): string {
-  const line = "  var 标题 = item.title; // 搜索结果 Chinese and ASCII\r\n";
-  return line.repeat(Math.ceil(bytes / new TextEncoder().encode(line).length));
-}
-
 /** Entries small enough that the largest list, with its bare copy, stays inside the storage quota. */
 function makeEntries(count: number, scriptBytes: number): ExchangeRule[] {
-  const search = encodeBase64Utf8(script(scriptBytes));
+  const search = encodeBase64Utf8(chineseScript(scriptBytes));
   return Array.from({ length: count }, (_, i) =>
     asExchangeRule({ type: "android", author: "bench", key: `key-${i}`, site_name: `站点${i}`, weight: 1, version: "0.0.1", search_rule_js: search, detail_rule_js: search }),
   );
@@ -65,7 +46,7 @@ function countWrites(work: () => void): number {
 
 const bench = {
   base64() {
-    const text = script(1_000_000);
+    const text = chineseScript(1_000_000);
     const encoded = encodeBase64Utf8(text);
     if (decodeBase64Utf8(encoded) !== text || baselineDecode(baselineEncode(text)) !== text) throw new Error("round trip");
     if (baselineEncode(text) !== encoded) throw new Error("encoders disagree");
