@@ -34,11 +34,32 @@ async function timeRuns(run: () => Promise<unknown> | unknown): Promise<number> 
 }
 
 /**
- * The baseline evaluates what the runtime evaluates for the run (the android prelude, the script, the call
- * of `search()` and the collection of its list) on a fresh context of one shared QuickJS module, on this
- * thread: no worker, no fresh WebAssembly instance, no message round trip.
+ * The script alone, with a minimal stand-in for the two classes it uses, on a fresh context of one shared
+ * QuickJS module on this thread: no worker, no fresh WebAssembly instance, no prelude, no message round trip.
  */
-async function bareEvaluation(): Promise<() => unknown> {
+async function bareScript(): Promise<() => unknown> {
+  const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
+  const code = `function ArrayList() { this.items = []; }
+ArrayList.prototype.add = function (item) { this.items.push(item); };
+function SearchData() {}
+var keyword = "爱情";
+${SEARCH_SCRIPT}
+JSON.stringify(search().items);`;
+  return () => {
+    const context = quickjs.newContext();
+    const json = context.unwrapResult(context.evalCode(code, "search.js"));
+    const items = JSON.parse(context.getString(json)) as unknown;
+    json.dispose();
+    context.dispose();
+    return items;
+  };
+}
+
+/**
+ * What the runtime evaluates for the run (the android prelude, the script, the call of `search()` and the
+ * collection of its list), bare: on a fresh context of one shared QuickJS module on this thread.
+ */
+async function barePreludeAndScript(): Promise<() => unknown> {
   const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
   const prelude = preludeSource("android");
   return () => {
@@ -77,15 +98,24 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
       const outcome = await runtime.search(rule, query);
       if (!outcome.ok || outcome.result.length !== 1) throw new Error(`bench run failed: ${outcome.message}`);
     });
-    const bareMs = await timeRuns(await bareEvaluation());
+    const scriptMs = await timeRuns(await bareScript());
+    const preludeMs = await timeRuns(await barePreludeAndScript());
+    const note = `median of ${RUNS} back-to-back runs each; the runtime uses its worker pool and a fresh instance per run`;
     return [
       {
-        name: "trivial run through the runtime vs bare QuickJS evaluation",
+        name: "trivial run through the runtime vs bare QuickJS evaluation of the script",
         value: runtimeMs,
-        baseline: bareMs,
+        baseline: scriptMs,
         unit: "ms",
         budget: 3,
-        note: `median of ${RUNS} back-to-back runs each; runtime: pool of workers, fresh instance per run`,
+        note,
+      },
+      {
+        name: "trivial run through the runtime vs bare QuickJS evaluation of the prelude and the script",
+        value: runtimeMs,
+        baseline: preludeMs,
+        unit: "ms",
+        note,
       },
     ];
   } finally {

@@ -2,11 +2,12 @@
 import { createRequire } from "node:module";
 import { readFileSync } from "node:fs";
 import {
-  newQuickJSWASMModuleFromVariant,
-  newVariant,
+  QuickJSWASMModule,
   RELEASE_SYNC,
-  type EmscriptenModuleLoaderOptions,
+  type EmscriptenModuleLoader,
   type QuickJSContext,
+  type QuickJSEmscriptenModule,
+  type QuickJSFFI,
   type QuickJSHandle,
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
@@ -63,30 +64,45 @@ const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: 
 const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
 
-export function compileQuickJS(): WebAssembly.Module {
-  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
-  return new WebAssembly.Module(readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")));
+/** What every instance of a worker is made from: the compiled module and the loader's parts, loaded once. */
+export interface QuickJSParts {
+  wasmModule: WebAssembly.Module;
+  loader: EmscriptenModuleLoader<QuickJSEmscriptenModule>;
+  FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
 }
 
-export async function prepareInstance(wasmModule: WebAssembly.Module, edition: Edition): Promise<Instance> {
+export async function loadQuickJS(): Promise<QuickJSParts> {
+  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
+  const wasmModule = new WebAssembly.Module(readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")));
+  const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
+  return { wasmModule, loader: unwrapLoader(loader), FFI };
+}
+
+/** The variant hands its loader over bare or as a module's default export, depending on the bundling. */
+function unwrapLoader(
+  imported: Awaited<ReturnType<typeof RELEASE_SYNC.importModuleLoader>>,
+): EmscriptenModuleLoader<QuickJSEmscriptenModule> {
+  if (typeof imported === "function") return imported;
+  return typeof imported.default === "function" ? imported.default : imported.default.default;
+}
+
+export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
   const wasmMemory = new WebAssembly.Memory({
     initial: WASM_INITIAL_PAGES,
     maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
   });
-  const quickjs = await newQuickJSWASMModuleFromVariant(
-    newVariant(RELEASE_SYNC, {
-      wasmMemory,
-      // Instantiating synchronously from the compiled module is several times quicker than the loader's
-      // asynchronous path, and this happens once per run.
-      emscriptenModule: {
-        instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
-          const instance = new WebAssembly.Instance(wasmModule, imports);
-          onSuccess(instance);
-          return instance.exports;
-        },
-      } as EmscriptenModuleLoaderOptions,
-    }),
-  );
+  // What newQuickJSWASMModuleFromVariant(newVariant(…, {wasmModule, wasmMemory})) does, without its
+  // asynchronous instantiation and per-call loading: this happens once per run, and that path took twice as long.
+  const emscripten = await parts.loader({
+    wasmMemory,
+    instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
+      const instance = new WebAssembly.Instance(parts.wasmModule, imports);
+      onSuccess(instance);
+      return instance.exports;
+    },
+  });
+  emscripten.type = "sync";
+  const quickjs = new QuickJSWASMModule(emscripten, new parts.FFI(emscripten));
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     // The prelude runs unhurried; a run sets its own deadline.

@@ -2,14 +2,14 @@
 import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { RUN_LIMITS } from "./limits";
 import type { AjaxOutcome, AjaxReply, AjaxRequest, Edition, FromWorker, ToWorker, WorkerStart } from "./messages";
-import { compileQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
+import { loadQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
 import { LogWriter } from "./sharedLog";
 
 const port = parentPort!;
 const start = workerData as WorkerStart;
 const signal = new Int32Array(start.signal);
 const logs = new LogWriter(start.logs);
-const wasmModule = compileQuickJS();
+const parts = await loadQuickJS();
 let ajaxSeq = 0;
 
 function post(message: FromWorker): void {
@@ -37,10 +37,10 @@ function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): 
   }
 }
 
-let spare: Promise<Instance> = prepareInstance(wasmModule, "android");
+let spare: Promise<Instance> = prepareInstance(parts, "android");
 
 async function warm(edition: Edition): Promise<void> {
-  spare = prepareInstance(wasmModule, edition);
+  spare = prepareInstance(parts, edition);
   await spare;
   post({ type: "ready" });
 }
@@ -48,7 +48,7 @@ async function warm(edition: Edition): Promise<void> {
 port.on("message", async (message: ToWorker) => {
   const { jobId, job, deadlineAt, deadlineMs } = message;
   let instance = await spare;
-  if (instance.edition !== job.edition) instance = await prepareInstance(wasmModule, job.edition);
+  if (instance.edition !== job.edition) instance = await prepareInstance(parts, job.edition);
   const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs };
   const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
   post({ type: "done", jobId, end });
