@@ -15,11 +15,12 @@ export function VersionBumper({ version, onVersion }: VersionBumperProps) {
       size="small"
       aria-label="升级版本"
       disabled={problem !== null}
+      className={problem !== null ? "pointer-events-none" : undefined}
       icon={<Icon icon="mdi:arrow-up-bold-circle-outline" colorName="text-inherit" />}
     />
   );
   if (problem !== null) {
-    // A disabled button gets no pointer events, so the tooltip listens on a wrapper.
+    // A disabled button swallows pointer events, so it lets them through to a wrapper that the tooltip listens on.
     return (
       <Tooltip content={problem}>
         <span className="inline-flex" data-testid="version-bumper-blocked">

@@ -359,3 +359,16 @@ test("the notes button opens the android writing guide in a new tab; the search 
   await page.getByRole("button", { name: "搜索已安装的规则" }).click();
   await expect(page).toHaveURL(/\/search$/);
 });
+
+test("the version bumper raises an x.y.z version and, on any other, says why when pointed at", async ({ page }) => {
+  await page.goto(android.path);
+  await openSettings(page);
+  await page.getByRole("button", { name: "升级版本" }).click();
+  await page.getByRole("menuitem", { name: "次版本号 +1：0.1.0" }).click();
+  await expect(field(page, "Version")).toHaveValue("0.1.0");
+
+  await field(page, "Version").fill("v1.x");
+  await page.getByTestId("version-bumper-blocked").hover();
+  await expect(page.getByRole("tooltip")).toHaveText("版本号「v1.x」不是 x.y.z 格式（如 0.0.1），无法自动升级");
+  expect((await storedRule(page, android))?.version).toBe("v1.x");
+});
