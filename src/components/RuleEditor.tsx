@@ -66,8 +66,10 @@ function showSaveResult(result: SaveResult): void {
   else Message.error(`保存失败：${result.reason}`);
 }
 
+/** Ctrl+S or Cmd+S, by the letter on the key or, on layouts without a Latin S, by its place. */
 function isSaveKey(event: KeyboardEvent): boolean {
-  return (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && event.code === "KeyS";
+  const letter = /^[a-z]$/i.test(event.key) ? event.key.toLowerCase() === "s" : event.code === "KeyS";
+  return (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey && letter;
 }
 
 interface HeaderProps {
