@@ -1,3 +1,4 @@
+// The settings form as an author uses it: labels, key derivation while typing, weight, login address, version bumper.
 import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";

@@ -1,3 +1,4 @@
+// The result panel: its tabs and empty texts, and markup from outside shown as text.
 import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";

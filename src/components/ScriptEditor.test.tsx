@@ -1,3 +1,4 @@
+// The edition's completer: what it answers and how it is registered with the code editor.
 import { render } from "@testing-library/react";
 import type { Ace } from "ace-builds";
 import { describe, expect, it } from "vitest";

@@ -1,5 +1,6 @@
-// Ace itself, in a module of its own. Its modes and themes register on the global that it creates, and the
-// bundler runs a module's bare imports before its named ones, so Ace must be fully loaded before that module.
+// Ace itself, in a module of its own, so that it is fully loaded before its modes and themes.
+// They register on the global that Ace creates, and the bundler runs a module's bare imports before its
+// named ones, so importing all of them from one module ran the modes first.
 import ace from "ace-builds/src-noconflict/ace";
 
 export { ace };

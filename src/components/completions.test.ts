@@ -1,3 +1,4 @@
+// The completion lists of both editions.
 import { describe, expect, it } from "vitest";
 import { ANDROID_COMPLETIONS, completionsFor, PC_COMPLETIONS } from "./completions";
 

@@ -1,3 +1,4 @@
+// Save and 新建规则 against a real library in jsdom storage, including storage that refuses writes.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fromExchangeRule } from "../rules/exchange";
 import { defaultRule, type Rule } from "../rules/rule";

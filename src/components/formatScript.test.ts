@@ -1,3 +1,4 @@
+// Script formatting: layout, line-end style, and templates that are already formatted.
 import { describe, expect, it } from "vitest";
 import { defaultRule } from "../rules/rule";
 import { formatScript } from "./formatScript";

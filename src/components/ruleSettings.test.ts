@@ -1,3 +1,4 @@
+// Key derivation from the base URL, the key-follow decision, and the form's other hand-overs.
 import { describe, expect, it } from "vitest";
 import { defaultRule, type Rule } from "../rules/rule";
 import { bumperVersion, keyFromBaseUrl, sameSettings, withBaseUrl, withSettingsOf, withWeight } from "./ruleSettings";

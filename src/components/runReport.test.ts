@@ -1,3 +1,4 @@
+// How the result panel reads a report: present fields, JSON text, and highlighting pieces.
 import { describe, expect, it } from "vitest";
 import { jsonTokens } from "./jsonTokens";
 import { isPresent, prettyJson, reportField } from "./runReport";

@@ -1,3 +1,4 @@
+// Version bumping of x.y.z versions, and the refusal of anything else.
 import { describe, expect, it } from "vitest";
 import { bumpVersion, versionProblem } from "./versionBump";
 

@@ -1,3 +1,4 @@
+// The editor state of the route pages: first opening, stored values, refused writes told once.
 import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { Message } from "@arco-design/web-react";
 import { act, renderHook } from "@testing-library/react";
