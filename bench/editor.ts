@@ -16,8 +16,15 @@ const KEYSTROKES = 60;
 /** Ace doubles characters that arrive faster than it draws. */
 const KEY_DELAY_MS = 100;
 
-function median(samples: number[]): number {
-  return [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+/**
+ * Mean of the samples less the slowest and fastest tenth (pauses of the collector, timer jitter).
+ * The page's clock ticks in 0.1 ms steps, so a mean resolves finer than a median of such samples.
+ */
+function trimmedMean(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 10);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, sample) => sum + sample, 0) / kept.length;
 }
 
 /** A search script of about 64 KB: plain statements with Chinese comments and CR LF line ends. */
@@ -126,20 +133,20 @@ async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
       { key: RULE_KEY, count: KEYSTROKES },
     );
     if ([...measured.fromKey, ...measured.fromInput].some(Number.isNaN)) throw new Error("a keystroke was not stored");
-    const baseline = median(await bareKeystrokes(ctx));
+    const baseline = trimmedMean(await bareKeystrokes(ctx));
     const size = `${Math.round(measured.ruleBytes / 1024)} KB rule`;
     return [
       {
         name: "keystroke to stored working rule, 64 KB search script",
-        value: median(measured.fromInput),
+        value: trimmedMean(measured.fromInput),
         baseline,
         unit: "ms",
         budget: 1.5,
-        note: `median of ${KEYSTROKES} keystrokes from the input event, vs a text area storing the same ${size} with JSON.stringify + setItem`,
+        note: `trimmed mean of ${KEYSTROKES} keystrokes from the input event, vs a text area storing the same ${size} with JSON.stringify + setItem`,
       },
       {
         name: "keydown to stored working rule, 64 KB search script",
-        value: median(measured.fromKey),
+        value: trimmedMean(measured.fromKey),
         baseline,
         unit: "ms",
         note: "the browser's own text entry into the editor included",
