@@ -372,3 +372,21 @@ test("the version bumper raises an x.y.z version and, on any other, says why whe
   await expect(page.getByRole("tooltip")).toHaveText("版本号「v1.x」不是 x.y.z 格式（如 0.0.1），无法自动升级");
   expect((await storedRule(page, android))?.version).toBe("v1.x");
 });
+
+test("an empty script shows the placeholder, never stored; a theme switch while typing keeps text and cursor", async ({
+  page,
+}) => {
+  await seedEditor(page, android, { rule: { ...defaultRule(), detail_rule_js: "" } });
+  await page.goto(android.path);
+  const detail = scriptEditor(page, "detail-rule");
+  await expect(detail.getByText("input content")).toBeVisible();
+  await expect(detail).toHaveClass(/ace-tomorrow(?!-night)/);
+
+  await typeAtScriptEnd(page, "detail-rule", "ab");
+  await expect(detail.getByText("input content")).toHaveCount(0);
+  await page.getByRole("button", { name: "切换主题" }).click();
+  await expect(detail).toHaveClass(/ace-tomorrow-night-bright/);
+  await detail.locator("textarea").focus();
+  await page.keyboard.type("cd", { delay: 100 });
+  await expect.poll(async () => (await storedRule(page, android))?.detail_rule_js).toBe("abcd");
+});
