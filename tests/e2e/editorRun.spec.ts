@@ -4,7 +4,8 @@ import type { Page } from "@playwright/test";
 import { defaultRule, type Rule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
 import { chooseAction, EDITIONS, resultPanel, runButton, seedEditor, toast } from "./support/editorPage";
-import { deadAddress, reply, startFakeRunService, type FakeRunService } from "./support/fakeRunService";
+import { deadAddress } from "./support/fakeHttp";
+import { reply, startFakeRunService, type FakeRunService } from "./support/fakeRunService";
 
 const android = EDITIONS[0];
 const NETWORK_ERROR = "网络错误,请确保服务端已启动";

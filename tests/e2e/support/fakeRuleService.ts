@@ -1,14 +1,9 @@
 // A small rule service on loopback that browser tests script: it records every request and answers
 // as each test says (at once, later, with another code, or not at all).
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import type { DetailEntry, DetailRequest, SearchHit, SearchRequest, ServiceReply, SiteEntry } from "../../../src/rules/protocol";
+import { readBody, send, startFakeServer, type Answer } from "./fakeHttp";
 
-/**
- * A reply, or "no-reply": an HTTP 502 with a body that is no reply, which the client takes as a
- * transport failure. (A dropped connection is retried by the browser itself, so it would count twice.)
- */
-export type Answer<T> = ServiceReply<T> | "no-reply";
+export type { Answer } from "./fakeHttp";
 type Answerer<R, T> = (request: R) => Answer<T> | Promise<Answer<T>>;
 
 export interface FakeRuleService {
@@ -50,34 +45,6 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let body = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => (body += chunk));
-    request.on("end", () => resolve(body));
-    request.on("error", reject);
-  });
-}
-
-function allowOrigin(request: IncomingMessage, response: ServerResponse) {
-  response.setHeader("Access-Control-Allow-Origin", request.headers.origin ?? "*");
-  response.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-  response.setHeader("Access-Control-Allow-Headers", "Content-Type");
-  response.setHeader("Vary", "Origin");
-}
-
-function send(response: ServerResponse, answer: Answer<unknown>) {
-  if (answer === "no-reply") {
-    response.statusCode = 502;
-    response.setHeader("Content-Type", "text/plain");
-    response.end("Bad Gateway");
-    return;
-  }
-  response.setHeader("Content-Type", "application/json");
-  response.end(JSON.stringify(answer));
-}
-
 export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<FakeRuleService> {
   const fake: Omit<FakeRuleService, "url" | "close"> = {
     sites,
@@ -89,14 +56,7 @@ export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<Fak
     answerSearch: (request) => ok(hitsFor(request)),
     answerDetail: (request) => ok(entriesFor(request)),
   };
-  const server = createServer(async (request, response) => {
-    allowOrigin(request, response);
-    if (request.method === "OPTIONS") {
-      response.statusCode = 204;
-      response.end();
-      return;
-    }
-    const path = new URL(request.url ?? "/", "http://fake").pathname;
+  const server = await startFakeServer(async (request, response, path) => {
     if (request.method === "GET" && path === "/api/rules") {
       fake.rulesRequests += 1;
       return send(response, await fake.answerRules());
@@ -112,17 +72,6 @@ export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<Fak
       return send(response, await fake.answerDetail(body));
     }
     fake.otherRequests.push(path);
-    response.statusCode = 404;
-    response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(fake, {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  });
+  return Object.assign(fake, server);
 }
