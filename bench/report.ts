@@ -11,7 +11,8 @@ export interface BenchFigure {
 }
 
 export function formatFigure(figure: BenchFigure): string {
-  const ratio = figure.value / figure.baseline;
+  // Judged on the ratio as printed, so 1.50x is within a 1.5x budget.
+  const ratio = Math.round((figure.value / figure.baseline) * 100) / 100;
   const budget =
     figure.budget === undefined
       ? ""

@@ -12,6 +12,30 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
 
+function isFlatJsonValue(value: unknown): boolean {
+  return (
+    value === null ||
+    typeof value === "string" ||
+    typeof value === "boolean" ||
+    (typeof value === "number" && Number.isFinite(value))
+  );
+}
+
+/**
+ * The value as its JSON text reads back. A flat record of plain values (a rule) reads back as itself
+ * less its members without a value, so a keystroke costs no second parse of the whole text.
+ */
+function readBack<T>(value: T, text: string): T {
+  if (isFlatJsonValue(value)) return value;
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+    const entries = Object.entries(value);
+    if (entries.every(([, member]) => member === undefined || isFlatJsonValue(member))) {
+      return Object.fromEntries(entries.filter(([, member]) => member !== undefined)) as T;
+    }
+  }
+  return JSON.parse(text) as T;
+}
+
 export class StoredValue<T> {
   private current: T;
 
@@ -46,7 +70,7 @@ export class StoredValue<T> {
   set(value: T | undefined): SetResult {
     if (value === undefined) return { stored: true };
     const text = JSON.stringify(value);
-    this.current = JSON.parse(text) as T;
+    this.current = readBack(value, text);
     try {
       writeText(this.key, text);
       return { stored: true };
