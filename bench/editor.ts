@@ -82,7 +82,10 @@ async function bareKeystrokes(ctx: BenchContext): Promise<number[]> {
       let inputAt = 0;
       addEventListener("input", () => (inputAt = performance.now()), true);
       area.addEventListener("input", () => {
-        localStorage.setItem("bench-bare-rule", JSON.stringify({ ...rule, search_rule_js: rule.search_rule_js + area.value }));
+        localStorage.setItem(
+          "bench-bare-rule",
+          JSON.stringify({ ...rule, search_rule_js: rule.search_rule_js + area.value }),
+        );
         times.push(performance.now() - inputAt);
       });
       area.focus();
@@ -159,11 +162,18 @@ async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
 
 /** Serves a build folder, answering screen paths with its entry page. */
 async function serveBuild(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
+  const types: Record<string, string> = {
+    ".html": "text/html",
+    ".js": "text/javascript",
+    ".css": "text/css",
+    ".svg": "image/svg+xml",
+  };
   const server = createServer((request, response) => {
     const path = join(dir, decodeURIComponent(new URL(request.url ?? "/", "http://bench").pathname));
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, "index.html");
-    response.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" }).end(readFileSync(file));
+    response
+      .writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" })
+      .end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as { port: number };
@@ -235,13 +245,17 @@ async function rerenderFigure(ctx: BenchContext): Promise<BenchFigure> {
     await page.getByRole("button", { name: "Run" }).waitFor();
     await page.locator("#search-rule .ace_content").click();
     await page.waitForTimeout(300);
-    const before = await page.evaluate(() => ({ ...(window as unknown as { renders: Record<string, number> }).renders }));
+    const before = await page.evaluate(() => ({
+      ...(window as unknown as { renders: Record<string, number> }).renders,
+    }));
     await typeIntoSearchScript(page, typedText);
     await page.waitForTimeout(300);
     const after = await page.evaluate(() => (window as unknown as { renders: Record<string, number> }).renders);
     const perKeystroke = (label: string) => ((after[label] ?? 0) - (before[label] ?? 0)) / KEYSTROKES;
     const typed = perKeystroke("ScriptPanel[search_rule_js]");
-    const others = Object.keys(after).filter((label) => !label.includes("search_rule_js") && !label.includes("search-rule"));
+    const others = Object.keys(after).filter(
+      (label) => !label.includes("search_rule_js") && !label.includes("search-rule"),
+    );
     const otherRenders = others.reduce((sum, label) => sum + perKeystroke(label), 0);
     const detail = others.map((label) => `${label} ${perKeystroke(label)}`).join(", ");
     return {
@@ -258,7 +272,8 @@ async function rerenderFigure(ctx: BenchContext): Promise<BenchFigure> {
   }
 }
 
-const gzipKiB = (files: string[]) => files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
+const gzipKiB = (files: string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
 
 /** Files a chunk loads before it runs: its static imports, followed through. */
 function staticClosure(dir: string, start: string): Set<string> {
@@ -298,7 +313,11 @@ async function bareReactPageKiB(): Promise<number> {
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: "bare-react-router-page" } },
   });
   const assets = join(outDir, "assets");
-  return gzipKiB(readdirSync(assets).filter((file) => file.endsWith(".js")).map((file) => join(assets, file)));
+  return gzipKiB(
+    readdirSync(assets)
+      .filter((file) => file.endsWith(".js"))
+      .map((file) => join(assets, file)),
+  );
 }
 
 function sizeFigures(distDir: string, baseline: number): BenchFigure[] {

@@ -30,11 +30,17 @@ if (benchService) print(await benchService());
 
 const distDir = await buildEditor();
 const server = await startServer({ distDir });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-background-networking"] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ["--disable-gpu", "--disable-background-networking"],
+});
 try {
   const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
   print(await benchLibraryPage(ctx));
-  for (const [file, name] of [["editor.ts", "benchEditor"], ["search.ts", "benchSearch"]] as const) {
+  for (const [file, name] of [
+    ["editor.ts", "benchEditor"],
+    ["search.ts", "benchSearch"],
+  ] as const) {
     const bench = await optional<PageBench>(file, name);
     if (bench) print(await bench(ctx));
   }

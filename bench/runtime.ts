@@ -83,7 +83,8 @@ async function barePreludeAndScript(): Promise<() => unknown> {
     const limit = context.newNumber(10);
     const json = context.unwrapResult(context.callFunction(collect, context.undefined, list, kind, limit));
     const items = JSON.parse(context.getString(json)) as unknown;
-    for (const handle of [host, factory, exported, setup, collect, input, search, list, kind, limit, json]) handle.dispose();
+    for (const handle of [host, factory, exported, setup, collect, input, search, list, kind, limit, json])
+      handle.dispose();
     context.dispose();
     return items;
   };

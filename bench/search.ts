@@ -11,7 +11,10 @@ const KEYWORDS = ["爱情", "喜剧"];
 const RUNS = 50;
 
 async function pushSampleRule(baseUrl: string): Promise<void> {
-  const list = JSON.parse(readFileSync(join(import.meta.dirname, "..", "public", "rules.json"), "utf8")) as Record<string, string>[];
+  const list = JSON.parse(readFileSync(join(import.meta.dirname, "..", "public", "rules.json"), "utf8")) as Record<
+    string,
+    string
+  >[];
   const entry = list.find((rule) => rule.key === RULE_KEY);
   if (!entry) throw new Error(`示例规则 ${RULE_KEY} 不在 public/rules.json 中`);
   const rule = {
@@ -75,22 +78,37 @@ export async function benchSearch(ctx: BenchContext): Promise<BenchFigure[]> {
       inDom.push(drawn.inDom);
       painted.push(drawn.painted);
       bare.push(
-        await page.evaluate(async (payload) => {
-          const start = performance.now();
-          const response = await fetch("/api/search", {
-            method: "POST",
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(payload),
-          });
-          await response.json();
-          return performance.now() - start;
-        }, { page: 1, keyword: KEYWORDS[index]!, key: RULE_KEY, size: 10 }),
+        await page.evaluate(
+          async (payload) => {
+            const start = performance.now();
+            const response = await fetch("/api/search", {
+              method: "POST",
+              headers: { "Content-Type": "application/json" },
+              body: JSON.stringify(payload),
+            });
+            await response.json();
+            return performance.now() - start;
+          },
+          { page: 1, keyword: KEYWORDS[index]!, key: RULE_KEY, size: 10 },
+        ),
       );
     }
     const note = `median of ${RUNS}, vs the bare runSearch request from the same page`;
     return [
-      { name: "Search: Enter to hit list in the DOM (Chromium, demo site)", value: median(inDom), baseline: median(bare), unit: "ms", note },
-      { name: "Search: Enter to hit list painted (Chromium, demo site)", value: median(painted), baseline: median(bare), unit: "ms", note: `${note}; includes the wait for the next frame` },
+      {
+        name: "Search: Enter to hit list in the DOM (Chromium, demo site)",
+        value: median(inDom),
+        baseline: median(bare),
+        unit: "ms",
+        note,
+      },
+      {
+        name: "Search: Enter to hit list painted (Chromium, demo site)",
+        value: median(painted),
+        baseline: median(bare),
+        unit: "ms",
+        note: `${note}; includes the wait for the next frame`,
+      },
     ];
   } finally {
     await page.close();

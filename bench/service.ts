@@ -66,8 +66,20 @@ export async function benchService(): Promise<BenchFigure[]> {
     const median = percentile(searches, 50);
     const note = `${REQUESTS} requests, ${IN_FLIGHT} in flight`;
     return [
-      { name: "service runSearch median vs fetchRules median", value: median, baseline: percentile(listing, 50), unit: "ms", note },
-      { name: "service runSearch p99 vs its median", value: percentile(searches, 99), baseline: median, unit: "ms", note },
+      {
+        name: "service runSearch median vs fetchRules median",
+        value: median,
+        baseline: percentile(listing, 50),
+        unit: "ms",
+        note,
+      },
+      {
+        name: "service runSearch p99 vs its median",
+        value: percentile(searches, 99),
+        baseline: median,
+        unit: "ms",
+        note,
+      },
       { name: "service RSS after the runSearch load vs before", value: after, baseline: before, unit: "MiB", note },
     ];
   } finally {

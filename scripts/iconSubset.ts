@@ -60,9 +60,7 @@ export function iconSubset(srcDir: string): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       const used = usedIcons(srcDir);
       const collections = SETS.map((name) => {
-        const set = JSON.parse(
-          readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8"),
-        ) as IconSet;
+        const set = JSON.parse(readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8")) as IconSet;
         return subset(set, used.get(name)!);
       });
       return `export default ${JSON.stringify(collections)};`;

@@ -28,7 +28,15 @@ const ALLOWED: Record<string, string[]> = {
   "src/store": ["src/store", "src/rules"],
   "src/service": ["src/service", "src/rules"],
   "src/browser": ["src/browser"],
-  "src/components": ["src/components", "src/rules", "src/store", "src/service", "src/browser", "src/app/ThemeContext", "src/app/SignInContext"],
+  "src/components": [
+    "src/components",
+    "src/rules",
+    "src/store",
+    "src/service",
+    "src/browser",
+    "src/app/ThemeContext",
+    "src/app/SignInContext",
+  ],
   "src/app": ["src/app", "src/components", "src/pages", "src/rules", "src/store", "src/service", "src/browser"],
   "src/pages": ["src/pages", "src/components", "src/app", "src/rules", "src/store", "src/service", "src/browser"],
   server: ["server", "src/rules"],
@@ -39,7 +47,12 @@ describe("layers", () => {
     const wrong = sources(folder).flatMap((path) =>
       imports(path)
         .filter((target) => target.startsWith("src") || target.startsWith("server"))
-        .filter((target) => !allowed.some((prefix) => target === prefix || target.startsWith(prefix + "/") || target.startsWith(prefix + ".")))
+        .filter(
+          (target) =>
+            !allowed.some(
+              (prefix) => target === prefix || target.startsWith(prefix + "/") || target.startsWith(prefix + "."),
+            ),
+        )
         .map((target) => `${relative(root, path)} → ${target}`),
     );
     expect(wrong).toStrictEqual([]);

@@ -18,7 +18,9 @@ const pc = JSON.parse(fileText(SAMPLE_FILES.pc)) as Record<string, unknown>[];
 
 const count = <T>(items: T[], test: (item: T) => boolean) => items.filter(test).length;
 const startsWith = (members: string[], prefix: string[]) => prefix.every((member, i) => members[i] === member);
-const scripts = android.flatMap((rule) => [rule.search_rule_js, rule.detail_rule_js].map((text) => decodeBase64Utf8(String(text))));
+const scripts = android.flatMap((rule) =>
+  [rule.search_rule_js, rule.detail_rule_js].map((text) => decodeBase64Utf8(String(text))),
+);
 const usesCrLf = (script: string) => script.includes("\r\n");
 const usesLfOnly = (script: string) => script.includes("\n") && !script.includes("\r");
 
@@ -33,7 +35,17 @@ describe("sample rule files", () => {
   it("rules.json has the stated make-up", () => {
     expect(android).toHaveLength(20);
     expect(new Set(android.map((rule) => rule.key)).size).toBe(20);
-    const required = ["type", "author", "key", "site_name", "base_url", "version", "weight", "search_rule_js", "detail_rule_js"];
+    const required = [
+      "type",
+      "author",
+      "key",
+      "site_name",
+      "base_url",
+      "version",
+      "weight",
+      "search_rule_js",
+      "detail_rule_js",
+    ];
     for (const rule of android) {
       expect(Object.keys(rule)).toEqual(expect.arrayContaining(required));
       expect(rule.type).toBe("android");
@@ -44,10 +56,20 @@ describe("sample rule files", () => {
     const withLogin = android.filter((rule) => "login_url" in rule);
     expect(withLogin).toHaveLength(15);
     expect(count(withLogin, (rule) => rule.login_url !== "")).toBe(2);
-    expect(android.filter((rule) => "test_keyword" in rule).map((rule) => rule.test_keyword).sort()).toEqual(["1212", "爱情"]);
+    expect(
+      android
+        .filter((rule) => "test_keyword" in rule)
+        .map((rule) => rule.test_keyword)
+        .sort(),
+    ).toEqual(["1212", "爱情"]);
 
     expect(count(android, (rule) => rule.weight === 1)).toBe(18);
-    expect(android.map((rule) => rule.weight).filter((weight) => weight !== 1).sort((a, b) => Number(a) - Number(b))).toEqual([2, 100]);
+    expect(
+      android
+        .map((rule) => rule.weight)
+        .filter((weight) => weight !== 1)
+        .sort((a, b) => Number(a) - Number(b)),
+    ).toEqual([2, 100]);
 
     const versions = android.map((rule) => String(rule.version)).sort(semver.compare);
     expect([versions[0], versions.at(-1)]).toEqual(["0.0.1", "0.1.0"]);
@@ -63,7 +85,14 @@ describe("sample rule files", () => {
   it("rules.json scripts mix line ends, and several begin with an empty line", () => {
     expect(count(scripts, usesCrLf)).toBeGreaterThan(scripts.length / 2);
     expect(count(scripts, usesLfOnly)).toBeGreaterThan(0);
-    expect(count(android, (rule) => usesCrLf(decodeBase64Utf8(String(rule.search_rule_js))) !== usesCrLf(decodeBase64Utf8(String(rule.detail_rule_js))))).toBeGreaterThan(0);
+    expect(
+      count(
+        android,
+        (rule) =>
+          usesCrLf(decodeBase64Utf8(String(rule.search_rule_js))) !==
+          usesCrLf(decodeBase64Utf8(String(rule.detail_rule_js))),
+      ),
+    ).toBeGreaterThan(0);
     expect(count(scripts, (script) => /^\r?\n/.test(script))).toBeGreaterThanOrEqual(3);
   });
 

@@ -34,7 +34,7 @@ describe("bad input", () => {
   const oversized = JSON.stringify({ ...rule, search_rule_js: "x".repeat(1024 * 1024) });
 
   it.each([
-    ["malformed JSON", "/api/push", "{\"key\": ", 400, "不是有效的 JSON"],
+    ["malformed JSON", "/api/push", '{"key": ', 400, "不是有效的 JSON"],
     ["body over 1 MiB", "/api/push", oversized, 413, "1 MiB"],
     ["body that is an array", "/api/push", [rule], 400, "JSON 对象"],
     ["rule without key", "/api/push", ruleWithoutKey, 400, "缺少 key"],
@@ -87,23 +87,58 @@ describe("access refusals", () => {
     rawRequest(base + "/api/push", { method: "POST", headers, body });
 
   it.each([
-    ["foreign Host on the API (DNS rebinding)", () => rawRequest(base + "/api/rules", { headers: { Host: `attacker.example:${port}` } })],
+    [
+      "foreign Host on the API (DNS rebinding)",
+      () => rawRequest(base + "/api/rules", { headers: { Host: `attacker.example:${port}` } }),
+    ],
     ["foreign Host on a page", () => rawRequest(base + "/", { headers: { Host: `attacker.example:${port}` } })],
-    ["loopback Host with another port", () => rawRequest(base + "/api/rules", { headers: { Host: `127.0.0.1:${port + 1}` } })],
-    ["push from a foreign Host with its own origin", () =>
-      push({ Host: `attacker.example:${port}`, Origin: `http://attacker.example:${port}`, "Content-Type": "application/json" })],
-    ["origin not on the allow list", () => rawRequest(base + "/api/rules", { headers: { Origin: "http://evil.example" } })],
-    ["push from an origin not on the allow list", () => push({ Origin: "http://evil.example", "Content-Type": "application/json" })],
-    ["preflight from an origin not on the allow list", () =>
-      rawRequest(base + "/api/push", { method: "OPTIONS", headers: { Origin: "http://evil.example", "Access-Control-Request-Method": "POST" } })],
-    ["origin that only starts like loopback", () => rawRequest(base + "/api/rules", { headers: { Origin: "http://127.0.0.1.evil.example" } })],
+    [
+      "loopback Host with another port",
+      () => rawRequest(base + "/api/rules", { headers: { Host: `127.0.0.1:${port + 1}` } }),
+    ],
+    [
+      "push from a foreign Host with its own origin",
+      () =>
+        push({
+          Host: `attacker.example:${port}`,
+          Origin: `http://attacker.example:${port}`,
+          "Content-Type": "application/json",
+        }),
+    ],
+    [
+      "origin not on the allow list",
+      () => rawRequest(base + "/api/rules", { headers: { Origin: "http://evil.example" } }),
+    ],
+    [
+      "push from an origin not on the allow list",
+      () => push({ Origin: "http://evil.example", "Content-Type": "application/json" }),
+    ],
+    [
+      "preflight from an origin not on the allow list",
+      () =>
+        rawRequest(base + "/api/push", {
+          method: "OPTIONS",
+          headers: { Origin: "http://evil.example", "Access-Control-Request-Method": "POST" },
+        }),
+    ],
+    [
+      "origin that only starts like loopback",
+      () => rawRequest(base + "/api/rules", { headers: { Origin: "http://127.0.0.1.evil.example" } }),
+    ],
     ["opaque origin", () => rawRequest(base + "/api/rules", { headers: { Origin: "null" } })],
     ["push as a plain form", () => push({ "Content-Type": "application/x-www-form-urlencoded" }, "key=evil")],
     ["push as text/plain", () => push({ "Content-Type": "text/plain" })],
     ["push as multipart", () => push({ "Content-Type": "multipart/form-data; boundary=x" }, "--x--")],
     ["push without a content type", () => push({})],
-    ["run as text/plain", () =>
-      rawRequest(base + "/api/run", { method: "POST", headers: { "Content-Type": "text/plain" }, body: JSON.stringify(makeRule()) })],
+    [
+      "run as text/plain",
+      () =>
+        rawRequest(base + "/api/run", {
+          method: "POST",
+          headers: { "Content-Type": "text/plain" },
+          body: JSON.stringify(makeRule()),
+        }),
+    ],
   ])("refuses %s", async (_name, send) => {
     const reply = await send();
     expect([403, 415]).toContain(reply.status);
@@ -121,7 +156,11 @@ describe("access refusals", () => {
     const origin = originOf();
     const preflight = await rawRequest(base + "/api/push", {
       method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type" },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type",
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
@@ -165,13 +204,41 @@ describe("the built editor", () => {
     ["the docs page", "/docs/android.html", 200, "text/html; charset=utf-8", "no-cache", "docs"],
     ["the sample list", "/rules.json", 200, "application/json; charset=utf-8", "no-cache", "[]"],
     ["the icon", "/favicon.svg", 200, "image/svg+xml; charset=utf-8", "no-cache", "<svg"],
-    ["a hashed script", "/assets/index-Ab12Cd.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable", "export"],
-    ["a hashed style sheet", "/assets/index-Ab12Cd.css", 200, "text/css; charset=utf-8", "public, max-age=31536000, immutable", "body"],
+    [
+      "a hashed script",
+      "/assets/index-Ab12Cd.js",
+      200,
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "export",
+    ],
+    [
+      "a hashed style sheet",
+      "/assets/index-Ab12Cd.css",
+      200,
+      "text/css; charset=utf-8",
+      "public, max-age=31536000, immutable",
+      "body",
+    ],
     ["an unknown asset", "/assets/missing-0000.js", 404, "text/plain; charset=UTF-8", undefined, "文件不存在"],
     ["a path that climbs out of the folder", "/..%2fsecret.txt", 200, "text/html; charset=utf-8", "no-cache", "entry"],
-    ["an asset path that climbs out", "/assets/..%2f..%2fsecret.txt", 404, "text/plain; charset=UTF-8", undefined, "文件不存在"],
+    [
+      "an asset path that climbs out",
+      "/assets/..%2f..%2fsecret.txt",
+      404,
+      "text/plain; charset=UTF-8",
+      undefined,
+      "文件不存在",
+    ],
     ["an unknown API path", "/api/nothing", 404, "application/json; charset=utf-8", undefined, "没有这个接口"],
-    ["a demo site page", "/demo/xiaoyu/search?q=%E7%88%B1%E6%83%85", 200, "text/html; charset=UTF-8", undefined, "<em>爱情</em>"],
+    [
+      "a demo site page",
+      "/demo/xiaoyu/search?q=%E7%88%B1%E6%83%85",
+      200,
+      "text/html; charset=UTF-8",
+      undefined,
+      "<em>爱情</em>",
+    ],
     ["an unknown demo page", "/demo/nothing", 404, "text/html; charset=UTF-8", undefined, "演示站点没有这个页面"],
   ])("%s", async (_name, path, status, type, cache, body) => {
     const reply = await rawRequest(base + path);

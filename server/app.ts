@@ -48,7 +48,11 @@ function apiCors(policy: AccessPolicy): MiddlewareHandler {
     const origin = c.req.header("Origin");
     if (origin === undefined) return next();
     if (!policy.originAllowed(origin)) {
-      return reply(c, REPLY_CODE.forbidden, `拒绝来自 ${origin} 的跨域请求：该来源不在允许列表中（可用 --allow-origin 添加）`);
+      return reply(
+        c,
+        REPLY_CODE.forbidden,
+        `拒绝来自 ${origin} 的跨域请求：该来源不在允许列表中（可用 --allow-origin 添加）`,
+      );
     }
     c.header("Access-Control-Allow-Origin", origin);
     c.header("Vary", "Origin");

@@ -83,7 +83,9 @@ async function main(): Promise<void> {
   if (isAllInterfaces(options.host)) {
     const lan = serviceHostNames(options.host, server.port).filter((name) => !/^(127\.|localhost|\[::1\])/.test(name));
     console.log(`局域网地址：${lan.map((name) => `http://${name}/`).join("  ") || "（未找到）"}`);
-    console.warn("警告：服务正监听所有网络接口（0.0.0.0），同一网络中的任何人都能推送并运行规则脚本。仅在可信网络中使用。");
+    console.warn(
+      "警告：服务正监听所有网络接口（0.0.0.0），同一网络中的任何人都能推送并运行规则脚本。仅在可信网络中使用。",
+    );
   }
 
   let closing = false;

@@ -25,7 +25,11 @@ describe("the five operations", () => {
   const sites = async () => (await rawRequest(base + "/api/rules")).json();
 
   it("pushRule installs, fetchRules lists by weight then installation order, a second push replaces", async () => {
-    for (const [key, weight] of [["light", 1], ["heavy", 5], ["echo", 1]] as const) {
+    for (const [key, weight] of [
+      ["light", 1],
+      ["heavy", 5],
+      ["echo", 1],
+    ] as const) {
       const reply = (await postJson(base + "/api/push", makeRule({ key, site_name: `站点 ${key}`, weight }))).json();
       expect(reply).toEqual({ code: SERVICE_OK, msg: "推送成功", data: { key } });
     }
@@ -57,8 +61,12 @@ describe("the five operations", () => {
   it("searches a demo site through the demo host, with highlighted titles", async () => {
     const entry = sampleRules.find((rule) => rule.key === "demo-xiaoyu") as unknown as ExchangeRule;
     await postJson(base + "/api/push", fromExchangeRule(entry));
-    const page1 = (await postJson(base + "/api/search", { page: 1, keyword: "爱情", key: "demo-xiaoyu", size: 10 })).json();
-    const page2 = (await postJson(base + "/api/search", { page: 2, keyword: "爱情", key: "demo-xiaoyu", size: 10 })).json();
+    const page1 = (
+      await postJson(base + "/api/search", { page: 1, keyword: "爱情", key: "demo-xiaoyu", size: 10 })
+    ).json();
+    const page2 = (
+      await postJson(base + "/api/search", { page: 2, keyword: "爱情", key: "demo-xiaoyu", size: 10 })
+    ).json();
     expect(page1.data).toHaveLength(10);
     expect(page1.data[0].title).toContain("<em>爱情</em>");
     expect(page2.data[0].detail_url).not.toBe(page1.data[0].detail_url);
@@ -70,9 +78,7 @@ describe("the five operations", () => {
   it("runRule reports both results", async () => {
     const reply = (await postJson(base + "/api/run", makeRule({ key: "" }))).json();
     expect(reply.code).toBe(SERVICE_OK);
-    expect(reply.data.search_result).toEqual([
-      expect.objectContaining({ title: "<em>爱情</em> 第1页" }),
-    ]);
+    expect(reply.data.search_result).toEqual([expect.objectContaining({ title: "<em>爱情</em> 第1页" })]);
     expect(reply.data.detail_result).toEqual([expect.objectContaining({ url: "http://example.invalid/1" })]);
   });
 
@@ -80,7 +86,10 @@ describe("the five operations", () => {
     ["runRule", "/api/run", (rule: object) => rule],
     ["runSearch", "/api/search", () => ({ page: 1, keyword: "x", key: "broken", size: 10 })],
   ])("a failing script in %s is a reply with a non-zero code and a message", async (_name, path, bodyOf) => {
-    const broken = makeRule({ key: "broken", search_rule_js: 'function search() {\n  throw new Error("站点改版了");\n}' });
+    const broken = makeRule({
+      key: "broken",
+      search_rule_js: 'function search() {\n  throw new Error("站点改版了");\n}',
+    });
     await postJson(base + "/api/push", broken);
     const reply = await postJson(base + path, bodyOf(broken));
     expect(reply.status).toBe(200);
@@ -94,12 +103,11 @@ describe("the five operations", () => {
   it("keeps answering fetchRules while 100 runs are in flight", async () => {
     const slow = makeRule({
       key: "slow",
-      search_rule_js: "function search() {\n  var until = Date.now() + 300;\n  while (Date.now() < until) {}\n  return new ArrayList();\n}",
+      search_rule_js:
+        "function search() {\n  var until = Date.now() + 300;\n  while (Date.now() < until) {}\n  return new ArrayList();\n}",
     });
     let settled = 0;
-    const runs = Array.from({ length: 100 }, () =>
-      postJson(base + "/api/run", slow).finally(() => settled++),
-    );
+    const runs = Array.from({ length: 100 }, () => postJson(base + "/api/run", slow).finally(() => settled++));
     const listing = await rawRequest(base + "/api/rules", { headers: {} });
     expect(listing.json().code).toBe(SERVICE_OK);
     expect(settled).toBeLessThan(100);

@@ -19,21 +19,24 @@ const optionalText = (member: string) => text(member).optional();
 /** The editable rule; members other than these are kept as they come. */
 function ruleSchema(forInstall: boolean) {
   const script = (member: string, what: string) => (forInstall ? filled(member, what) : text(member));
-  return z.looseObject({
-    type: z.enum(["android", "pc"], {
-      error: (issue) => (issue.input === undefined ? "缺少 type" : 'type 必须是 "android" 或 "pc"'),
-    }),
-    key: forInstall ? filled("key", "规则 Key") : text("key"),
-    site_name: forInstall ? filled("site_name", "站点名称") : optionalText("site_name"),
-    author: optionalText("author"),
-    base_url: optionalText("base_url"),
-    version: optionalText("version"),
-    weight: z.number({ error: "weight 必须是数字" }).finite("weight 必须是有限的数字").optional(),
-    test_keyword: optionalText("test_keyword"),
-    login_url: optionalText("login_url"),
-    search_rule_js: script("search_rule_js", "搜索脚本"),
-    detail_rule_js: script("detail_rule_js", "详情脚本"),
-  }, NOT_AN_OBJECT);
+  return z.looseObject(
+    {
+      type: z.enum(["android", "pc"], {
+        error: (issue) => (issue.input === undefined ? "缺少 type" : 'type 必须是 "android" 或 "pc"'),
+      }),
+      key: forInstall ? filled("key", "规则 Key") : text("key"),
+      site_name: forInstall ? filled("site_name", "站点名称") : optionalText("site_name"),
+      author: optionalText("author"),
+      base_url: optionalText("base_url"),
+      version: optionalText("version"),
+      weight: z.number({ error: "weight 必须是数字" }).finite("weight 必须是有限的数字").optional(),
+      test_keyword: optionalText("test_keyword"),
+      login_url: optionalText("login_url"),
+      search_rule_js: script("search_rule_js", "搜索脚本"),
+      detail_rule_js: script("detail_rule_js", "详情脚本"),
+    },
+    NOT_AN_OBJECT,
+  );
 }
 
 /** A run needs no key yet; a rule without a test keyword searches with the default one. */
@@ -43,23 +46,29 @@ export const runRequest = ruleSchema(false).transform(
 
 export const pushRequest = ruleSchema(true).transform((rule) => rule as Rule);
 
-export const searchRequest = z.object({
-  page: z.int({ error: "page 必须是不小于 1 的整数" }).min(1, "page 必须是不小于 1 的整数"),
-  keyword: text("keyword"),
-  key: filled("key", "站点"),
-  size: z
-    .int({ error: "size 必须是 1 到 50 之间的整数" })
-    .min(1, "size 必须是 1 到 50 之间的整数")
-    .max(50, "size 必须是 1 到 50 之间的整数"),
-}, NOT_AN_OBJECT);
+export const searchRequest = z.object(
+  {
+    page: z.int({ error: "page 必须是不小于 1 的整数" }).min(1, "page 必须是不小于 1 的整数"),
+    keyword: text("keyword"),
+    key: filled("key", "站点"),
+    size: z
+      .int({ error: "size 必须是 1 到 50 之间的整数" })
+      .min(1, "size 必须是 1 到 50 之间的整数")
+      .max(50, "size 必须是 1 到 50 之间的整数"),
+  },
+  NOT_AN_OBJECT,
+);
 
-export const detailRequest = z.object({
-  detail_url: text("detail_url"),
-  other_info: text("other_info"),
-  pass: text("pass"),
-  title: text("title"),
-  key: filled("key", "站点"),
-}, NOT_AN_OBJECT);
+export const detailRequest = z.object(
+  {
+    detail_url: text("detail_url"),
+    other_info: text("other_info"),
+    pass: text("pass"),
+    title: text("title"),
+    key: filled("key", "站点"),
+  },
+  NOT_AN_OBJECT,
+);
 
 /** One line naming every wrong member, e.g. "缺少 key；page 必须是不小于 1 的整数". */
 export function describeIssues(error: z.ZodError): string {

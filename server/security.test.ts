@@ -5,7 +5,13 @@ import { accessPolicy, serviceHostNames } from "./security";
 
 describe("serviceHostNames", () => {
   it.each([
-    ["loopback bind", "127.0.0.1", 4030, ["127.0.0.1:4030", "localhost:4030", "[::1]:4030"], ["127.0.0.1", "192.168.1.9:4030"]],
+    [
+      "loopback bind",
+      "127.0.0.1",
+      4030,
+      ["127.0.0.1:4030", "localhost:4030", "[::1]:4030"],
+      ["127.0.0.1", "192.168.1.9:4030"],
+    ],
     ["a LAN address", "192.168.1.9", 4030, ["192.168.1.9:4030", "localhost:4030"], ["192.168.1.10:4030"]],
     ["an IPv6 address", "::1", 8080, ["[::1]:8080"], ["::1:8080"]],
     ["port 80, where browsers leave the port out", "127.0.0.1", 80, ["localhost", "127.0.0.1:80"], ["localhost:8080"]],
@@ -16,7 +22,9 @@ describe("serviceHostNames", () => {
   });
 
   it("adds every interface address when bound to all of them", () => {
-    const ipv4 = Object.values(networkInterfaces()).flat().filter((entry) => entry?.family === "IPv4");
+    const ipv4 = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry?.family === "IPv4");
     const names = serviceHostNames("0.0.0.0", 4030);
     for (const entry of ipv4) expect(names).toContain(`${entry!.address}:4030`);
     expect(names).not.toContain("0.0.0.0:4030");

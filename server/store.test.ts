@@ -22,10 +22,42 @@ describe("RuleStore", () => {
     rules.forEach(([key, weight]) => store.install(makeRule({ key, site_name: `站点${key}`, weight })));
 
   it.each([
-    ["installation order among equal weights", [["a", 1], ["b", 1], ["c", 1]], ["a", "b", "c"]],
-    ["higher weight first", [["a", 1], ["b", 100], ["c", 2]], ["b", "c", "a"]],
-    ["a rule without weight counts as 0", [["a", undefined], ["b", 0], ["c", 1]], ["c", "a", "b"]],
-    ["fractional and negative weights", [["a", -1], ["b", 0.5], ["c", 0.25]], ["b", "c", "a"]],
+    [
+      "installation order among equal weights",
+      [
+        ["a", 1],
+        ["b", 1],
+        ["c", 1],
+      ],
+      ["a", "b", "c"],
+    ],
+    [
+      "higher weight first",
+      [
+        ["a", 1],
+        ["b", 100],
+        ["c", 2],
+      ],
+      ["b", "c", "a"],
+    ],
+    [
+      "a rule without weight counts as 0",
+      [
+        ["a", undefined],
+        ["b", 0],
+        ["c", 1],
+      ],
+      ["c", "a", "b"],
+    ],
+    [
+      "fractional and negative weights",
+      [
+        ["a", -1],
+        ["b", 0.5],
+        ["c", 0.25],
+      ],
+      ["b", "c", "a"],
+    ],
   ] as [string, [string, number | undefined][], string[]][])("lists %s", (_name, rules, keys) => {
     install(...rules);
     expect(store.sites().map((site) => site.key)).toEqual(keys);

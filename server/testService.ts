@@ -46,6 +46,8 @@ export interface RawReply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   text: string;
+  // Tests read members off replies of any shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json(): any;
 }
 

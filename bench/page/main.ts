@@ -25,7 +25,16 @@ function baselineDecode(base64: string): string {
 function makeEntries(count: number, scriptBytes: number): ExchangeRule[] {
   const search = encodeBase64Utf8(chineseScript(scriptBytes));
   return Array.from({ length: count }, (_, i) =>
-    asExchangeRule({ type: "android", author: "bench", key: `key-${i}`, site_name: `站点${i}`, weight: 1, version: "0.0.1", search_rule_js: search, detail_rule_js: search }),
+    asExchangeRule({
+      type: "android",
+      author: "bench",
+      key: `key-${i}`,
+      site_name: `站点${i}`,
+      weight: 1,
+      version: "0.0.1",
+      search_rule_js: search,
+      detail_rule_js: search,
+    }),
   );
 }
 
@@ -48,7 +57,8 @@ const bench = {
   base64() {
     const text = chineseScript(1_000_000);
     const encoded = encodeBase64Utf8(text);
-    if (decodeBase64Utf8(encoded) !== text || baselineDecode(baselineEncode(text)) !== text) throw new Error("round trip");
+    if (decodeBase64Utf8(encoded) !== text || baselineDecode(baselineEncode(text)) !== text)
+      throw new Error("round trip");
     if (baselineEncode(text) !== encoded) throw new Error("encoders disagree");
     return {
       encode: time(15, () => encodeBase64Utf8(text)),
@@ -65,7 +75,9 @@ const bench = {
     const saved = entries[count / 2]!;
     const writes = countWrites(() => library.createOrUpdate(saved));
     const operation = time(15, () => library.createOrUpdate(saved));
-    const bare = time(15, () => localStorage.setItem("local-rules", JSON.stringify({ state: { rules: library.rules }, version: 0 })));
+    const bare = time(15, () =>
+      localStorage.setItem("local-rules", JSON.stringify({ state: { rules: library.rules }, version: 0 })),
+    );
     localStorage.clear();
     return { operation, bare, writes };
   },

@@ -4,7 +4,7 @@
     var stored = JSON.parse(localStorage.getItem("theme") || "null");
     var theme = stored && stored.state && stored.state.theme;
     if (theme === "dark" || theme === "light") document.documentElement.classList.add(theme);
-  } catch (error) {
+  } catch {
     // Unreadable storage: follow the system preference.
   }
 })();

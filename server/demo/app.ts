@@ -24,9 +24,7 @@ demoApp.route("/duoduo", duoduo);
 demoApp.route("/shuku", shuku);
 
 demoApp.get("/", (c) => {
-  const list = DEMO_SITES.map(
-    (site) => `<li><a href="${site.path}/">${site.name}</a>：${site.shape}</li>`,
-  ).join("\n");
+  const list = DEMO_SITES.map((site) => `<li><a href="${site.path}/">${site.name}</a>：${site.shape}</li>`).join("\n");
   return c.html(
     htmlPage(
       "演示站点",

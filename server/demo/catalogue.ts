@@ -29,10 +29,46 @@ const EDITIONS: Record<(typeof CATEGORIES)[number], string[]> = {
 };
 
 const THEMES = ["爱情", "喜剧", "悬疑", "纪录", "动画", "科幻", "历史", "治愈"];
-const LEADS = ["爱情", "时光", "星河", "江湖", "青春", "城南", "海风", "夏夜", "故乡", "追光",
-  "山海", "雪国", "长安", "烟火", "白鹿", "月光", "少年", "人间", "晨曦", "归途"];
-const NOUNS = ["公寓", "物语", "日记", "往事", "旅行", "之歌", "秘密", "来信", "故事", "档案",
-  "指南", "笔记", "纪事", "协奏曲", "小镇", "速写"];
+const LEADS = [
+  "爱情",
+  "时光",
+  "星河",
+  "江湖",
+  "青春",
+  "城南",
+  "海风",
+  "夏夜",
+  "故乡",
+  "追光",
+  "山海",
+  "雪国",
+  "长安",
+  "烟火",
+  "白鹿",
+  "月光",
+  "少年",
+  "人间",
+  "晨曦",
+  "归途",
+];
+const NOUNS = [
+  "公寓",
+  "物语",
+  "日记",
+  "往事",
+  "旅行",
+  "之歌",
+  "秘密",
+  "来信",
+  "故事",
+  "档案",
+  "指南",
+  "笔记",
+  "纪事",
+  "协奏曲",
+  "小镇",
+  "速写",
+];
 
 const DRIVES = [
   { name: "示例云盘", prefix: "https://pan.example.com/s/" },
@@ -58,8 +94,7 @@ function seededRandom(seed: number): () => number {
 export function makeCatalogue(seed: number, count: number): DemoResource[] {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-  const text = (alphabet: string, length: number) =>
-    Array.from({ length }, () => pick(alphabet.split(""))).join("");
+  const text = (alphabet: string, length: number) => Array.from({ length }, () => pick(alphabet.split(""))).join("");
   const start = Date.UTC(2023, 0, 1);
   return Array.from({ length: count }, (_, index) => {
     const category = pick(CATEGORIES);
@@ -85,7 +120,10 @@ export function makeCatalogue(seed: number, count: number): DemoResource[] {
 }
 
 function words(keyword: string): string[] {
-  return keyword.toLowerCase().split(/\s+/).filter((word) => word !== "");
+  return keyword
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((word) => word !== "");
 }
 
 /** Every word of the keyword must occur in the title; an empty keyword matches everything. */
@@ -128,7 +166,5 @@ export function pageOf<T>(items: T[], page: number, size: number): PageOf<T> {
 }
 
 export function search(catalogue: DemoResource[], keyword: string, category?: string): DemoResource[] {
-  return catalogue.filter(
-    (resource) => matches(resource, keyword) && (!category || resource.category === category),
-  );
+  return catalogue.filter((resource) => matches(resource, keyword) && (!category || resource.category === category));
 }

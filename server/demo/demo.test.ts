@@ -12,20 +12,44 @@ const kw = encodeURIComponent("爱情");
 
 /** The titles (as markup) that one page of each site lists. */
 const sites: [string, (page: number) => Promise<string[]>][] = [
-  ["pansou (JSON API)", async (page) =>
-    (await json(`${DEMO}/pansou/api/search?kw=${kw}&page=${page}&size=10`)).data.list.map((item: { title: string }) => item.title)],
-  ["xiaoyu (HTML list)", async (page) =>
-    [...(await text(`${DEMO}/xiaoyu/search?q=${kw}&page=${page}`)).matchAll(/<h3 class="title"><a [^>]+>(.*?)<\/a>/g)].map((m) => m[1]!)],
-  ["duoduo (POST query)", async (page) =>
-    (await json(`${DEMO}/duoduo/api/query`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ keyword: "爱情", page, size: 10 }),
-    })).result.items.map((item: { name: string }) => item.name)],
-  ["shuku (HTML table)", async (page) =>
-    [...(await text(`${DEMO}/shuku/index.php?s=${kw}&start=${(page - 1) * 10}`)).matchAll(/<td class="name"><a [^>]+>(.*?)<\/a>/g)]
-      .map((m) => m[1]!)
-      .slice(0, 10)],
+  [
+    "pansou (JSON API)",
+    async (page) =>
+      (await json(`${DEMO}/pansou/api/search?kw=${kw}&page=${page}&size=10`)).data.list.map(
+        (item: { title: string }) => item.title,
+      ),
+  ],
+  [
+    "xiaoyu (HTML list)",
+    async (page) =>
+      [
+        ...(await text(`${DEMO}/xiaoyu/search?q=${kw}&page=${page}`)).matchAll(
+          /<h3 class="title"><a [^>]+>(.*?)<\/a>/g,
+        ),
+      ].map((m) => m[1]!),
+  ],
+  [
+    "duoduo (POST query)",
+    async (page) =>
+      (
+        await json(`${DEMO}/duoduo/api/query`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ keyword: "爱情", page, size: 10 }),
+        })
+      ).result.items.map((item: { name: string }) => item.name),
+  ],
+  [
+    "shuku (HTML table)",
+    async (page) =>
+      [
+        ...(await text(`${DEMO}/shuku/index.php?s=${kw}&start=${(page - 1) * 10}`)).matchAll(
+          /<td class="name"><a [^>]+>(.*?)<\/a>/g,
+        ),
+      ]
+        .map((m) => m[1]!)
+        .slice(0, 10),
+  ],
 ];
 
 describe("demo sites", () => {
@@ -55,7 +79,10 @@ describe("demo sites", () => {
     const sign = /data-sign="([^"]+)"/.exec(page)![1];
     const links = await json(`${DEMO}/duoduo/api/links?rid=${rid}&sign=${sign}`);
     expect(links.ok).toBe(true);
-    expect(links.links[0]).toMatchObject({ url: expect.stringMatching(/^https:\/\//), code: expect.stringMatching(/^[a-z0-9]{4}$/) });
+    expect(links.links[0]).toMatchObject({
+      url: expect.stringMatching(/^https:\/\//),
+      code: expect.stringMatching(/^[a-z0-9]{4}$/),
+    });
     expect((await demoFetch(`${DEMO}/duoduo/api/links?rid=${rid}&sign=forged`, {})).status).toBe(403);
   });
 

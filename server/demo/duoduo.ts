@@ -47,7 +47,10 @@ duoduo.post("/api/query", async (c) => {
   }
   const keyword = typeof body.keyword === "string" ? body.keyword : "";
   const page = Number.isInteger(body.page) && (body.page as number) >= 1 ? (body.page as number) : 1;
-  const size = Number.isInteger(body.size) && (body.size as number) >= 1 && (body.size as number) <= 30 ? (body.size as number) : 12;
+  const size =
+    Number.isInteger(body.size) && (body.size as number) >= 1 && (body.size as number) <= 30
+      ? (body.size as number)
+      : 12;
   const found = pageOf(sorted(search(catalogue, keyword), body.sort), page, size);
   return c.json({
     ok: true,

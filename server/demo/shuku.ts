@@ -40,9 +40,7 @@ ${more}`;
 shuku.get("/book.php", (c) => {
   const resource = resources.get(Number(c.req.query("id")));
   if (!resource) return c.html(htmlPage("书库", `${header}<p>没有这本书。</p>`, ACCENT), 404);
-  const lines = resource.links
-    .map((link) => `<p>${link.drive}链接: ${link.url} 提取码: ${link.pass}</p>`)
-    .join("\n");
+  const lines = resource.links.map((link) => `<p>${link.drive}链接: ${link.url} 提取码: ${link.pass}</p>`).join("\n");
   const body = `${header}
 <div class="content">
 <h2>${escapeHtml(resource.title)}</h2>
@@ -53,5 +51,11 @@ ${lines}
 });
 
 shuku.get("/login.php", (c) =>
-  c.html(htmlPage("登录 - 书库", `${header}<form><input name="u"> <input name="p" type="password"> <input type="button" value="登录"></form><p class="muted">演示站点，无需登录。</p>`, ACCENT)),
+  c.html(
+    htmlPage(
+      "登录 - 书库",
+      `${header}<form><input name="u"> <input name="p" type="password"> <input type="button" value="登录"></form><p class="muted">演示站点，无需登录。</p>`,
+      ACCENT,
+    ),
+  ),
 );

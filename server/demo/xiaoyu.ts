@@ -16,7 +16,9 @@ const header = (up = "") => `<header><h1><a href="${up || "./"}">小鱼资源</a
 
 export const xiaoyu = new Hono({ strict: false });
 
-xiaoyu.get("/", (c) => c.html(htmlPage("小鱼资源", `${header()}<p>共收录 ${catalogue.length} 个分享资源。</p>`, ACCENT)));
+xiaoyu.get("/", (c) =>
+  c.html(htmlPage("小鱼资源", `${header()}<p>共收录 ${catalogue.length} 个分享资源。</p>`, ACCENT)),
+);
 
 xiaoyu.get("/search", (c) => {
   const keyword = c.req.query("q") ?? "";
@@ -49,7 +51,8 @@ ${items}
 xiaoyu.get("/detail/:file", (c) => {
   const match = /^(\d+)\.html$/.exec(c.req.param("file"));
   const resource = match ? resources.get(Number(match[1])) : undefined;
-  if (!resource) return c.html(htmlPage("资源不存在 - 小鱼资源", `${header("../")}<p>资源不存在或已被删除。</p>`, ACCENT), 404);
+  if (!resource)
+    return c.html(htmlPage("资源不存在 - 小鱼资源", `${header("../")}<p>资源不存在或已被删除。</p>`, ACCENT), 404);
   const links = resource.links
     .map(
       (link) =>

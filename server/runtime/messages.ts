@@ -22,8 +22,7 @@ export interface ScriptDetailItem {
 }
 
 export type ScriptInput =
-  | { kind: "search"; keyword: string; page: number; limit: number }
-  | { kind: "detail"; searchData: ScriptSearchItem };
+  { kind: "search"; keyword: string; page: number; limit: number } | { kind: "detail"; searchData: ScriptSearchItem };
 
 export interface ScriptJob {
   edition: Edition;
@@ -33,8 +32,7 @@ export interface ScriptJob {
 
 /** How a run ended, as the worker reports it; the logs travel apart, in shared memory. */
 export type ScriptJobEnd =
-  | { ok: true; items: ScriptSearchItem[] | ScriptDetailItem[] }
-  | { ok: false; message: string; trace: string };
+  { ok: true; items: ScriptSearchItem[] | ScriptDetailItem[] } | { ok: false; message: string; trace: string };
 
 export type ScriptJobResult = ScriptJobEnd & { logs: string };
 

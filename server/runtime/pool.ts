@@ -164,7 +164,10 @@ export class WorkerPool {
       slot.ready = false;
       slot.current = pending;
       pending.deadlineAt = Date.now() + this.options.deadlineMs;
-      pending.backstop = setTimeout(() => this.kill(slot, pending), this.options.deadlineMs + RUN_LIMITS.backstopGraceMs);
+      pending.backstop = setTimeout(
+        () => this.kill(slot, pending),
+        this.options.deadlineMs + RUN_LIMITS.backstopGraceMs,
+      );
       const message: ToWorker = {
         type: "run",
         jobId: pending.id,

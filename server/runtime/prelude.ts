@@ -16,7 +16,14 @@ export function preludeSource(edition: Edition): string {
 
 /** Item members as each edition's scripts spell them. */
 export const MEMBER_NAMES = {
-  android: { title: "title", detailUrl: "detailUrl", otherInfo: "otherInfo", pass: "pass", url: "url", fromUrl: "fromUrl" },
+  android: {
+    title: "title",
+    detailUrl: "detailUrl",
+    otherInfo: "otherInfo",
+    pass: "pass",
+    url: "url",
+    fromUrl: "fromUrl",
+  },
   pc: { title: "Title", detailUrl: "DetailUrl", otherInfo: "OtherInfo", pass: "Pass", url: "Url", fromUrl: "FromUrl" },
 } as const;
 

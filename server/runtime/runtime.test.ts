@@ -93,7 +93,9 @@ describe("android prelude", () => {
       { title: "爱情与友情（第 2 页）", detail_url: `${site.url}/book/2`, other_info: "第2页", pass: "c2" },
     ]);
     const [request, line] = outcome.logs.split("\n");
-    expect(request).toMatch(/^ajax GET http:\/\/127\.0\.0\.1:\d+\/search\?wd=%E7%88%B1%E6%83%85&page=2 → 200，\d+ 字节，\d+ ms$/);
+    expect(request).toMatch(
+      /^ajax GET http:\/\/127\.0\.0\.1:\d+\/search\?wd=%E7%88%B1%E6%83%85&page=2 → 200，\d+ 字节，\d+ ms$/,
+    );
     expect(line).toBe('找到 3 项 {"keyword":"爱情"}');
   });
 
@@ -101,12 +103,18 @@ describe("android prelude", () => {
     const hit: SearchHit = { title: "爱情公寓", detail_url: `${site.url}/book/1`, other_info: "第1页", pass: "c1" };
     const outcome = await runtime.detail(makeRule({ detail_rule_js: withSite(ANDROID_DETAIL) }), hit);
     expect(outcome.ok, outcome.message).toBe(true);
-    expect(outcome.result).toEqual([{ title: "爱情公寓", pass: "c1/t-1/POST", from_url: hit.detail_url, url: hit.detail_url }]);
+    expect(outcome.result).toEqual([
+      { title: "爱情公寓", pass: "c1/t-1/POST", from_url: hit.detail_url, url: hit.detail_url },
+    ]);
     expect(outcome.logs).toMatch(/^ajax POST http:\/\/127\.0\.0\.1:\d+\/echo → 200/);
   });
 
   it("prints objects as JSON and joins arguments with spaces in log and console.log", async () => {
-    const script = probeScript('"done"', "android", 'log("a", 1, null, undefined, [1, "b"]); console.log(new ArrayList(), { k: "v" });');
+    const script = probeScript(
+      '"done"',
+      "android",
+      'log("a", 1, null, undefined, [1, "b"]); console.log(new ArrayList(), { k: "v" });',
+    );
     const outcome = await runtime.search(makeRule({ search_rule_js: script }), QUERY);
     expect(outcome.logs).toBe('a 1 null undefined [1,"b"]\n[] {"k":"v"}');
   });
@@ -118,10 +126,18 @@ describe("ajax", () => {
 
   it.each([
     ["follows redirects", 'ajax(SITE + "/hop/3")', "arrived"],
-    ["turns a POST into a GET after a 303", 'JSON.parse(ajax(SITE + "/post-redirect", { method: "POST", body: "x" })).method', "GET"],
+    [
+      "turns a POST into a GET after a 303",
+      'JSON.parse(ajax(SITE + "/post-redirect", { method: "POST", body: "x" })).method',
+      "GET",
+    ],
     ["decodes the charset the server names", 'ajax(SITE + "/gbk")', "中文"],
     ["returns the text of an error status", 'ajax(SITE + "/missing")', "not here"],
-    ["takes capitalised option names too", 'JSON.parse(ajax(SITE + "/echo", { Method: "PUT", Body: "b" })).method', "PUT"],
+    [
+      "takes capitalised option names too",
+      'JSON.parse(ajax(SITE + "/echo", { Method: "PUT", Body: "b" })).method',
+      "PUT",
+    ],
   ])("%s", async (_name, expression, expected) => {
     const outcome = await probe(expression);
     expect(outcome.ok, outcome.message).toBe(true);
@@ -147,7 +163,9 @@ describe("ajax", () => {
 
   it("logs a failed request with its reason", async () => {
     const outcome = await probe('ajax(SITE + "/hop/6")');
-    expect(outcome.logs).toMatch(/^ajax GET http:\/\/127\.0\.0\.1:\d+\/hop\/6 失败：重定向次数过多（超过 5 次），\d+ ms$/);
+    expect(outcome.logs).toMatch(
+      /^ajax GET http:\/\/127\.0\.0\.1:\d+\/hop\/6 失败：重定向次数过多（超过 5 次），\d+ ms$/,
+    );
   });
 
   it("goes through the fetch it is given", async () => {
@@ -189,23 +207,54 @@ describe("pc prelude", () => {
   var items = root.SelectNodes("//div[@class='item']");`;
 
   it.each([
-    ["a node list counts and indexes like an array", "items.Count + ',' + items.length + ',' + items[2].Name", "3,3,div"],
-    ["relative queries stay in the node, absolute ones do not", "items[1].SelectNodes('.//a').Count + ',' + items[1].SelectNodes('//a').Count", "1,3"],
+    [
+      "a node list counts and indexes like an array",
+      "items.Count + ',' + items.length + ',' + items[2].Name",
+      "3,3,div",
+    ],
+    [
+      "relative queries stay in the node, absolute ones do not",
+      "items[1].SelectNodes('.//a').Count + ',' + items[1].SelectNodes('//a').Count",
+      "1,3",
+    ],
     ["InnerText decodes entities and drops tags", "items[2].SelectSingleNode('.//a').InnerText", "爱情的模样 & 其他"],
-    ["OuterHtml keeps the element", "root.SelectSingleNode('//span').OuterHtml", '<span class="code">提取码：ab12</span>'],
+    [
+      "OuterHtml keeps the element",
+      "root.SelectSingleNode('//span').OuterHtml",
+      '<span class="code">提取码：ab12</span>',
+    ],
     ["SelectSingleNode gives null when nothing matches", "root.SelectSingleNode('//table') === null", "true"],
     ["SelectNodes gives an empty list when nothing matches", "root.SelectNodes('//table').Count", "0"],
-    ["GetAttributeValue falls back to its default", "items[0].GetAttributeValue('data-x', '默认') + items[0].GetAttributeValue('class', '')", "默认item"],
+    [
+      "GetAttributeValue falls back to its default",
+      "items[0].GetAttributeValue('data-x', '默认') + items[0].GetAttributeValue('class', '')",
+      "默认item",
+    ],
     ["attribute nodes answer with their value", "root.SelectSingleNode('//a/@href').InnerText", "/detail/1.html"],
     ["tag names match without case", "root.SelectNodes('//DIV').Count", "3"],
-    ["unions come in document order", "root.SelectNodes('//span | //a').map(function (n) { return n.Name; }).join()", "a,span,a,a,span"],
+    [
+      "unions come in document order",
+      "root.SelectNodes('//span | //a').map(function (n) { return n.Name; }).join()",
+      "a,span,a,a,span",
+    ],
     ["positions count within the parent", "root.SelectSingleNode(\"//div[@class='item'][2]/a\").InnerText", "星际旅行"],
-    ["the document node covers the whole page", "root.InnerText.indexOf('星际旅行') >= 0 && root.InnerHtml.indexOf('<body>') >= 0", "true"],
+    [
+      "the document node covers the whole page",
+      "root.InnerText.indexOf('星际旅行') >= 0 && root.InnerHtml.indexOf('<body>') >= 0",
+      "true",
+    ],
     ["a document before LoadHtml is empty", "new HtmlDocument().DocumentNode.SelectNodes('//a').Count", "0"],
     ["a bad XPath throws an error the script catches", "root.SelectNodes('//[')", /^caught: XPath 表达式有误：\/\/\[/],
-    ["an XPath that selects no nodes throws too", "root.SelectNodes('count(//a)')", /^caught: XPath 表达式选出的不是节点：count\(\/\/a\)/],
+    [
+      "an XPath that selects no nodes throws too",
+      "root.SelectNodes('count(//a)')",
+      /^caught: XPath 表达式选出的不是节点：count\(\/\/a\)/,
+    ],
   ])("%s", async (_name, expression, expected) => {
-    const outcome = await runtime.search(makeRule({ type: "pc", search_rule_js: probeScript(expression, "pc", setup) }), QUERY);
+    const outcome = await runtime.search(
+      makeRule({ type: "pc", search_rule_js: probeScript(expression, "pc", setup) }),
+      QUERY,
+    );
     expect(outcome.ok, outcome.message).toBe(true);
     if (typeof expected === "string") expect(outcome.result[0]?.title).toBe(expected);
     else expect(outcome.result[0]?.title).toMatch(expected);
@@ -258,7 +307,13 @@ describe("errors", () => {
       "搜索脚本出错（第 3 行，第 3 列）：RangeError: 下标越界：3（列表共 0 项）",
       "RangeError: 下标越界：3（列表共 0 项）\n    at search (search.js:3:3)",
     ],
-    ["a thrown value that is no error", "search", 'function search() {\n  throw "不行";\n}', "搜索脚本抛出了异常：不行", "抛出的值：不行"],
+    [
+      "a thrown value that is no error",
+      "search",
+      'function search() {\n  throw "不行";\n}',
+      "搜索脚本抛出了异常：不行",
+      "抛出的值：不行",
+    ],
     [
       "an error in the detail script",
       "detail",
@@ -279,14 +334,54 @@ describe("errors", () => {
 
   it.each([
     ["no search()", "search", "var x = 1;", "搜索脚本没有定义 search() 函数：脚本中必须有 function search() { ... }"],
-    ["search that is no function", "search", "var search = 1;", "搜索脚本没有定义 search() 函数：脚本中必须有 function search() { ... }"],
-    ["no detail()", "detail", "function search() {}", "解析脚本没有定义 detail() 函数：脚本中必须有 function detail() { ... }"],
-    ["an array", "search", "function search() { return []; }", "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 数组（请改用 new ArrayList()）"],
-    ["nothing", "search", "function search() {}", "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 undefined（是否忘了 return？）"],
-    ["a plain object", "detail", "function detail() { return { title: 'x' }; }", "detail() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 普通对象"],
-    ["a text", "search", "function search() { return 'x'; }", "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 string"],
-    ["a list holding a text", "search", "function search() { var l = new ArrayList(); l.add('x'); return l; }", "search() 返回的列表第 1 项不是对象，实际是 string"],
-    ["a replaced JSON.stringify", "search", "JSON.stringify = function () { return 'oops'; };\nfunction search() { return new ArrayList(); }", "search() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）"],
+    [
+      "search that is no function",
+      "search",
+      "var search = 1;",
+      "搜索脚本没有定义 search() 函数：脚本中必须有 function search() { ... }",
+    ],
+    [
+      "no detail()",
+      "detail",
+      "function search() {}",
+      "解析脚本没有定义 detail() 函数：脚本中必须有 function detail() { ... }",
+    ],
+    [
+      "an array",
+      "search",
+      "function search() { return []; }",
+      "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 数组（请改用 new ArrayList()）",
+    ],
+    [
+      "nothing",
+      "search",
+      "function search() {}",
+      "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 undefined（是否忘了 return？）",
+    ],
+    [
+      "a plain object",
+      "detail",
+      "function detail() { return { title: 'x' }; }",
+      "detail() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 普通对象",
+    ],
+    [
+      "a text",
+      "search",
+      "function search() { return 'x'; }",
+      "search() 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 string",
+    ],
+    [
+      "a list holding a text",
+      "search",
+      "function search() { var l = new ArrayList(); l.add('x'); return l; }",
+      "search() 返回的列表第 1 项不是对象，实际是 string",
+    ],
+    [
+      "a replaced JSON.stringify",
+      "search",
+      "JSON.stringify = function () { return 'oops'; };\nfunction search() { return new ArrayList(); }",
+      "search() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）",
+    ],
   ])("fails clearly on %s", async (_name, kind, script, message) => {
     const hit: SearchHit = { title: "t", detail_url: "u", other_info: "", pass: "" };
     const outcome =
@@ -340,7 +435,11 @@ describe("runRule", () => {
   });
 
   it("skips detail() with a log line when search() finds nothing", async () => {
-    const rule = makeRule({ test_keyword: "不存在", search_rule_js: withSite(ANDROID_SEARCH), detail_rule_js: "throw 1" });
+    const rule = makeRule({
+      test_keyword: "不存在",
+      search_rule_js: withSite(ANDROID_SEARCH),
+      detail_rule_js: "throw 1",
+    });
     const { ok, report } = await runtime.runRule(rule);
     expect(ok).toBe(true);
     expect(report.search_result).toEqual([]);
@@ -359,7 +458,10 @@ describe("runRule", () => {
   });
 
   it("keeps the search result when detail() fails", async () => {
-    const rule = makeRule({ search_rule_js: withSite(ANDROID_SEARCH), detail_rule_js: "function detail() { return []; }" });
+    const rule = makeRule({
+      search_rule_js: withSite(ANDROID_SEARCH),
+      detail_rule_js: "function detail() { return []; }",
+    });
     const { ok, message, report } = await runtime.runRule(rule);
     expect(ok).toBe(false);
     expect(message).toMatch(/^detail\(\) 必须返回 ArrayList/);
@@ -371,7 +473,9 @@ describe("many runs at once", () => {
   it("answers 100 parallel runs, the same rule among them, each with its own input", async () => {
     const rule = makeRule({ search_rule_js: withSite(ANDROID_SEARCH) });
     const keywords = Array.from({ length: 100 }, (_, i) => ["爱情", "星际", "模样", "公寓"][i % 4]!);
-    const outcomes = await Promise.all(keywords.map((keyword, i) => runtime.search(rule, { keyword, page: i + 1, size: 10 })));
+    const outcomes = await Promise.all(
+      keywords.map((keyword, i) => runtime.search(rule, { keyword, page: i + 1, size: 10 })),
+    );
     outcomes.forEach((outcome, i) => {
       expect(outcome.ok, outcome.message).toBe(true);
       expect(outcome.result.length).toBeGreaterThan(0);

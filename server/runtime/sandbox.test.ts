@@ -40,16 +40,28 @@ describe("sandbox probes", () => {
   it.each([
     ["process", "typeof process", "undefined"],
     ["require and module", "typeof require + typeof module + typeof exports", "undefinedundefinedundefined"],
-    ["Node's globals", "[typeof Buffer, typeof setTimeout, typeof global, typeof __dirname].join()", "undefined,undefined,undefined,undefined"],
+    [
+      "Node's globals",
+      "[typeof Buffer, typeof setTimeout, typeof global, typeof __dirname].join()",
+      "undefined,undefined,undefined,undefined",
+    ],
     ["fetch", "typeof fetch + typeof XMLHttpRequest", "undefinedundefined"],
     ["WebAssembly", "typeof WebAssembly", "undefined"],
-    ["QuickJS's file and system modules", "[typeof std, typeof os, typeof scriptArgs, typeof print].join()", "undefined,undefined,undefined,undefined"],
+    [
+      "QuickJS's file and system modules",
+      "[typeof std, typeof os, typeof scriptArgs, typeof print].join()",
+      "undefined,undefined,undefined,undefined",
+    ],
     ["no globals beyond the language and the prelude", unknownGlobals, ""],
     ["Function(...)", 'Function("return typeof process + typeof require")()', "undefinedundefined"],
     ["the global object through Function", 'typeof Function("return this")().process', "undefined"],
     ["the constructor of ajax", 'ajax.constructor("return typeof process + typeof require")()', "undefinedundefined"],
     ["the constructor of log", 'log.constructor("return typeof process")()', "undefined"],
-    ["bridged functions are the sandbox's own", "ajax.constructor === Function && console.log.constructor === Function", "true"],
+    [
+      "bridged functions are the sandbox's own",
+      "ajax.constructor === Function && console.log.constructor === Function",
+      "true",
+    ],
     ["the constructor's constructor", 'ajax.constructor.constructor("return typeof WebAssembly")()', "undefined"],
     ["host paths in stack traces", '/\\/work\\/|node:|file:/.test(new Error("x").stack)', "false"],
   ])("android: %s", async (_name, expression, expected) => {
@@ -60,7 +72,11 @@ describe("sandbox probes", () => {
 
   it.each([
     ["the constructor of Ajax", 'Ajax.constructor("return typeof process")()', "undefined"],
-    ["the constructor of a document method", 'new HtmlDocument().LoadHtml.constructor("return typeof require")()', "undefined"],
+    [
+      "the constructor of a document method",
+      'new HtmlDocument().LoadHtml.constructor("return typeof require")()',
+      "undefined",
+    ],
     ["no globals beyond the language and the prelude", unknownGlobals, ""],
   ])("pc: %s", async (_name, expression, expected) => {
     const rule = makeRule({ type: "pc", search_rule_js: probeScript(expression, "pc") });
@@ -73,11 +89,13 @@ describe("sandbox probes", () => {
     const polluting = probeScript(
       '"polluted"',
       "android",
-      'globalThis.leaked = 1; Array.prototype.leaked = 2; ArrayList.prototype.add = function () {};',
+      "globalThis.leaked = 1; Array.prototype.leaked = 2; ArrayList.prototype.add = function () {};",
     );
     const looking = probeScript("typeof leaked + typeof [].leaked");
     for (let round = 0; round < 3; round++) {
-      await Promise.all(Array.from({ length: 4 }, () => runtime.search(makeRule({ search_rule_js: polluting }), QUERY)));
+      await Promise.all(
+        Array.from({ length: 4 }, () => runtime.search(makeRule({ search_rule_js: polluting }), QUERY)),
+      );
       const outcome = await runtime.search(makeRule({ search_rule_js: looking }), QUERY);
       expect(outcome.result).toEqual([{ title: "undefinedundefined", detail_url: "", other_info: "", pass: "" }]);
     }
@@ -105,7 +123,11 @@ describe("limits", () => {
     ["an endless loop that catches everything", "for (;;) { try { for (;;) {} } catch (e) {} }", /^运行超时/],
     ["a loop of heavy built-ins", "for (;;) 'x'.repeat(1e7);", /^运行超时.*已强制结束/],
     ["regex backtracking", "/(a+)+$/.test('a'.repeat(40) + 'b');", /^运行超时/],
-    ["JSON.stringify of a huge array in a loop", "var a = [];\nfor (var i = 0; i < 1e5; i++) a.push({ k: i });\nfor (;;) JSON.stringify(a);", /^运行超时/],
+    [
+      "JSON.stringify of a huge array in a loop",
+      "var a = [];\nfor (var i = 0; i < 1e5; i++) a.push({ k: i });\nfor (;;) JSON.stringify(a);",
+      /^运行超时/,
+    ],
     ["a request that outlasts the deadline", "ajax(SITE + '/slow');", /^运行超时/],
   ])("%s ends the run with a timeout", async (_name, body, message) => {
     const outcome = await searchOn(quick, withSite(body));
@@ -118,10 +140,22 @@ describe("limits", () => {
     ["deep recursion", "function f() { return f() + 1; }\nf();", /栈溢出/],
     ["recursion through built-ins", "[1].map(function f() { return [1].map(f); });", /栈溢出/],
     ["deeply nested source", "eval('['.repeat(1e6));", /栈溢出/],
-    ["a memory bomb", "var a = [];\nfor (;;) a.push('x'.repeat(1 << 20) + a.length);", /^内存不足：脚本使用的内存超过 64 MiB/],
+    [
+      "a memory bomb",
+      "var a = [];\nfor (;;) a.push('x'.repeat(1 << 20) + a.length);",
+      /^内存不足：脚本使用的内存超过 64 MiB/,
+    ],
     ["one huge allocation", "new Array(1e8).fill(0);", /^内存不足/],
-    ["too many ajax calls, each caught", "for (var i = 0; i < 60; i++) { try { ajax(SITE + '/missing'); } catch (e) {} }", /^ajax 请求次数超过上限（每次运行最多 50 次）/],
-    ["a result over 4 MiB", "var list = new ArrayList();\nvar item = new SearchData();\nitem.title = 'x'.repeat(5 * 1024 * 1024);\nlist.add(item);\nreturn list;", /返回的结果过大（超过 4 MiB）/],
+    [
+      "too many ajax calls, each caught",
+      "for (var i = 0; i < 60; i++) { try { ajax(SITE + '/missing'); } catch (e) {} }",
+      /^ajax 请求次数超过上限（每次运行最多 50 次）/,
+    ],
+    [
+      "a result over 4 MiB",
+      "var list = new ArrayList();\nvar item = new SearchData();\nitem.title = 'x'.repeat(5 * 1024 * 1024);\nlist.add(item);\nreturn list;",
+      /返回的结果过大（超过 4 MiB）/,
+    ],
   ])("%s ends the run with a clear message", async (_name, body, message) => {
     const outcome = await search(withSite(body));
     expect(outcome.ok).toBe(false);
@@ -136,7 +170,8 @@ describe("limits", () => {
   });
 
   it("caps the log text with a note and keeps the run", async () => {
-    const body = "for (var i = 0; i < 30000; i++) log('第 ' + i + ' 行 ' + 'x'.repeat(60));\nvar list = new ArrayList();\nlist.add(new SearchData());\nreturn list;";
+    const body =
+      "for (var i = 0; i < 30000; i++) log('第 ' + i + ' 行 ' + 'x'.repeat(60));\nvar list = new ArrayList();\nlist.add(new SearchData());\nreturn list;";
     const outcome = await search(body);
     expect(outcome.ok).toBe(true);
     expect(outcome.result).toHaveLength(1);
@@ -153,7 +188,9 @@ describe("limits", () => {
 
   it("still runs a normal script after all of the above, also several at once", async () => {
     const rule = makeRule({ search_rule_js: probeScript("keyword + page") });
-    const outcomes = await Promise.all([quick, runtime].flatMap((on) => Array.from({ length: 4 }, () => on.search(rule, QUERY))));
+    const outcomes = await Promise.all(
+      [quick, runtime].flatMap((on) => Array.from({ length: 4 }, () => on.search(rule, QUERY))),
+    );
     for (const outcome of outcomes) {
       expect(outcome.ok).toBe(true);
       expect(outcome.result[0]?.title).toBe("爱情1");

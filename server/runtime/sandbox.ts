@@ -73,7 +73,9 @@ export interface QuickJSParts {
 
 export async function loadQuickJS(): Promise<QuickJSParts> {
   const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
-  const wasmModule = new WebAssembly.Module(readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")));
+  const wasmModule = new WebAssembly.Module(
+    readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")),
+  );
   const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
   return { wasmModule, loader: unwrapLoader(loader), FFI };
 }
@@ -161,7 +163,13 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     if (returned.error) return fail(...describeError(context, returned.error, state, kind));
     if (state.fatal) return fail(state.fatal);
     const limit = context.newNumber(job.input.kind === "search" ? job.input.limit : Number.MAX_SAFE_INTEGER);
-    const collected = context.callFunction(instance.collect, context.undefined, returned.value, context.newString(kind), limit);
+    const collected = context.callFunction(
+      instance.collect,
+      context.undefined,
+      returned.value,
+      context.newString(kind),
+      limit,
+    );
     if (collected.error) return fail(...describeError(context, collected.error, state, kind));
     if (state.fatal) return fail(state.fatal);
     const json = context.getString(collected.value);
@@ -212,7 +220,10 @@ function readCollected(json: string, kind: ScriptKind): ScriptJobEnd {
   return { ok: true, items: items as unknown as ScriptSearchItem[] | ScriptDetailItem[] };
 }
 
-type BridgeFunction = (this: QuickJSHandle, ...args: QuickJSHandle[]) => QuickJSHandle | { error: QuickJSHandle } | void;
+type BridgeFunction = (
+  this: QuickJSHandle,
+  ...args: QuickJSHandle[]
+) => QuickJSHandle | { error: QuickJSHandle } | void;
 
 function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
   const thrown = (message: string) => ({ error: context.newError(message) });
@@ -294,11 +305,15 @@ function describeError(
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
   if (Date.now() > state.deadlineAt) {
-    return [`运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`, trace];
+    return [
+      `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`,
+      trace,
+    ];
   }
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
-  if (error?.message === "stack overflow") return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
+  if (error?.message === "stack overflow")
+    return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
   // Out of memory with no room left for an error object, QuickJS throws null.
   if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
   const label = SCRIPT_LABELS[kind];
@@ -336,11 +351,9 @@ function showThrown(value: unknown): string {
 
 /** The error with the stack frames of the user's script only, long repeats folded. */
 function userTrace(error: ErrorRecord): string {
-  const frames = error.stack
-    .split("\n")
-    .filter((line) => line.trim() !== "" && !line.includes(PRELUDE_FILE));
+  const frames = error.stack.split("\n").filter((line) => line.trim() !== "" && !line.includes(PRELUDE_FILE));
   const folded: string[] = [];
-  for (let i = 0; i < frames.length && folded.length < TRACE_LINES; ) {
+  for (let i = 0; i < frames.length && folded.length < TRACE_LINES;) {
     let repeats = 1;
     while (frames[i + repeats] === frames[i]) repeats++;
     folded.push(frames[i]!);

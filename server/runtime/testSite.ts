@@ -66,7 +66,11 @@ export async function startTestSite(): Promise<TestSite> {
     if (path === "/list.html") return send(200, LIST_PAGE, "text/html; charset=utf-8");
     if (path.startsWith("/detail/")) {
       const id = path.slice("/detail/".length, -".html".length);
-      return send(200, `<html><body><a class="pan" href="https://pan.example.com/s/${id}">网盘</a></body></html>`, "text/html");
+      return send(
+        200,
+        `<html><body><a class="pan" href="https://pan.example.com/s/${id}">网盘</a></body></html>`,
+        "text/html",
+      );
     }
     return send(404, "{}");
   });

@@ -26,7 +26,11 @@ function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): 
   for (;;) {
     const wait = giveUpAt - Date.now();
     if (wait <= 0) {
-      return { ok: false, error: "ajax 请求失败：运行时间已到，请求被取消", log: `ajax ${request.method} ${request.url} 失败：运行时间已到` };
+      return {
+        ok: false,
+        error: "ajax 请求失败：运行时间已到，请求被取消",
+        log: `ajax ${request.method} ${request.url} 失败：运行时间已到`,
+      };
     }
     Atomics.wait(signal, 0, 0, wait);
     Atomics.store(signal, 0, 0);

@@ -32,9 +32,30 @@ function renderAt(path: string) {
       <MemoryRouter initialEntries={[path]}>
         <Controls />
         <Routes>
-          <Route path="/admin" element={<AccessGuard><p>admin screen</p></AccessGuard>} />
-          <Route path="/search" element={<AccessGuard><p>search screen</p></AccessGuard>} />
-          <Route path="/login" element={<AccessGuard><LoginScreen /></AccessGuard>} />
+          <Route
+            path="/admin"
+            element={
+              <AccessGuard>
+                <p>admin screen</p>
+              </AccessGuard>
+            }
+          />
+          <Route
+            path="/search"
+            element={
+              <AccessGuard>
+                <p>search screen</p>
+              </AccessGuard>
+            }
+          />
+          <Route
+            path="/login"
+            element={
+              <AccessGuard>
+                <LoginScreen />
+              </AccessGuard>
+            }
+          />
         </Routes>
       </MemoryRouter>
     </SignInProvider>,

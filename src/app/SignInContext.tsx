@@ -12,7 +12,13 @@ export interface SignInContextValue {
 
 const SignInContext = createContext<SignInContextValue | null>(null);
 
-export function SignInProvider({ children, initialUser = INITIAL_USER }: { children: ReactNode; initialUser?: string }) {
+export function SignInProvider({
+  children,
+  initialUser = INITIAL_USER,
+}: {
+  children: ReactNode;
+  initialUser?: string;
+}) {
   const [user, setUser] = useState(initialUser);
   // The guard of a navigation made right after login must judge the new user at once.
   const current = useRef(user);

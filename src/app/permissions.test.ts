@@ -13,7 +13,11 @@ describe("routePermission", () => {
   });
 
   it.each([
-    ["the later fragment in table order wins over a longer earlier one", "/reports/admin", { permission: "b", level: 2 }],
+    [
+      "the later fragment in table order wins over a longer earlier one",
+      "/reports/admin",
+      { permission: "b", level: 2 },
+    ],
     ["a path with one fragment uses it", "/reports", { permission: "a", level: 1 }],
     ["a path with no fragment is open", "/elsewhere", { permission: "", level: 0 }],
     ["a permission without a level is open", "/plain", { permission: "c", level: 0 }],

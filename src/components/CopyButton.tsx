@@ -52,13 +52,7 @@ export function CopyButton({ text }: CopyButtonProps) {
     <Tooltip content={TOOLTIPS[state]}>
       {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
       <span className="inline-flex">
-        <IconButton
-          icon={ICONS[state]}
-          size="small"
-          label={TOOLTIPS[state]}
-          colorName={COLORS[state]}
-          onClick={copy}
-        />
+        <IconButton icon={ICONS[state]} size="small" label={TOOLTIPS[state]} colorName={COLORS[state]} onClick={copy} />
       </span>
     </Tooltip>
   );

@@ -15,7 +15,9 @@ export const JsonView = memo(function JsonView({ json }: { json: string }) {
   return (
     <p className="break-words font-mono text-xs" data-testid="json-view">
       {tokens.map((token, index) =>
-        token.kind === "plain" ? token.text : (
+        token.kind === "plain" ? (
+          token.text
+        ) : (
           <span key={index} className={KIND_CLASS[token.kind]}>
             {token.text}
           </span>

@@ -8,7 +8,14 @@ import { downloadText } from "../browser/download";
 import { goTo, pageIsHttps, plainHttpAddress, withoutTrailingSlash } from "../browser/location";
 import { openInNewTab } from "../browser/tabs";
 import { useTheme } from "../app/ThemeContext";
-import { ExchangeRuleError, exchangeJson, fromExchangeRule, RULE_FILE, toExchangeRule, type ExchangeRule } from "../rules/exchange";
+import {
+  ExchangeRuleError,
+  exchangeJson,
+  fromExchangeRule,
+  RULE_FILE,
+  toExchangeRule,
+  type ExchangeRule,
+} from "../rules/exchange";
 import { SERVICE_OK, type RunReport, type ServiceReply } from "../rules/protocol";
 import type { Rule, RuleType } from "../rules/rule";
 import { REQUEST_NAMES } from "../service/requestNames";
@@ -176,7 +183,11 @@ const EditorHeader = memo(function EditorHeader({
               </Menu>
             }
           >
-            <Button type="primary" aria-label="更多操作" icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />} />
+            <Button
+              type="primary"
+              aria-label="更多操作"
+              icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />}
+            />
           </Dropdown>
         </Button.Group>
         <Button

@@ -68,7 +68,10 @@ describe("the list", () => {
   });
 
   it("shows members of any kind as text", () => {
-    storeFromAnotherTab([{ type: "android", key: { bad: 1 }, site_name: "<b>x</b>" }, { type: "android", key: 7 }]);
+    storeFromAnotherTab([
+      { type: "android", key: { bad: 1 }, site_name: "<b>x</b>" },
+      { type: "android", key: 7 },
+    ]);
     renderDialog("android");
     expect(rowTexts()).toStrictEqual(['{"bad":1} / <b>x</b>', "7 / "]);
   });
@@ -78,7 +81,10 @@ describe("the list", () => {
     ["stays open when the page refuses the entry", false, 0],
   ])("编辑 %s", (_name, opened, closes) => {
     storeFromAnotherTab([rule("a", "android")]);
-    const { onClose, onEdit } = renderDialog("android", vi.fn(() => opened));
+    const { onClose, onEdit } = renderDialog(
+      "android",
+      vi.fn(() => opened),
+    );
     fireEvent.click(screen.getByRole("button", { name: "编辑" }));
     expect(onEdit).toHaveBeenCalledWith(rule("a", "android"));
     expect(onClose).toHaveBeenCalledTimes(closes);
@@ -91,11 +97,14 @@ describe("closing", () => {
     ["取消", () => fireEvent.click(screen.getByRole("button", { name: "取消" }))],
     ["the close mark", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
     ["Esc", () => fireEvent.keyDown(screen.getByText("规则列表管理"), { key: "Escape" })],
-    ["a click beside the dialog", () => {
-      const wrapper = document.querySelector(".arco-modal-wrapper")!;
-      fireEvent.mouseDown(wrapper);
-      fireEvent.click(wrapper);
-    }],
+    [
+      "a click beside the dialog",
+      () => {
+        const wrapper = document.querySelector(".arco-modal-wrapper")!;
+        fireEvent.mouseDown(wrapper);
+        fireEvent.click(wrapper);
+      },
+    ],
   ])("%s calls onClose and changes nothing", async (_name, close) => {
     storeFromAnotherTab([rule("a", "android")]);
     const { onClose, onEdit } = renderDialog();
@@ -108,13 +117,21 @@ describe("closing", () => {
 
 describe("import", () => {
   it("imports a good file in one write: untyped rules take the edition, keys of the edition update", async () => {
-    storeFromAnotherTab([rule("a", "pc", { site_name: "旧" }), rule("a", "android", { site_name: "旧" }), rule("b", "android")]);
+    storeFromAnotherTab([
+      rule("a", "pc", { site_name: "旧" }),
+      rule("a", "android", { site_name: "旧" }),
+      rule("b", "android"),
+    ]);
     renderDialog("pc");
     const setItem = vi.spyOn(Storage.prototype, "setItem");
     chooseFile(jsonFile(JSON.stringify([rule("a", undefined, { site_name: "新" }), rule("n"), rule("q", "android")])));
     await waitFor(() => expect(libraryKeys()).toHaveLength(5));
     expect(ruleLibrary().rules.map((entry) => `${entry.type}:${entry.key}=${entry.site_name}`)).toStrictEqual([
-      "pc:a=新", "pc:a=新", "android:b=站点b", "pc:n=站点n", "android:q=站点q",
+      "pc:a=新",
+      "pc:a=新",
+      "android:b=站点b",
+      "pc:n=站点n",
+      "android:q=站点q",
     ]);
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(rowTexts()).toStrictEqual(["a / 新", "a / 新", "n / 站点n"]);
@@ -170,8 +187,11 @@ describe("下载所有", () => {
 
   it.each<[string, unknown[], unknown[]]>([
     ["only the other edition: an empty array", [rule("p", "pc")], []],
-    ["one rule: an array of one", [rule("p", "pc"), rule("a", "android", { search_rule_js: "bG9nKDEp" })],
-      [rule("a", "android", { search_rule_js: "bG9nKDEp" })]],
+    [
+      "one rule: an array of one",
+      [rule("p", "pc"), rule("a", "android", { search_rule_js: "bG9nKDEp" })],
+      [rule("a", "android", { search_rule_js: "bG9nKDEp" })],
+    ],
   ])("%s, entries written as stored", (_name, stored, written) => {
     storeFromAnotherTab(stored);
     renderDialog("android");

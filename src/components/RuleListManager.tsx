@@ -121,7 +121,11 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       {dragging && (
         <div
           className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center rounded border-2 border-dashed"
-          style={{ borderColor: "rgb(var(--primary-6))", background: "var(--color-bg-3)", color: "rgb(var(--primary-6))" }}
+          style={{
+            borderColor: "rgb(var(--primary-6))",
+            background: "var(--color-bg-3)",
+            color: "rgb(var(--primary-6))",
+          }}
         >
           <Icon icon="mdi:file-upload-outline" size="large" className="mr-2" colorName="" />
           <Text as="span" colorName="">

@@ -75,10 +75,14 @@ function PanelContent({ data, onClose }: Omit<RunResultPanelProps, "visible">) {
               </TabBody>
             </Tabs.TabPane>
             <Tabs.TabPane key="search" title="搜索结果">
-              <TabBody>{isPresent(search) ? <JsonView json={prettyJson(search)} /> : <Empty text="没有搜索结果诶" />}</TabBody>
+              <TabBody>
+                {isPresent(search) ? <JsonView json={prettyJson(search)} /> : <Empty text="没有搜索结果诶" />}
+              </TabBody>
             </Tabs.TabPane>
             <Tabs.TabPane key="detail" title="详情结果">
-              <TabBody>{isPresent(detail) ? <JsonView json={prettyJson(detail)} /> : <Empty text="没有详情结果诶" />}</TabBody>
+              <TabBody>
+                {isPresent(detail) ? <JsonView json={prettyJson(detail)} /> : <Empty text="没有详情结果诶" />}
+              </TabBody>
             </Tabs.TabPane>
           </Tabs>
         </Card>

@@ -38,23 +38,32 @@ describe("keyFromBaseUrl", () => {
 });
 
 describe("withBaseUrl", () => {
-  it.each([
-    "https://www.example.com/search",
-    "http://pan.example.org/s",
-    "www.example.com",
-  ])("typing %s letter by letter ends on the key of a paste", (url) => {
-    const pasted = withBaseUrl(makeRule(), url);
-    const typed = typeLetterByLetter(makeRule(), url);
-    expect(typed.key).toBe(pasted.key);
-    expect(typed.key).toBe(keyFromBaseUrl(url));
-    expect(typed.base_url).toBe(url);
-  });
+  it.each(["https://www.example.com/search", "http://pan.example.org/s", "www.example.com"])(
+    "typing %s letter by letter ends on the key of a paste",
+    (url) => {
+      const pasted = withBaseUrl(makeRule(), url);
+      const typed = typeLetterByLetter(makeRule(), url);
+      expect(typed.key).toBe(pasted.key);
+      expect(typed.key).toBe(keyFromBaseUrl(url));
+      expect(typed.base_url).toBe(url);
+    },
+  );
 
   it.each([
     ["empty key is derived", makeRule({ key: "" }), "https://example.com", "example_com"],
-    ["derived key follows the address", makeRule({ key: "a_com", base_url: "https://a.com" }), "https://b.com", "b_com"],
+    [
+      "derived key follows the address",
+      makeRule({ key: "a_com", base_url: "https://a.com" }),
+      "https://b.com",
+      "b_com",
+    ],
     ["typed key stays", makeRule({ key: "mine", base_url: "https://a.com" }), "https://b.com", "mine"],
-    ["key differing from the derived stays", makeRule({ key: "a_co", base_url: "https://a.com" }), "https://b.com", "a_co"],
+    [
+      "key differing from the derived stays",
+      makeRule({ key: "a_co", base_url: "https://a.com" }),
+      "https://b.com",
+      "a_co",
+    ],
     ["no derivation leaves an empty key empty", makeRule({ key: "" }), "not a url/", ""],
     ["no derivation clears a derived key", makeRule({ key: "a", base_url: "https://a" }), "https://", ""],
   ])("%s", (_name, rule, baseUrl, key) => {

@@ -45,7 +45,7 @@ describe("prettyJson", () => {
 
 describe("jsonTokens", () => {
   it("marks keys, strings, numbers and literals and keeps every character", () => {
-    const text = prettyJson({ title: "a \"quoted\" <b>", n: -1.5e3, ok: true, none: null, list: [1] });
+    const text = prettyJson({ title: 'a "quoted" <b>', n: -1.5e3, ok: true, none: null, list: [1] });
     const tokens = jsonTokens(text);
     expect(tokens.map((token) => token.text).join("")).toBe(text);
     const kinds = Object.fromEntries(tokens.filter((token) => token.kind !== "plain").map((t) => [t.text, t.kind]));

@@ -65,7 +65,11 @@ describe("fromExchangeRule", () => {
     ["a missing search script", { detail_rule_js: "" }, /缺少搜索规则脚本/],
     ["a missing detail script", { search_rule_js: "" }, /缺少详情规则脚本/],
     ["a script that is a number", { search_rule_js: 5, detail_rule_js: "" }, /缺少搜索规则脚本/],
-    ["characters outside the alphabet", { search_rule_js: "YW*j", detail_rule_js: "" }, /搜索规则脚本不是有效的 Base64/],
+    [
+      "characters outside the alphabet",
+      { search_rule_js: "YW*j", detail_rule_js: "" },
+      /搜索规则脚本不是有效的 Base64/,
+    ],
     ["a length that is not a multiple of four", { search_rule_js: "YWJ", detail_rule_js: "" }, /不是有效的 Base64/],
     ["plain script text", { search_rule_js: "function search() {}", detail_rule_js: "" }, /不是有效的 Base64/],
     ["line breaks inside", { search_rule_js: "YWJj\nYWJj", detail_rule_js: "" }, /不是有效的 Base64/],

@@ -19,22 +19,46 @@ const library = [entry("a", "android"), entry("b", "pc"), entry("c", "android"),
 
 describe("library operations", () => {
   it.each<[string, (entries: LibraryEntries) => LibraryEntries, string[]]>([
-    ["create appends without looking for the key", (e) => createEntry(e, entry("a", "android", "new")),
-      ["android:a", "pc:b", "android:c", "android:b=twin", "android:a=new"]],
-    ["update replaces every entry of the key, of both editions, in place", (e) => updateEntry(e, entry("b", "android", "new")),
-      ["android:a", "android:b=new", "android:c", "android:b=new"]],
-    ["update of an unknown key changes nothing", (e) => updateEntry(e, entry("zzz", "android")),
-      ["android:a", "pc:b", "android:c", "android:b=twin"]],
-    ["deleteOne removes the key in both editions", (e) => deleteEntry(e, entry("b", "android")),
-      ["android:a", "android:c"]],
-    ["createOrUpdate removes the key and appends the rule once", (e) => createOrUpdateEntry(e, entry("b", "pc", "new")),
-      ["android:a", "android:c", "pc:b=new"]],
-    ["createOrUpdate of a saved rule moves it to the end", (e) => createOrUpdateEntry(e, entry("a", "android", "again")),
-      ["pc:b", "android:c", "android:b=twin", "android:a=again"]],
-    ["keys are compared exactly", (e) => deleteEntry(e, entry("A", "android")),
-      ["android:a", "pc:b", "android:c", "android:b=twin"]],
-    ["removeAll pc leaves android entries and entries without a type", (e) => removeEdition([...e, entry("x", undefined)], "pc"),
-      ["android:a", "android:c", "android:b=twin", "-:x"]],
+    [
+      "create appends without looking for the key",
+      (e) => createEntry(e, entry("a", "android", "new")),
+      ["android:a", "pc:b", "android:c", "android:b=twin", "android:a=new"],
+    ],
+    [
+      "update replaces every entry of the key, of both editions, in place",
+      (e) => updateEntry(e, entry("b", "android", "new")),
+      ["android:a", "android:b=new", "android:c", "android:b=new"],
+    ],
+    [
+      "update of an unknown key changes nothing",
+      (e) => updateEntry(e, entry("zzz", "android")),
+      ["android:a", "pc:b", "android:c", "android:b=twin"],
+    ],
+    [
+      "deleteOne removes the key in both editions",
+      (e) => deleteEntry(e, entry("b", "android")),
+      ["android:a", "android:c"],
+    ],
+    [
+      "createOrUpdate removes the key and appends the rule once",
+      (e) => createOrUpdateEntry(e, entry("b", "pc", "new")),
+      ["android:a", "android:c", "pc:b=new"],
+    ],
+    [
+      "createOrUpdate of a saved rule moves it to the end",
+      (e) => createOrUpdateEntry(e, entry("a", "android", "again")),
+      ["pc:b", "android:c", "android:b=twin", "android:a=again"],
+    ],
+    [
+      "keys are compared exactly",
+      (e) => deleteEntry(e, entry("A", "android")),
+      ["android:a", "pc:b", "android:c", "android:b=twin"],
+    ],
+    [
+      "removeAll pc leaves android entries and entries without a type",
+      (e) => removeEdition([...e, entry("x", undefined)], "pc"),
+      ["android:a", "android:c", "android:b=twin", "-:x"],
+    ],
   ])("%s", (_name, operation, expected) => {
     expect(summary(operation(library))).toStrictEqual(expected);
   });
@@ -52,13 +76,28 @@ describe("importEntries", () => {
     ["a new key is appended", [entry("a", "android")], [entry("n", "android")], "android", ["android:a", "android:n"]],
     ["a missing type takes the edition", [], [entry("n", undefined)], "pc", ["pc:n"]],
     ["an empty type takes the edition", [], [entry("n", "")], "pc", ["pc:n"]],
-    ["a key of this edition replaces it, and the other edition's twin", [entry("k", "pc"), entry("k", "android")],
-      [entry("k", undefined, "new")], "pc", ["pc:k=new", "pc:k=new"]],
-    ["a key known only in the other edition is appended", [entry("k", "pc")], [entry("k", "android", "new")], "android",
-      ["pc:k", "android:k=new"]],
+    [
+      "a key of this edition replaces it, and the other edition's twin",
+      [entry("k", "pc"), entry("k", "android")],
+      [entry("k", undefined, "new")],
+      "pc",
+      ["pc:k=new", "pc:k=new"],
+    ],
+    [
+      "a key known only in the other edition is appended",
+      [entry("k", "pc")],
+      [entry("k", "android", "new")],
+      "android",
+      ["pc:k", "android:k=new"],
+    ],
     ["a rule of the other edition keeps its type", [], [entry("p", "pc")], "android", ["pc:p"]],
-    ["the same new key twice gives two entries", [], [entry("d", "android", "1"), entry("d", "android", "2")], "android",
-      ["android:d=1", "android:d=2"]],
+    [
+      "the same new key twice gives two entries",
+      [],
+      [entry("d", "android", "1"), entry("d", "android", "2")],
+      "android",
+      ["android:d=1", "android:d=2"],
+    ],
   ])("%s", (_name, entries, rules, edition, expected) => {
     expect(summary(importEntries(entries, rules, edition))).toStrictEqual(expected);
   });

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { defaultRule, isCompleteRule, type Rule } from "./rule";
-import {
-  ANDROID_DETAIL_TEMPLATE,
-  ANDROID_SEARCH_TEMPLATE,
-  PC_DETAIL_TEMPLATE,
-  PC_SEARCH_TEMPLATE,
-} from "./templates";
+import { ANDROID_DETAIL_TEMPLATE, ANDROID_SEARCH_TEMPLATE, PC_DETAIL_TEMPLATE, PC_SEARCH_TEMPLATE } from "./templates";
 
 describe("defaultRule", () => {
   it.each([
@@ -45,14 +40,64 @@ describe("defaultRule", () => {
 
 describe("templates", () => {
   it.each([
-    ["PC_SEARCH_TEMPLATE", PC_SEARCH_TEMPLATE, "// 搜索规则", "// 此函必须存在，且返回List<ResultData>", "search",
-      ["var disk = new SearchData();", 'disk.Title = "Title";', 'disk.DetailUrl = "URL";', 'disk.OtherInfo = "OtherInfo";', "rtnList.Add(disk);"]],
-    ["PC_DETAIL_TEMPLATE", PC_DETAIL_TEMPLATE, "// 解析规则", "// 此函必须存在，且返回List<DetailData>", "detail",
-      ["var data = new DetailData();", "data.Url = searchData.DetailUrl;", "data.Title = searchData.Title;", "data.Pass = searchData.Pass;", "data.OtherInfo = searchData.OtherInfo;", "rtnList.Add(data);"]],
-    ["ANDROID_SEARCH_TEMPLATE", ANDROID_SEARCH_TEMPLATE, "// 搜索规则", "// 此函必须存在，且返回List<ResultData>", "search",
-      ["var disk = new SearchData();", 'disk.title = "disk_name";', 'disk.detailUrl = "url";', 'disk.otherInfo = "other_info";', "rtnList.add(disk);"]],
-    ["ANDROID_DETAIL_TEMPLATE", ANDROID_DETAIL_TEMPLATE, "// 解析规则", "// 此函必须存在，且返回List<DetailData>", "detail",
-      ["var data = new DetailData();", "data.url = searchData.detailUrl;", "data.title = searchData.title;", "data.pass = searchData.pass;", "data.otherInfo = searchData.otherInfo;", "rtnList.add(data);"]],
+    [
+      "PC_SEARCH_TEMPLATE",
+      PC_SEARCH_TEMPLATE,
+      "// 搜索规则",
+      "// 此函必须存在，且返回List<ResultData>",
+      "search",
+      [
+        "var disk = new SearchData();",
+        'disk.Title = "Title";',
+        'disk.DetailUrl = "URL";',
+        'disk.OtherInfo = "OtherInfo";',
+        "rtnList.Add(disk);",
+      ],
+    ],
+    [
+      "PC_DETAIL_TEMPLATE",
+      PC_DETAIL_TEMPLATE,
+      "// 解析规则",
+      "// 此函必须存在，且返回List<DetailData>",
+      "detail",
+      [
+        "var data = new DetailData();",
+        "data.Url = searchData.DetailUrl;",
+        "data.Title = searchData.Title;",
+        "data.Pass = searchData.Pass;",
+        "data.OtherInfo = searchData.OtherInfo;",
+        "rtnList.Add(data);",
+      ],
+    ],
+    [
+      "ANDROID_SEARCH_TEMPLATE",
+      ANDROID_SEARCH_TEMPLATE,
+      "// 搜索规则",
+      "// 此函必须存在，且返回List<ResultData>",
+      "search",
+      [
+        "var disk = new SearchData();",
+        'disk.title = "disk_name";',
+        'disk.detailUrl = "url";',
+        'disk.otherInfo = "other_info";',
+        "rtnList.add(disk);",
+      ],
+    ],
+    [
+      "ANDROID_DETAIL_TEMPLATE",
+      ANDROID_DETAIL_TEMPLATE,
+      "// 解析规则",
+      "// 此函必须存在，且返回List<DetailData>",
+      "detail",
+      [
+        "var data = new DetailData();",
+        "data.url = searchData.detailUrl;",
+        "data.title = searchData.title;",
+        "data.pass = searchData.pass;",
+        "data.otherInfo = searchData.otherInfo;",
+        "rtnList.add(data);",
+      ],
+    ],
   ])("%s is laid out line by line", (_name, template, header, contract, fn, example) => {
     expect(template).not.toContain("\r");
     expect(template.split("\n")).toStrictEqual([

@@ -1,10 +1,5 @@
 // The rule record as the editor holds it: settings plus two plain-text scripts.
-import {
-  ANDROID_DETAIL_TEMPLATE,
-  ANDROID_SEARCH_TEMPLATE,
-  PC_DETAIL_TEMPLATE,
-  PC_SEARCH_TEMPLATE,
-} from "./templates";
+import { ANDROID_DETAIL_TEMPLATE, ANDROID_SEARCH_TEMPLATE, PC_DETAIL_TEMPLATE, PC_SEARCH_TEMPLATE } from "./templates";
 
 export type RuleType = "android" | "pc";
 

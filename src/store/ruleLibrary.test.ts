@@ -17,10 +17,20 @@ describe("start-up", () => {
     ["an envelope of version 0 is loaded and written back", envelope([rule("a")]), ["a"], envelope([rule("a")]), null],
     ["a version that is not a number still loads", envelope([rule("a")], "0"), ["a"], envelope([rule("a")]), null],
     ["text that is not JSON is backed up and left until the first change", "{broken", [], "{broken", "{broken"],
-    ["another version is backed up, then replaced by the empty library", envelope([rule("a")], 3), [],
-      '{"state":{"rules":[]},"version":0}', envelope([rule("a")], 3)],
-    ["a state without a rule list is backed up", '{"state":{"other":1},"version":0}', [],
-      '{"state":{"rules":[]},"version":0}', '{"state":{"other":1},"version":0}'],
+    [
+      "another version is backed up, then replaced by the empty library",
+      envelope([rule("a")], 3),
+      [],
+      '{"state":{"rules":[]},"version":0}',
+      envelope([rule("a")], 3),
+    ],
+    [
+      "a state without a rule list is backed up",
+      '{"state":{"other":1},"version":0}',
+      [],
+      '{"state":{"rules":[]},"version":0}',
+      '{"state":{"other":1},"version":0}',
+    ],
   ])("%s", (_name, stored, keys, after, backup) => {
     if (stored !== null) localStorage.setItem(KEY, stored);
     const library = new RuleLibrary();

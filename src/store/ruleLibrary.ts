@@ -20,10 +20,7 @@ export interface LibraryState {
 
 const ENVELOPE_VERSION = 0;
 
-type Loaded =
-  | { kind: "empty" }
-  | { kind: "loaded"; rules: LibraryEntries; complete: boolean }
-  | { kind: "unreadable" };
+type Loaded = { kind: "empty" } | { kind: "loaded"; rules: LibraryEntries; complete: boolean } | { kind: "unreadable" };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

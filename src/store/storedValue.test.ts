@@ -21,9 +21,19 @@ describe("StoredValue at creation", () => {
 
 describe("StoredValue.set", () => {
   it.each<[string, unknown, unknown, string]>([
-    ["a member without a value is dropped, as in storage", { key: "k", weight: undefined }, { key: "k" }, '{"key":"k"}'],
+    [
+      "a member without a value is dropped, as in storage",
+      { key: "k", weight: undefined },
+      { key: "k" },
+      '{"key":"k"}',
+    ],
     ["a text", "addr", "addr", '"addr"'],
-    ["nested values read back from their text", { list: [1, { b: undefined }], n: NaN }, { list: [1, {}], n: null }, '{"list":[1,{}],"n":null}'],
+    [
+      "nested values read back from their text",
+      { list: [1, { b: undefined }], n: NaN },
+      { list: [1, {}], n: null },
+      '{"list":[1,{}],"n":null}',
+    ],
   ])("%s", (_name, next, value, text) => {
     const stored = new StoredValue<unknown>(KEY, "start");
     expect(stored.set(next)).toStrictEqual({ stored: true });

@@ -2,7 +2,15 @@
 import type { Page } from "@playwright/test";
 import type { DetailEntry, SearchHit } from "../../src/rules/protocol";
 import { expect, test } from "./fixtures";
-import { deferred, entriesFor, hitsFor, ok, startFakeRuleService, type Answer, type FakeRuleService } from "./support/fakeRuleService";
+import {
+  deferred,
+  entriesFor,
+  hitsFor,
+  ok,
+  startFakeRuleService,
+  type Answer,
+  type FakeRuleService,
+} from "./support/fakeRuleService";
 
 let fake: FakeRuleService;
 test.beforeEach(async () => {
@@ -118,14 +126,20 @@ test.describe("parses go out", () => {
 });
 
 test.describe("replies to a parse", () => {
-  test("closing while the parse runs still toasts a code other than OK, and reopening shows its entries", async ({ page }) => {
+  test("closing while the parse runs still toasts a code other than OK, and reopening shows its entries", async ({
+    page,
+  }) => {
     await listHits(page);
     const held = deferred<Answer<DetailEntry[]>>();
     fake.answerDetail = () => held.promise;
     await hit(page, 1).click();
     await expect(dialog(page).locator(".arco-spin")).toBeVisible();
     await closeDialog(page);
-    held.resolve({ code: 5, msg: "解析失败：链接已失效", data: [{ title: "残留条目", pass: "", from_url: "", url: "" }] });
+    held.resolve({
+      code: 5,
+      msg: "解析失败：链接已失效",
+      data: [{ title: "残留条目", pass: "", from_url: "", url: "" }],
+    });
     await expect(page.locator(".arco-message-error")).toContainText("解析失败：链接已失效");
     await hit(page, 1).click();
     await expect(entryBlocks(page)).toHaveText(["残留条目"]);
@@ -152,11 +166,19 @@ test.describe("replies to a parse", () => {
     fake.answerDetail = () =>
       ok([
         { title: "只有标题", pass: "", from_url: "", url: "" },
-        { title: "完整", pass: "提取码 ab12", from_url: "https://from.example.com/1", url: "https://pan.example.com/s/1" },
+        {
+          title: "完整",
+          pass: "提取码 ab12",
+          from_url: "https://from.example.com/1",
+          url: "https://pan.example.com/s/1",
+        },
       ]);
     await listHits(page);
     await hit(page, 1).click();
-    await expect(entryBlocks(page)).toHaveText(["只有标题", "完整提取码 ab12https://from.example.com/1https://pan.example.com/s/1"]);
+    await expect(entryBlocks(page)).toHaveText([
+      "只有标题",
+      "完整提取码 ab12https://from.example.com/1https://pan.example.com/s/1",
+    ]);
     await expect(entryBlocks(page).nth(0).getByRole("button")).toHaveCount(0);
     await expect(entryBlocks(page).nth(1).getByRole("button", { name: "复制" })).toHaveCount(1);
   });
@@ -185,7 +207,11 @@ test.describe("the dialog closes with", () => {
 });
 
 test.describe("the copy control", () => {
-  test("copies the url, reads 已复制 for 3 seconds and ignores clicks meanwhile", async ({ page, context, baseURL }) => {
+  test("copies the url, reads 已复制 for 3 seconds and ignores clicks meanwhile", async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
     await listHits(page);
     await hit(page, 1).click();
@@ -221,7 +247,11 @@ const ADDRESS_CASES = [
   { name: "https is linked", address: "https://pan.example.com/s/1", linked: true },
   { name: "http is linked", address: "http://pan.example.com/s/1", linked: true },
   { name: "javascript: is text", address: "javascript:window.__pwned=1", linked: false },
-  { name: "javascript: in other case and with a leading space is text", address: " JavaScript:window.__pwned=1", linked: false },
+  {
+    name: "javascript: in other case and with a leading space is text",
+    address: " JavaScript:window.__pwned=1",
+    linked: false,
+  },
   { name: "data: is text", address: "data:text/html,<script>window.__pwned=1</script>", linked: false },
   { name: "file: is text", address: "file:///etc/passwd", linked: false },
 ];

@@ -63,7 +63,9 @@ for (const edition of EDITIONS) {
     await typeAtScriptEnd(page, "search-rule", `\nvar helper = ${typed}`);
     await expect(page.locator(".ace_autocomplete")).toBeVisible();
     await page.keyboard.press("Enter");
-    await expect.poll(async () => (await storedRule(page, edition))?.search_rule_js).toContain(`var helper = ${inserted}`);
+    await expect
+      .poll(async () => (await storedRule(page, edition))?.search_rule_js)
+      .toContain(`var helper = ${inserted}`);
 
     await runButton(page).click();
     const panel = resultPanel(page);
@@ -161,7 +163,9 @@ async function serveOverHttps(page: Page, origin: string) {
 }
 
 test.describe("a page loaded over https", () => {
-  test("shows the warning; 跳转 goes to the same host, port and path over http, without the query", async ({ page }) => {
+  test("shows the warning; 跳转 goes to the same host, port and path over http, without the query", async ({
+    page,
+  }) => {
     const plainVisits: string[] = [];
     await serveOverHttps(page, "https://editor.zorvik.test:8443");
     await page.route("http://editor.zorvik.test:8443/**", (route) => {
@@ -234,7 +238,9 @@ test.describe("Save", () => {
 });
 
 test.describe("actions menu", () => {
-  test("新建规则 keeps a complete rule in the library and drops an incomplete one, without a word", async ({ page }) => {
+  test("新建规则 keeps a complete rule in the library and drops an incomplete one, without a word", async ({
+    page,
+  }) => {
     await seedEditor(page, pc, { rule: completeRule(pc, "kept") });
     await page.goto(pc.path);
     await chooseAction(page, "新建规则");
@@ -262,7 +268,11 @@ test.describe("actions menu", () => {
     expect(file.suggestedFilename()).toBe("rule.json");
     const text = await (await file.createReadStream()).toArray();
     const written = JSON.parse(Buffer.concat(text).toString("utf8"));
-    expect(written).toEqual({ ...rule, search_rule_js: base64(rule.search_rule_js), detail_rule_js: base64(rule.detail_rule_js) });
+    expect(written).toEqual({
+      ...rule,
+      search_rule_js: base64(rule.search_rule_js),
+      detail_rule_js: base64(rule.detail_rule_js),
+    });
   });
 
   test("复制当前 puts the same text on the clipboard", async ({ page, context, baseURL }) => {
@@ -273,7 +283,11 @@ test.describe("actions menu", () => {
     await chooseAction(page, "复制当前");
     await expect(toast(page, "已复制到剪切板")).toBeVisible();
     const copied = JSON.parse(await page.evaluate(() => navigator.clipboard.readText()));
-    expect(copied).toEqual({ ...rule, search_rule_js: base64(rule.search_rule_js), detail_rule_js: base64(rule.detail_rule_js) });
+    expect(copied).toEqual({
+      ...rule,
+      search_rule_js: base64(rule.search_rule_js),
+      detail_rule_js: base64(rule.detail_rule_js),
+    });
   });
 
   test("a clipboard that refuses shows 复制失败, never the success toast", async ({ page }) => {
@@ -291,7 +305,11 @@ test.describe("actions menu", () => {
   test("列表管理: an entry whose script is not Base64 cannot be opened; a good one replaces the working rule", async ({
     page,
   }) => {
-    const good = { ...completeRule(android, "good"), search_rule_js: base64("// 好的\r\n"), detail_rule_js: base64("") };
+    const good = {
+      ...completeRule(android, "good"),
+      search_rule_js: base64("// 好的\r\n"),
+      detail_rule_js: base64(""),
+    };
     const broken = { ...completeRule(android, "broken"), search_rule_js: "不是 Base64!", detail_rule_js: base64("") };
     await page.addInitScript(
       (rules) => {

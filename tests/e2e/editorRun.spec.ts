@@ -65,7 +65,11 @@ test("a failed run still opens the panel on its logs, which show markup as text"
     void dialog.dismiss();
   });
   fake.answerRun = () =>
-    reply({ logs: `开始搜索\n${MARKUP_LOG}`, trace: "ReferenceError: x is not defined\n  at search (3:5)" }, 1, "脚本出错：x is not defined");
+    reply(
+      { logs: `开始搜索\n${MARKUP_LOG}`, trace: "ReferenceError: x is not defined\n  at search (3:5)" },
+      1,
+      "脚本出错：x is not defined",
+    );
   await openEditor(page, fake.url);
   await runButton(page).click();
   await expect(toast(page, "脚本出错：x is not defined")).toBeVisible();
@@ -170,7 +174,9 @@ test("a run without data opens the panel with every tab empty", async ({ page })
   }
 });
 
-test("push: success says 推送成功, another code shows its message, and an incomplete rule is sent too", async ({ page }) => {
+test("push: success says 推送成功, another code shows its message, and an incomplete rule is sent too", async ({
+  page,
+}) => {
   await openEditor(page, fake.url);
   await chooseAction(page, "推送当前");
   await expect(toast(page, "推送成功")).toBeVisible();

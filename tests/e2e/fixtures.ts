@@ -8,6 +8,7 @@ interface Options {
 
 export const test = base.extend<Options>({
   allowConsoleErrors: [false, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },

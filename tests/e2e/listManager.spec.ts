@@ -81,11 +81,14 @@ test("a broken file imports nothing and says what is wrong", async ({ page }) =>
 
 test("a file dropped onto the dialog imports like the chooser, with a hint while dragged over", async ({ page }) => {
   const dialog = await openListManager(page);
-  const dataTransfer = await page.evaluateHandle((text) => {
-    const transfer = new DataTransfer();
-    transfer.items.add(new File([text], "rule.json", { type: "application/json" }));
-    return transfer;
-  }, JSON.stringify(makeRule("dropped", { type: undefined })));
+  const dataTransfer = await page.evaluateHandle(
+    (text) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([text], "rule.json", { type: "application/json" }));
+      return transfer;
+    },
+    JSON.stringify(makeRule("dropped", { type: undefined })),
+  );
   const title = dialog.getByText("规则列表管理");
   await title.dispatchEvent("dragenter", { dataTransfer });
   await title.dispatchEvent("dragover", { dataTransfer });
@@ -128,7 +131,11 @@ test("删除所有 in the android dialog leaves the pc rules", async ({ page }) 
   await expect(rowTitles(await openListManager(page, "pc"))).toHaveText(["p1 / 站点p1"]);
 });
 
-test("下载所有 round trip: the downloaded list opens again with the original script texts", async ({ page, browser, baseURL }) => {
+test("下载所有 round trip: the downloaded list opens again with the original script texts", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   const keys = ["r1", "r2", "r3"];
   const dialog = await openListManager(page);
   await dialog.getByRole("button", { name: "下载所有" }).click();
@@ -156,7 +163,9 @@ test("下载所有 round trip: the downloaded list opens again with the original
     await expect(other.locator("#search-rule")).toContainText(`// 搜索「${key}」：中文注释`);
     const working = await other.evaluate(() => JSON.parse(localStorage.getItem("mobile-single-rule")!));
     expect([working.key, working.search_rule_js, working.detail_rule_js]).toStrictEqual([
-      key, scriptsOf(key).search, scriptsOf(key).detail,
+      key,
+      scriptsOf(key).search,
+      scriptsOf(key).detail,
     ]);
   }
   await fresh.close();

@@ -1,7 +1,14 @@
 // The web search page against a scripted rule service: when searches go out, what the list shows.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { deferred, hitsFor, ok, startFakeRuleService, type Answer, type FakeRuleService } from "./support/fakeRuleService";
+import {
+  deferred,
+  hitsFor,
+  ok,
+  startFakeRuleService,
+  type Answer,
+  type FakeRuleService,
+} from "./support/fakeRuleService";
 import type { SearchHit } from "../../src/rules/protocol";
 
 const TWO_SITES = [
@@ -27,7 +34,8 @@ async function openSearch(page: Page) {
 }
 
 const keywordBox = (page: Page) => page.getByPlaceholder("搜索词");
-const pageNumber = (page: Page) => page.getByRole("button", { name: "上一页" }).locator("xpath=following-sibling::*[1]");
+const pageNumber = (page: Page) =>
+  page.getByRole("button", { name: "上一页" }).locator("xpath=following-sibling::*[1]");
 const hitBlocks = (page: Page) => page.locator("article");
 
 /** Waits until the n-th search has gone out and its reply is drawn. */
@@ -265,7 +273,9 @@ test.describe("replies to a search", () => {
 
 test.describe("the site list", () => {
   test.use({ allowConsoleErrors: true });
-  test("is asked for again twice after transport failures, then leaves no tabs and sends no search", async ({ page }) => {
+  test("is asked for again twice after transport failures, then leaves no tabs and sends no search", async ({
+    page,
+  }) => {
     fake.answerRules = () => "no-reply";
     await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
     await expect.poll(() => fake.rulesRequests, { timeout: 15_000 }).toBe(3);
@@ -277,7 +287,9 @@ test.describe("the site list", () => {
     expect(fake.rulesRequests).toBe(3);
   });
 
-  test("held from an earlier visit, shows its tabs at once with the first site selected and is asked for again", async ({ page }) => {
+  test("held from an earlier visit, shows its tabs at once with the first site selected and is asked for again", async ({
+    page,
+  }) => {
     await openSearch(page);
     const held = deferred<Answer<{ key: string; siteName: string }[]>>();
     fake.answerRules = () => held.promise;
@@ -290,7 +302,9 @@ test.describe("the site list", () => {
     await expect(page.getByRole("tab")).toHaveText(["站点丙"]);
   });
 
-  test("an edited address is stored at once and used by the next search, without asking for the sites again", async ({ page }) => {
+  test("an edited address is stored at once and used by the next search, without asking for the sites again", async ({
+    page,
+  }) => {
     const other = await startFakeRuleService([{ key: "ding", siteName: "站点丁" }]);
     try {
       await openSearch(page);

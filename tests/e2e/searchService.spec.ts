@@ -9,7 +9,9 @@ const SHOTS_DIR = "/tmp/shots";
 
 /** Two sample rules as the editor pushes them: scripts as plain text, decoded from the sample list. */
 function sampleRules(): Record<string, unknown>[] {
-  const list = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "public", "rules.json"), "utf8")) as Record<string, string>[];
+  const list = JSON.parse(
+    readFileSync(join(import.meta.dirname, "..", "..", "public", "rules.json"), "utf8"),
+  ) as Record<string, string>[];
   return SAMPLE_KEYS.map((key) => {
     const entry = list.find((rule) => rule.key === key)!;
     return {
@@ -37,7 +39,11 @@ async function setTheme(page: Page, theme: "light" | "dark") {
   await expect(page.locator("body")).toHaveClass(theme === "dark" ? /dark/ : /^(?!.*dark)/);
 }
 
-test("from the Android editor: search a demo site, page, open a hit, copy its url, close", async ({ page, context, baseURL }) => {
+test("from the Android editor: search a demo site, page, open a hit, copy its url, close", async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
   await page.goto("/mobile_ruler");
   await page.getByRole("button", { name: "搜索已安装的规则" }).click();

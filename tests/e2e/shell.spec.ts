@@ -3,7 +3,9 @@ import { expect, test } from "./fixtures";
 
 test.describe("routes", () => {
   for (const path of ["/", "/index"]) {
-    test(`${path} forwards to the Android editor, and Back returns to the landing page which forwards again`, async ({ page }) => {
+    test(`${path} forwards to the Android editor, and Back returns to the landing page which forwards again`, async ({
+      page,
+    }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/mobile_ruler$/);
       await expect(page.getByText("安卓端规则编辑器")).toBeVisible();

@@ -49,7 +49,10 @@ describe("useEditorState", () => {
 
   it("each change is stored whole as plain text; a removed member is gone from both", () => {
     const { result } = renderHook(() => useEditorState("android"));
-    const { weight: _weight, ...withoutWeight } = { ...result.current.rule, search_rule_js: "function search() {}\r\n" };
+    const { weight: _weight, ...withoutWeight } = {
+      ...result.current.rule,
+      search_rule_js: "function search() {}\r\n",
+    };
     act(() => result.current.onRuleChanged(withoutWeight as Rule));
     expect(result.current.rule).toEqual(withoutWeight);
     expect(stored("mobile-single-rule")).toEqual(withoutWeight);

@@ -48,7 +48,9 @@ export class StorageFullNotice {
 
 /** Stored JSON of another shape (hand-edited, another program) falls back like text that does not parse. */
 function usableRule(value: unknown, type: RuleType): Rule {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Rule) : defaultRule(type === "pc");
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Rule)
+    : defaultRule(type === "pc");
 }
 
 function usableAddress(value: unknown): string {

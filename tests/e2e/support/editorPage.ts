@@ -3,7 +3,13 @@ import type { Locator, Page } from "@playwright/test";
 import type { Rule } from "../../../src/rules/rule";
 
 export const EDITIONS = [
-  { type: "android", path: "/mobile_ruler", title: "安卓端规则编辑器", ruleKey: "mobile-single-rule", addressKey: "mobile-api-address" },
+  {
+    type: "android",
+    path: "/mobile_ruler",
+    title: "安卓端规则编辑器",
+    ruleKey: "mobile-single-rule",
+    addressKey: "mobile-api-address",
+  },
   { type: "pc", path: "/pc_ruler", title: "电脑端规则编辑器", ruleKey: "pc-single-rule", addressKey: "pc-api-address" },
 ] as const;
 

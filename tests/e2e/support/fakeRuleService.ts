@@ -1,6 +1,13 @@
 // A small rule service on loopback that browser tests script: it records every request and answers
 // as each test says (at once, later, with another code, or not at all).
-import type { DetailEntry, DetailRequest, SearchHit, SearchRequest, ServiceReply, SiteEntry } from "../../../src/rules/protocol";
+import type {
+  DetailEntry,
+  DetailRequest,
+  SearchHit,
+  SearchRequest,
+  ServiceReply,
+  SiteEntry,
+} from "../../../src/rules/protocol";
 import { readBody, send, startFakeServer, type Answer } from "./fakeHttp";
 
 export type { Answer } from "./fakeHttp";
@@ -32,7 +39,12 @@ export function hitsFor({ page, keyword, key }: SearchRequest, count = 2): Searc
 
 export function entriesFor(request: DetailRequest): DetailEntry[] {
   return [
-    { title: `${request.title} 网盘`, pass: "ab12", from_url: request.detail_url, url: `https://pan.example.com/s/${request.pass}` },
+    {
+      title: `${request.title} 网盘`,
+      pass: "ab12",
+      from_url: request.detail_url,
+      url: `https://pan.example.com/s/${request.pass}`,
+    },
   ];
 }
 

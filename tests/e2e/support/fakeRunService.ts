@@ -4,7 +4,6 @@ import type { RunReport, ServiceReply } from "../../../src/rules/protocol";
 import type { Rule } from "../../../src/rules/rule";
 import { readBody, send, startFakeServer, type Answer } from "./fakeHttp";
 
-
 export interface FakeRunService {
   url: string;
   runs: Rule[];

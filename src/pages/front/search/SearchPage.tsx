@@ -94,12 +94,7 @@ export default function SearchPage() {
           <Text as="h1" size="large" className="!my-0 shrink-0 font-bold !text-lg">
             Web搜索
           </Text>
-          <Input
-            className="max-w-80"
-            placeholder="API服务地址"
-            value={apiHost}
-            onChange={changeAddress}
-          />
+          <Input className="max-w-80" placeholder="API服务地址" value={apiHost} onChange={changeAddress} />
           <IconButton
             className="ml-auto"
             size="small"
