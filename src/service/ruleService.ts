@@ -39,6 +39,11 @@ function isReply(value: unknown): value is ServiceReply {
   return typeof reply.code === "number" && (reply.msg === undefined || typeof reply.msg === "string");
 }
 
+/** Per call: a shorter or longer wait than the operation's own. */
+export interface RequestOptions {
+  timeoutMs?: number;
+}
+
 interface CallOptions {
   body?: unknown;
   timeoutMs: number;
@@ -83,22 +88,30 @@ async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallO
   return { ...parsed, msg: parsed.msg ?? "" } as ServiceReply<T>;
 }
 
-export function fetchRules(apiHost: string): Promise<ServiceReply<SiteEntry[]>> {
-  return call(apiHost, API_PATHS.rules, { timeoutMs: TIMEOUTS_MS.other });
+export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
+  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
 }
 
-export function runSearch(apiHost: string, payload: SearchRequest): Promise<ServiceReply<SearchHit[]>> {
-  return call(apiHost, API_PATHS.search, { body: payload, timeoutMs: TIMEOUTS_MS.other });
+export function runSearch(
+  apiHost: string,
+  payload: SearchRequest,
+  options: RequestOptions = {},
+): Promise<ServiceReply<SearchHit[]>> {
+  return call(apiHost, API_PATHS.search, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
 }
 
-export function parseDetail(apiHost: string, payload: DetailRequest): Promise<ServiceReply<DetailEntry[]>> {
-  return call(apiHost, API_PATHS.detail, { body: payload, timeoutMs: TIMEOUTS_MS.other });
+export function parseDetail(
+  apiHost: string,
+  payload: DetailRequest,
+  options: RequestOptions = {},
+): Promise<ServiceReply<DetailEntry[]>> {
+  return call(apiHost, API_PATHS.detail, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
 }
 
-export function runRule(apiHost: string, rule: Rule): Promise<ServiceReply<RunReport>> {
-  return call(apiHost, API_PATHS.run, { body: rule, timeoutMs: TIMEOUTS_MS.run });
+export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<RunReport>> {
+  return call(apiHost, API_PATHS.run, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run });
 }
 
-export function pushRule(apiHost: string, rule: Rule): Promise<ServiceReply<unknown>> {
-  return call(apiHost, API_PATHS.push, { body: rule, timeoutMs: TIMEOUTS_MS.other });
+export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
+  return call(apiHost, API_PATHS.push, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
 }
