@@ -4,7 +4,7 @@ import { chromiumPath } from "./tests/e2e/support/chromium";
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   globalSetup: "./tests/e2e/globalSetup.ts",
   fullyParallel: true,
   workers: 4,

@@ -19,7 +19,7 @@ const sources = (dir: string) => files(join(root, dir)).filter((path) => !isTest
 function imports(path: string): string[] {
   const text = readFileSync(path, "utf8");
   const found = [...text.matchAll(/(?:from|import)\s*\(?\s*["'](\.[^"']+)["']/g)].map((m) => m[1]!);
-  return found.map((spec) => relative(root, resolve(dirname(path), spec)));
+  return found.map((specifier) => relative(root, resolve(dirname(path), specifier)));
 }
 
 /** Which folders of src a folder may import from. */
