@@ -44,6 +44,8 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+const NOT_JSON = Symbol("not JSON");
+
 interface CallOptions {
   body?: unknown;
   timeoutMs: number;
@@ -74,15 +76,14 @@ async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallO
   try {
     parsed = JSON.parse(text);
   } catch {
-    if (!response.ok) {
-      throw new TransportError("http-status", `规则服务返回 HTTP ${response.status}`, response.status);
-    }
-    throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
+    parsed = NOT_JSON;
   }
   if (!isReply(parsed)) {
+    // An error status without a reply is the status's failure, whatever the body holds.
     if (!response.ok) {
       throw new TransportError("http-status", `规则服务返回 HTTP ${response.status}`, response.status);
     }
+    if (parsed === NOT_JSON) throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
     throw new TransportError("not-a-reply", "规则服务的回复缺少 code / msg", response.status);
   }
   return { ...parsed, msg: parsed.msg ?? "" } as ServiceReply<T>;
