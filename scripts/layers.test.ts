@@ -28,8 +28,10 @@ const ALLOWED: Record<string, string[]> = {
   "src/store": ["src/store", "src/rules"],
   "src/service": ["src/service", "src/rules"],
   "src/browser": ["src/browser"],
-  "src/components": [
-    "src/components",
+  "src/ui": ["src/ui", "src/rules", "src/store", "src/service", "src/browser", "src/app/ThemeContext"],
+  "src/editor": [
+    "src/editor",
+    "src/ui",
     "src/rules",
     "src/store",
     "src/service",
@@ -37,8 +39,28 @@ const ALLOWED: Record<string, string[]> = {
     "src/app/ThemeContext",
     "src/app/SignInContext",
   ],
-  "src/app": ["src/app", "src/components", "src/pages", "src/rules", "src/store", "src/service", "src/browser"],
-  "src/pages": ["src/pages", "src/components", "src/app", "src/rules", "src/store", "src/service", "src/browser"],
+  "src/search": [
+    "src/search",
+    "src/ui",
+    "src/rules",
+    "src/store",
+    "src/service",
+    "src/browser",
+    "src/app/ThemeContext",
+    "src/app/SignInContext",
+  ],
+  "src/app": ["src/app", "src/ui", "src/pages", "src/rules", "src/store", "src/service", "src/browser"],
+  "src/pages": [
+    "src/pages",
+    "src/editor",
+    "src/search",
+    "src/ui",
+    "src/app",
+    "src/rules",
+    "src/store",
+    "src/service",
+    "src/browser",
+  ],
   server: ["server", "src/rules"],
 };
 

@@ -1,7 +1,7 @@
 // The whole-window screen shown while a page module arrives.
-import { Icon } from "../components/Icon";
-import { Page } from "../components/Page";
-import { Text } from "../components/Text";
+import { Icon } from "../ui/Icon";
+import { Page } from "../ui/Page";
+import { Text } from "../ui/Text";
 
 export function LoadingScreen({ text }: { text?: string }) {
   return (

@@ -1,9 +1,9 @@
 // The screen for any path that no route takes.
 import { Button } from "@arco-design/web-react";
 import { useNavigate } from "react-router";
-import { Card } from "../components/Card";
-import { Page } from "../components/Page";
-import { Text } from "../components/Text";
+import { Card } from "../ui/Card";
+import { Page } from "../ui/Page";
+import { Text } from "../ui/Text";
 import notFoundPicture from "./images/not-found.svg";
 
 export function NotFoundScreen() {

@@ -1,8 +1,8 @@
 // Catches a page module that cannot be fetched (server updated or stopped) and offers a reload.
 import { Button } from "@arco-design/web-react";
 import { Component, type ReactNode } from "react";
-import { Page } from "../components/Page";
-import { Text } from "../components/Text";
+import { Page } from "../ui/Page";
+import { Text } from "../ui/Text";
 
 interface State {
   failed: boolean;

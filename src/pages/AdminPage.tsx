@@ -1,10 +1,10 @@
 // The admin layout template: header, side menu and an empty content area.
 import { Link, Outlet } from "react-router";
 import { useTheme } from "../app/ThemeContext";
-import { Icon } from "../components/Icon";
-import { Page } from "../components/Page";
-import { classes } from "../components/sizes";
-import { Text } from "../components/Text";
+import { Icon } from "../ui/Icon";
+import { Page } from "../ui/Page";
+import { classes } from "../ui/sizes";
+import { Text } from "../ui/Text";
 import avatarPicture from "./images/avatar.svg";
 
 const MENU_ENTRIES = Array.from({ length: 10 }, (_, index) => index);

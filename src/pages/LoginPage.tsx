@@ -2,9 +2,9 @@
 import { Button, Input } from "@arco-design/web-react";
 import { Link, useNavigate } from "react-router";
 import { useSignIn } from "../app/SignInContext";
-import { Card } from "../components/Card";
-import { Page } from "../components/Page";
-import { Text } from "../components/Text";
+import { Card } from "../ui/Card";
+import { Page } from "../ui/Page";
+import { Text } from "../ui/Text";
 import noAccessPicture from "./images/no-access.svg";
 
 export default function LoginPage() {

@@ -1,9 +1,9 @@
 // The mock registration page: nothing is read, checked or sent.
 import { Button, Input } from "@arco-design/web-react";
 import { Link } from "react-router";
-import { Card } from "../components/Card";
-import { Page } from "../components/Page";
-import { Text } from "../components/Text";
+import { Card } from "../ui/Card";
+import { Page } from "../ui/Page";
+import { Text } from "../ui/Text";
 import waitingPicture from "./images/waiting.svg";
 
 export default function RegisterPage() {

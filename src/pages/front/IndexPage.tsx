@@ -3,11 +3,11 @@ import { Divider } from "@arco-design/web-react";
 import { useEffect } from "react";
 import { Link, useNavigate } from "react-router";
 import { useTheme } from "../../app/ThemeContext";
-import { Card } from "../../components/Card";
-import { Icon } from "../../components/Icon";
-import { IconButton } from "../../components/IconButton";
-import { Page } from "../../components/Page";
-import { Text } from "../../components/Text";
+import { Card } from "../../ui/Card";
+import { Icon } from "../../ui/Icon";
+import { IconButton } from "../../ui/IconButton";
+import { Page } from "../../ui/Page";
+import { Text } from "../../ui/Text";
 
 const EDITOR_LINKS = [
   {

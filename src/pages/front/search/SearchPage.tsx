@@ -5,18 +5,18 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../../../app/ThemeContext";
 import { defaultApiAddress } from "../../../browser/location";
-import { AddressText } from "../../../components/AddressText";
-import { Card } from "../../../components/Card";
-import { HighlightedTitle } from "../../../components/HighlightedTitle";
-import { IconButton } from "../../../components/IconButton";
-import { Page } from "../../../components/Page";
-import { Text } from "../../../components/Text";
+import { AddressText } from "../../../ui/AddressText";
+import { Card } from "../../../ui/Card";
+import { HighlightedTitle } from "../../../ui/HighlightedTitle";
+import { IconButton } from "../../../ui/IconButton";
+import { Page } from "../../../ui/Page";
+import { Text } from "../../../ui/Text";
 import type { SearchHit } from "../../../rules/protocol";
 import { StoredValue } from "../../../store/storedValue";
 import { STORAGE_KEYS } from "../../../store/storageKeys";
-import { DetailDialog } from "./DetailDialog";
-import { NETWORK_ERROR_TEXT } from "./messages";
-import { hitsOf, searchQuery, siteListQuery, sitesOf } from "./searchQueries";
+import { DetailDialog } from "../../../search/DetailDialog";
+import { NETWORK_ERROR_TEXT } from "../../../search/messages";
+import { hitsOf, searchQuery, siteListQuery, sitesOf } from "../../../search/searchQueries";
 
 interface HitBlockProps {
   hit: SearchHit;

@@ -8,8 +8,8 @@ import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../rules/exchan
 import type { RuleType } from "../rules/rule";
 import { parseRuleFile } from "../rules/ruleFile";
 import { ruleLibrary } from "../store/ruleLibrary";
-import { Icon } from "./Icon";
-import { Text } from "./Text";
+import { Icon } from "../ui/Icon";
+import { Text } from "../ui/Text";
 
 export interface RuleListManagerProps {
   type: RuleType;

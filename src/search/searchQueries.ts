@@ -8,9 +8,9 @@ import {
   type SearchHit,
   type ServiceReply,
   type SiteEntry,
-} from "../../../rules/protocol";
-import { REQUEST_NAMES } from "../../../service/requestNames";
-import { fetchRules, parseDetail, runSearch } from "../../../service/ruleService";
+} from "../rules/protocol";
+import { REQUEST_NAMES } from "../service/requestNames";
+import { fetchRules, parseDetail, runSearch } from "../service/ruleService";
 
 // The rule service sits on the LAN or on loopback, so it is worth asking even when the browser
 // believes it is offline.

@@ -1,11 +1,11 @@
 // The "解析" dialog: resolves the chosen hit into its download entries, each url with a copy control.
 import { Modal, Spin } from "@arco-design/web-react";
 import { useQuery } from "@tanstack/react-query";
-import { AddressText } from "../../../components/AddressText";
-import { CopyButton } from "../../../components/CopyButton";
-import { HighlightedTitle } from "../../../components/HighlightedTitle";
-import { Text } from "../../../components/Text";
-import type { DetailEntry, SearchHit } from "../../../rules/protocol";
+import { AddressText } from "../ui/AddressText";
+import { CopyButton } from "../ui/CopyButton";
+import { HighlightedTitle } from "../ui/HighlightedTitle";
+import { Text } from "../ui/Text";
+import type { DetailEntry, SearchHit } from "../rules/protocol";
 import { NETWORK_ERROR_TEXT } from "./messages";
 import { detailEntriesOf, detailQuery } from "./searchQueries";
 

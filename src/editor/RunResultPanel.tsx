@@ -2,11 +2,11 @@
 import { Tabs } from "@arco-design/web-react";
 import { memo, useRef, type ReactNode } from "react";
 import Draggable from "react-draggable";
-import { Card } from "./Card";
-import { IconButton } from "./IconButton";
-import { JsonView } from "./JsonView";
+import { Card } from "../ui/Card";
+import { IconButton } from "../ui/IconButton";
+import { JsonView } from "../ui/JsonView";
 import { asText, isPresent, prettyJson, reportField } from "./runReport";
-import { Text } from "./Text";
+import { Text } from "../ui/Text";
 
 export interface RunResultPanelProps {
   /** The `data` of the last run reply, whatever it holds. */

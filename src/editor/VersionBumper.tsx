@@ -1,6 +1,6 @@
 // A compact control beside the version input that raises the patch, minor or major number.
 import { Button, Dropdown, Menu, Tooltip } from "@arco-design/web-react";
-import { Icon } from "./Icon";
+import { Icon } from "../ui/Icon";
 import { bumpVersion, VERSION_PARTS, versionProblem, type VersionPart } from "./versionBump";
 
 export interface VersionBumperProps {

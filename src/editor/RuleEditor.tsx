@@ -21,18 +21,18 @@ import type { Rule, RuleType } from "../rules/rule";
 import { REQUEST_NAMES } from "../service/requestNames";
 import { pushRule, runRule } from "../service/ruleService";
 import { ruleLibrary } from "../store/ruleLibrary";
-import { Card } from "./Card";
+import { Card } from "../ui/Card";
 import { saveRule, startNewRule, type SaveResult } from "./editorActions";
 import { formatScript } from "./formatScript";
-import { Icon } from "./Icon";
-import { IconButton } from "./IconButton";
-import { Page } from "./Page";
+import { Icon } from "../ui/Icon";
+import { IconButton } from "../ui/IconButton";
+import { Page } from "../ui/Page";
 import { RuleListManager } from "./RuleListManager";
 import { RuleSettingsForm } from "./RuleSettingsForm";
 import { sameSettings, withSettingsOf } from "./ruleSettings";
 import { RunResultPanel } from "./RunResultPanel";
 import { ScriptEditor, useEditionCompleter } from "./ScriptEditor";
-import { Text } from "./Text";
+import { Text } from "../ui/Text";
 
 export interface RuleEditorProps {
   apiHost: string;

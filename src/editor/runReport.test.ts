@@ -1,6 +1,6 @@
 // How the result panel reads a report: present fields, JSON text, and highlighting pieces.
 import { describe, expect, it } from "vitest";
-import { jsonTokens } from "./jsonTokens";
+import { jsonTokens } from "../ui/jsonTokens";
 import { isPresent, prettyJson, reportField } from "./runReport";
 
 describe("isPresent", () => {

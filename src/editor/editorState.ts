@@ -1,10 +1,10 @@
 // The stored API address and working rule of one edition, as its editor route page holds them.
 import { Message } from "@arco-design/web-react";
 import { useCallback, useState } from "react";
-import { defaultApiAddress } from "../../browser/location";
-import { defaultRule, type Rule, type RuleType } from "../../rules/rule";
-import { STORAGE_KEYS, type StorageKey } from "../../store/storageKeys";
-import { StoredValue, type SetResult } from "../../store/storedValue";
+import { defaultApiAddress } from "../browser/location";
+import { defaultRule, type Rule, type RuleType } from "../rules/rule";
+import { STORAGE_KEYS, type StorageKey } from "../store/storageKeys";
+import { StoredValue, type SetResult } from "../store/storedValue";
 
 export const EDITOR_STORAGE: Record<RuleType, { apiAddress: StorageKey; workingRule: StorageKey }> = {
   android: { apiAddress: STORAGE_KEYS.mobileApiAddress, workingRule: STORAGE_KEYS.mobileSingleRule },

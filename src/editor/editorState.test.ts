@@ -3,7 +3,7 @@ import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { Message } from "@arco-design/web-react";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultRule, type Rule } from "../../rules/rule";
+import { defaultRule, type Rule } from "../rules/rule";
 import { STORAGE_FULL_MESSAGE, StorageFullNotice, useEditorState } from "./editorState";
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? "null");
