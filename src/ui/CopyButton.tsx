@@ -32,9 +32,11 @@ export const COPY_FEEDBACK_MS = 3000;
 
 export interface CopyButtonProps {
   text: string;
+  /** Says what is copied where a block has more than one copy control; "复制" by default. */
+  label?: string;
 }
 
-export function CopyButton({ text }: CopyButtonProps) {
+export function CopyButton({ text, label = TOOLTIPS.ready }: CopyButtonProps) {
   const [state, setState] = useState<CopyState>("ready");
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(resetTimer.current), []);
@@ -48,11 +50,12 @@ export function CopyButton({ text }: CopyButtonProps) {
     resetTimer.current = setTimeout(() => setState("ready"), COPY_FEEDBACK_MS);
   };
 
+  const tooltip = state === "ready" || state === "copying" ? label : TOOLTIPS[state];
   return (
-    <Tooltip content={TOOLTIPS[state]}>
+    <Tooltip content={tooltip}>
       {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
       <span className="inline-flex">
-        <IconButton icon={ICONS[state]} size="small" label={TOOLTIPS[state]} colorName={COLORS[state]} onClick={copy} />
+        <IconButton icon={ICONS[state]} size="small" label={tooltip} colorName={COLORS[state]} onClick={copy} />
       </span>
     </Tooltip>
   );

@@ -81,7 +81,7 @@ test("from the Android editor: search a demo site, page, open a hit, copy its ur
   await expect(entries.first()).toBeVisible();
   const url = (await entries.first().locator("a").last().textContent())!;
   expect(url).toMatch(/^https:\/\//);
-  const copy = entries.first().getByRole("button", { name: "复制" });
+  const copy = entries.first().getByRole("button", { name: "复制", exact: true });
   await copy.hover();
   await copy.click();
   await expect(page.getByRole("tooltip")).toHaveText("已复制");
