@@ -40,9 +40,11 @@ function EntryBlock({ entry }: { entry: DetailEntry }) {
             <AddressText address={entry.url} />
           </Text>
           <CopyButton text={entry.url} />
-          {entry.pass !== "" && (
-            <CopyButton text={linkWithPass(entry.url, entry.pass)} label={`复制链接和${PASS_LABEL}`} />
-          )}
+        </div>
+      )}
+      {entry.url !== "" && entry.pass !== "" && (
+        <div>
+          <CopyButton text={linkWithPass(entry.url, entry.pass)} label={`复制链接和${PASS_LABEL}`} variant="text" />
         </div>
       )}
     </section>

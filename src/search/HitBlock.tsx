@@ -43,13 +43,16 @@ export function HitBlock({ hit, onOpen }: HitBlockProps) {
         {isWebAddress(hit.detail_url) && (
           <OwnControl>
             <Tooltip content="在新标签页打开">
-              <IconButton
-                icon="mdi:open-in-new"
-                size="mini"
-                label="在新标签页打开"
-                colorName="text-gray-500 dark:text-gray-400"
-                onClick={() => openInNewTab(hit.detail_url)}
-              />
+              {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
+              <span className="inline-flex">
+                <IconButton
+                  icon="mdi:open-in-new"
+                  size="mini"
+                  label="在新标签页打开"
+                  colorName="text-gray-500 dark:text-gray-400"
+                  onClick={() => openInNewTab(hit.detail_url)}
+                />
+              </span>
             </Tooltip>
           </OwnControl>
         )}

@@ -35,9 +35,12 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
           {failed ? NETWORK_ERROR_TEXT : problem.text}
         </Text>
         {failed && (
-          <Text size="small" colorName="text-gray-500 dark:text-gray-400">
-            {problem.detail}
-          </Text>
+          <>
+            <Text size="small" colorName="text-gray-500 dark:text-gray-400">
+              {problem.detail}
+            </Text>
+            <Text size="small">请检查上方的 API服务地址，改好后点“重试”</Text>
+          </>
         )}
         {!failed && pcSiteCount > 0 && (
           <Text size="small" colorName="text-gray-500 dark:text-gray-400">

@@ -41,6 +41,14 @@ describe("resultsView", () => {
       atEnd: false,
     },
     {
+      name: "while the search for the new word runs, the old hits say so without asking for a search",
+      given: { answer: answer("电"), searching: true },
+      caption: "“电”的第 1 页",
+      stale: "不是“电影”的结果",
+      empty: undefined,
+      atEnd: false,
+    },
+    {
       name: "an emptied box marks the hits old",
       given: { answer: answer("电"), keyword: "" },
       caption: "“电”的第 1 页",

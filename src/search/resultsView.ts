@@ -42,7 +42,9 @@ export function resultsView({ answer, keyword, page, failure, searching }: Resul
   let staleNote: string | undefined;
   if (answer !== undefined && failure !== undefined) staleNote = "这次搜索失败，下面仍是上次的结果";
   else if (answer !== undefined && !answersBox) {
-    staleNote = keyword === "" ? "搜索框已清空" : `不是${quoted(keyword)}的结果：按回车或点击“搜索”更新`;
+    // While the new search runs, telling the author to search again would only confuse.
+    const how = searching ? "" : "：按回车或点击“搜索”更新";
+    staleNote = keyword === "" ? "搜索框已清空" : `不是${quoted(keyword)}的结果${how}`;
   }
   let emptyText: string | undefined;
   if (answer !== undefined && hits.length === 0) {
