@@ -166,7 +166,7 @@ test.describe("replies to a parse", () => {
     await hit(page, 1).click();
     await expect(entryBlocks(page)).toHaveText([
       "只有标题",
-      "完整提取码：ab12https://from.example.com/1https://pan.example.com/s/1",
+      "完整提取码：ab12https://from.example.com/1https://pan.example.com/s/1复制链接和提取码",
     ]);
     await expect(entryBlocks(page).nth(0).getByRole("button")).toHaveCount(0);
     const controls = entryBlocks(page).nth(1).getByRole("button");
