@@ -170,9 +170,10 @@ test.describe("replies to a parse", () => {
     ]);
     await expect(entryBlocks(page).nth(0).getByRole("button")).toHaveCount(0);
     const controls = entryBlocks(page).nth(1).getByRole("button");
-    expect(await controls.evaluateAll((buttons) => buttons.map((button) => button.getAttribute("aria-label")))).toEqual(
-      ["复制提取码", "复制", "复制链接和提取码"],
-    );
+    await expect(controls).toHaveCount(3);
+    for (const name of ["复制提取码", "复制", "复制链接和提取码"]) {
+      await expect(entryBlocks(page).nth(1).getByRole("button", { name, exact: true })).toHaveCount(1);
+    }
   });
 });
 
