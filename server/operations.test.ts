@@ -33,14 +33,14 @@ describe("the five operations", () => {
       const reply = (await postJson(base + "/api/push", makeRule({ key, site_name: `站点 ${key}`, weight }))).json();
       expect(reply).toEqual({ code: SERVICE_OK, msg: "推送成功", data: { key } });
     }
-    await postJson(base + "/api/push", makeRule({ key: "light", site_name: "改名了", weight: 1 }));
+    await postJson(base + "/api/push", makeRule({ key: "light", site_name: "改名了", weight: 1, type: "pc" }));
     expect(await sites()).toEqual({
       code: SERVICE_OK,
       msg: "成功",
       data: [
-        { key: "heavy", siteName: "站点 heavy" },
-        { key: "light", siteName: "改名了" },
-        { key: "echo", siteName: "站点 echo" },
+        { key: "heavy", siteName: "站点 heavy", type: "android" },
+        { key: "light", siteName: "改名了", type: "pc" },
+        { key: "echo", siteName: "站点 echo", type: "android" },
       ],
     });
   });

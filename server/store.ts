@@ -35,8 +35,10 @@ export function openRuleStore(dataDir: string): RuleStore {
     VALUES (@key, @site_name, @weight, @body)
     ON CONFLICT(key) DO UPDATE SET site_name = excluded.site_name, weight = excluded.weight, body = excluded.body`);
   const selectOne = db.prepare<[string], { body: string }>("SELECT body FROM rules WHERE key = ?");
+  // The edition rides along so that a page of one edition can leave out the other's sites.
   const selectSites = db.prepare<[], SiteEntry>(
-    "SELECT key, site_name AS siteName FROM rules ORDER BY COALESCE(weight, 0) DESC, position ASC",
+    `SELECT key, site_name AS siteName, json_extract(body, '$.type') AS type
+     FROM rules ORDER BY COALESCE(weight, 0) DESC, position ASC`,
   );
 
   return {

@@ -10,6 +10,7 @@ import {
   type FakeRuleService,
 } from "./support/fakeRuleService";
 import type { SearchHit } from "../../src/rules/protocol";
+import { hitBlocks, keywordBox, openSearch as openSearchOn, pageNumber, searchButton } from "./support/searchPage";
 
 const TWO_SITES = [
   { key: "jia", siteName: "站点甲" },
@@ -24,19 +25,7 @@ test.afterEach(async () => {
   await fake.close();
 });
 
-async function openSearch(page: Page) {
-  await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
-  if (fake.sites.length > 0) {
-    await expect(page.getByRole("tab", { name: fake.sites[0]!.siteName })).toHaveAttribute("aria-selected", "true");
-  } else {
-    await expect.poll(() => fake.rulesRequests).toBe(1);
-  }
-}
-
-const keywordBox = (page: Page) => page.getByPlaceholder("搜索词");
-const pageNumber = (page: Page) =>
-  page.getByRole("button", { name: "上一页" }).locator("xpath=following-sibling::*[1]");
-const hitBlocks = (page: Page) => page.locator("article");
+const openSearch = (page: Page) => openSearchOn(page, fake);
 
 /** Waits until the n-th search has gone out and its reply is drawn. */
 async function searched(page: Page, count: number) {
@@ -135,15 +124,14 @@ const SENDING_CASES: SendingCase[] = [
     pageShown: "2",
   },
   {
-    name: "with no sites nothing goes out while typing, and Enter searches with an empty key",
+    name: "with no sites nothing goes out, on Enter neither, and 搜索 is disabled",
     noSites: true,
     steps: async (page) => {
       await keywordBox(page).pressSequentially("q");
-      await page.waitForTimeout(300);
-      expect(fake.searches).toEqual([]);
       await keywordBox(page).press("Enter");
+      await expect(searchButton(page)).toBeDisabled();
     },
-    sent: [[1, "q", ""]],
+    sent: [],
     pageShown: "1",
   },
 ];
@@ -219,6 +207,7 @@ interface ReplyCase {
   toast?: string;
   hits: number;
   networkError: boolean;
+  markedOld?: boolean;
 }
 
 const REPLY_CASES: ReplyCase[] = [
@@ -242,10 +231,11 @@ const REPLY_CASES: ReplyCase[] = [
     networkError: true,
   },
   {
-    name: "no reply after a held one keeps the held hits",
+    name: "no reply after a held one says so and keeps the held hits, marked old",
     answers: [ok(hitsFor({ page: 1, keyword: "k", key: "jia", size: 10 })), "no-reply"],
     hits: 2,
-    networkError: false,
+    networkError: true,
+    markedOld: true,
   },
 ];
 
@@ -265,6 +255,7 @@ test.describe("replies to a search", () => {
       await expect(page.locator(".arco-spin")).toHaveCount(0);
       await expect(page.getByText("网络错误,请确保服务端已启动")).toHaveCount(row.networkError ? 1 : 0);
       await expect(hitBlocks(page)).toHaveCount(row.hits);
+      await expect(page.getByText("旧结果", { exact: true })).toHaveCount(row.markedOld ? 1 : 0);
       if (row.toast) await expect(page.locator(".arco-message-info")).toContainText(row.toast);
       else await expect(page.locator(".arco-message")).toHaveCount(0);
     });
