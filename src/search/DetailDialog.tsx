@@ -6,7 +6,7 @@ import { CopyButton } from "../ui/CopyButton";
 import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { Text } from "../ui/Text";
 import type { DetailEntry, SearchHit } from "../rules/protocol";
-import { NETWORK_ERROR_TEXT } from "./messages";
+import { NETWORK_ERROR } from "../ui/texts";
 import { detailEntriesOf, detailQuery } from "./searchQueries";
 
 export interface DetailDialogProps {
@@ -53,7 +53,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
       )}
       {failed && (
         <Text size="small" colorName="text-[rgb(var(--danger-6))]" className="text-center">
-          {NETWORK_ERROR_TEXT}
+          {NETWORK_ERROR}
         </Text>
       )}
       <div className="divide-y divide-gray-200 dark:divide-gray-700">

@@ -3,6 +3,7 @@ import { Tooltip } from "@arco-design/web-react";
 import { useEffect, useRef, useState } from "react";
 import { copyText } from "../browser/clipboard";
 import { IconButton } from "./IconButton";
+import { COPY_FAILED } from "./texts";
 
 type CopyState = "ready" | "copying" | "copied" | "failed";
 
@@ -10,7 +11,7 @@ const TOOLTIPS: Record<CopyState, string> = {
   ready: "复制",
   copying: "复制",
   copied: "已复制",
-  failed: "复制失败",
+  failed: COPY_FAILED,
 };
 
 const ICONS: Record<CopyState, string> = {

@@ -3,7 +3,7 @@ import { Button, Input, Spin, Tabs } from "@arco-design/web-react";
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import { useTheme } from "../../../app/ThemeContext";
+import { useTheme } from "../../../ui/ThemeContext";
 import { defaultApiAddress } from "../../../browser/location";
 import { AddressText } from "../../../ui/AddressText";
 import { Card } from "../../../ui/Card";
@@ -15,7 +15,7 @@ import type { SearchHit } from "../../../rules/protocol";
 import { StoredValue } from "../../../store/storedValue";
 import { STORAGE_KEYS } from "../../../store/storageKeys";
 import { DetailDialog } from "../../../search/DetailDialog";
-import { NETWORK_ERROR_TEXT } from "../../../search/messages";
+import { API_ADDRESS, NETWORK_ERROR, TOGGLE_THEME } from "../../../ui/texts";
 import { hitsOf, searchQuery, siteListQuery, sitesOf } from "../../../search/searchQueries";
 
 interface HitBlockProps {
@@ -94,11 +94,11 @@ export default function SearchPage() {
           <Text as="h1" size="large" className="!my-0 shrink-0 font-bold !text-lg">
             Web搜索
           </Text>
-          <Input className="max-w-80" placeholder="API服务地址" value={apiHost} onChange={changeAddress} />
+          <Input className="max-w-80" placeholder={API_ADDRESS} value={apiHost} onChange={changeAddress} />
           <IconButton
             className="ml-auto"
             size="small"
-            label="切换主题"
+            label={TOGGLE_THEME}
             icon={theme === "dark" ? "mdi:weather-night" : "mdi:white-balance-sunny"}
             onClick={toggleTheme}
           />
@@ -141,7 +141,7 @@ export default function SearchPage() {
 
           {searchFailed ? (
             <Text className="py-6 text-center" colorName="text-[rgb(var(--danger-6))]">
-              {NETWORK_ERROR_TEXT}
+              {NETWORK_ERROR}
             </Text>
           ) : (
             <div className="flex flex-col">
