@@ -38,6 +38,7 @@ const ALLOWED: Record<string, string[]> = {
   "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
   "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
   server: ["server", "src/rules"],
+  bench: ["bench", "src", "server", "scripts"],
 };
 
 describe("layers", () => {
