@@ -58,7 +58,7 @@ describe("layers", () => {
   });
 
   it.each([
-    ["localStorage", /\blocalStorage\b/, "src/store"],
+    ["localStorage", /\blocalStorage\b/, "src/store/storage.ts"],
     ["the clipboard", /navigator\.clipboard/, "src/browser"],
     ["downloads", /createObjectURL|\.download\s*=/, "src/browser"],
     ["new tabs", /window\.open\(/, "src/browser"],
