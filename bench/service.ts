@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fromExchangeRule, type ExchangeRule } from "../src/rules/exchange";
 import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
-import { startServer } from "../tests/e2e/support/server";
+import { startServer } from "../scripts/startServer";
 import type { BenchFigure } from "./report";
 
 const REQUESTS = 500;

@@ -7,7 +7,7 @@ import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
 import { memo, useEffect } from "react";
 import AceEditor from "react-ace";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import type { RuleType } from "../rules/rule";
 import { completionsFor } from "./completions";
 
