@@ -1,6 +1,6 @@
 // The stand-in rule service: the five operations, the demo sites and the built editor, behind access checks.
 import { getRequestListener } from "@hono/node-server";
-import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -88,20 +88,22 @@ const limitBody = bodyLimit({
   },
 });
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
-
-async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await c.req.text());
-  } catch {
-    return { ok: false, response: reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON") };
-  }
-  const result = schema.safeParse(json);
-  if (!result.success) {
-    return { ok: false, response: reply(c, REPLY_CODE.badRequest, `请求内容有误：${describeIssues(result.error)}`) };
-  }
-  return { ok: true, value: result.data };
+/** A POST route whose body is JSON checked by `schema`; a bad body gets the Chinese reply, the handler never runs. */
+function jsonRoute<S extends z.ZodType>(
+  schema: S,
+  handler: (c: Context, body: z.output<S>) => Response | Promise<Response>,
+): Handler {
+  return async (c) => {
+    let json: unknown;
+    try {
+      json = JSON.parse(await c.req.text());
+    } catch {
+      return reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON");
+    }
+    const result = schema.safeParse(json);
+    if (!result.success) return reply(c, REPLY_CODE.badRequest, `请求内容有误：${describeIssues(result.error)}`);
+    return handler(c, result.data);
+  };
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -116,44 +118,46 @@ export function createApp(options: AppOptions): Hono {
 
   app.get(API_PATHS.rules, (c) => reply(c, REPLY_CODE.ok, "成功", store.sites()));
 
-  app.post(API_PATHS.push, async (c) => {
-    const parsed = await parseBody(c, pushRequest);
-    if (!parsed.ok) return parsed.response;
-    store.install(parsed.value);
-    return reply(c, REPLY_CODE.ok, "推送成功", { key: parsed.value.key });
-  });
+  app.post(
+    API_PATHS.push,
+    jsonRoute(pushRequest, (c, rule) => {
+      store.install(rule);
+      return reply(c, REPLY_CODE.ok, "推送成功", { key: rule.key });
+    }),
+  );
 
-  app.post(API_PATHS.run, async (c) => {
-    const parsed = await parseBody(c, runRequest);
-    if (!parsed.ok) return parsed.response;
-    const outcome = await runtime.runRule(parsed.value);
-    return reply(c, outcome.ok ? REPLY_CODE.ok : REPLY_CODE.scriptFailed, outcome.message, outcome.report);
-  });
+  app.post(
+    API_PATHS.run,
+    jsonRoute(runRequest, async (c, rule) => {
+      const outcome = await runtime.runRule(rule);
+      return reply(c, outcome.ok ? REPLY_CODE.ok : REPLY_CODE.scriptFailed, outcome.message, outcome.report);
+    }),
+  );
 
-  app.post(API_PATHS.search, async (c) => {
-    const parsed = await parseBody(c, searchRequest);
-    if (!parsed.ok) return parsed.response;
-    const { key, keyword, page, size } = parsed.value;
-    const rule = store.get(key);
-    if (!rule) return unknownKey(c, key);
-    const outcome = await runtime.search(rule, { keyword, page, size });
-    return outcome.ok
-      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
-  });
+  app.post(
+    API_PATHS.search,
+    jsonRoute(searchRequest, async (c, { key, keyword, page, size }) => {
+      const rule = store.get(key);
+      if (!rule) return unknownKey(c, key);
+      const outcome = await runtime.search(rule, { keyword, page, size });
+      return outcome.ok
+        ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+        : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+    }),
+  );
 
-  app.post(API_PATHS.detail, async (c) => {
-    const parsed = await parseBody(c, detailRequest);
-    if (!parsed.ok) return parsed.response;
-    const { key, ...fields } = parsed.value;
-    const rule = store.get(key);
-    if (!rule) return unknownKey(c, key);
-    const hit: SearchHit = fields;
-    const outcome = await runtime.detail(rule, hit);
-    return outcome.ok
-      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
-  });
+  app.post(
+    API_PATHS.detail,
+    jsonRoute(detailRequest, async (c, { key, ...fields }) => {
+      const rule = store.get(key);
+      if (!rule) return unknownKey(c, key);
+      const hit: SearchHit = fields;
+      const outcome = await runtime.detail(rule, hit);
+      return outcome.ok
+        ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+        : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+    }),
+  );
 
   app.all("/api/*", (c) => reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}`));
 
