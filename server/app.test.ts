@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "./testService";
+import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 
 /** Stands in where no script may run: every call is counted, so a test can assert none happened. */
 function countingRuntime(): ScriptRuntime & { calls: number } {

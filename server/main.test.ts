@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { makeRule, postJson, rawRequest } from "./testService";
+import { makeRule, postJson, rawRequest } from "../tests/kit/testService";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 

@@ -5,7 +5,7 @@ import { SERVICE_OK } from "../src/rules/protocol";
 import { createDemoFetch } from "./demo/app";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "./testService";
+import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 describe("the five operations", () => {

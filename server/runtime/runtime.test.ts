@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchHit } from "../../src/rules/protocol";
 import { createScriptRuntime } from "./runtime";
-import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "./testSite";
+import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
 import type { ScriptRuntime } from "./types";
 
 let site: TestSite;

@@ -3,10 +3,10 @@ import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultRule, type Rule } from "../src/rules/rule";
-import { startServer, type RunningServer } from "./app";
-import type { ScriptRuntime } from "./runtime/types";
-import { openRuleStore, type RuleStore } from "./store";
+import { defaultRule, type Rule } from "../../src/rules/rule";
+import { startServer, type RunningServer } from "../../server/app";
+import type { ScriptRuntime } from "../../server/runtime/types";
+import { openRuleStore, type RuleStore } from "../../server/store";
 
 export interface TestService {
   server: RunningServer;
