@@ -9,6 +9,7 @@ import { API_PATHS, type SearchHit } from "../src/rules/protocol";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
+import { protectServicePort } from "./runtime/network";
 import type { ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
@@ -202,6 +203,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     server.listen(options.port, options.host, () => {
       server.off("error", reject);
       const port = (server.address() as AddressInfo).port;
+      // Scripts run here must not reach this service, whatever name or address they try.
+      const releasePort = protectServicePort(port);
       const hostNames = serviceHostNames(options.host, port);
       listener = getRequestListener(createApp({ ...options, hostNames }).fetch);
       const shownHost = isAllInterfaces(options.host) ? "127.0.0.1" : hostForUrl(options.host);
@@ -211,7 +214,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         hostNames,
         close: () =>
           new Promise((done) => {
-            server.close(() => done());
+            server.close(() => {
+              releasePort();
+              done();
+            });
             server.closeIdleConnections();
             setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
           }),

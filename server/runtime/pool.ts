@@ -7,12 +7,14 @@ import { performAjax } from "./ajax";
 import { describeDuration, RUN_LIMITS } from "./limits";
 import type { FromWorker, ScriptJob, ScriptJobResult, ToWorker, WorkerStart } from "./messages";
 import { createLogMemory, readLog } from "./sharedLog";
+import type { NetworkOptions } from "./network";
 import type { AjaxFetch } from "./types";
 
 export interface PoolOptions {
   size: number;
   deadlineMs: number;
   fetch: AjaxFetch;
+  network: NetworkOptions;
 }
 
 interface PendingJob {
@@ -149,6 +151,7 @@ export class WorkerPool {
       timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
       runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
       runDeadlineText: describeDuration(this.options.deadlineMs),
+      network: this.options.network,
     });
     if (slot.current !== pending) return;
     slot.replies.postMessage({ seq, ...outcome });

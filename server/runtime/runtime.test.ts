@@ -9,7 +9,7 @@ let site: TestSite;
 let runtime: ScriptRuntime;
 beforeAll(async () => {
   site = await startTestSite();
-  runtime = createScriptRuntime();
+  runtime = createScriptRuntime({ allowLocalFetch: true });
 });
 afterAll(async () => {
   await runtime.close();

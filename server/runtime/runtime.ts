@@ -5,16 +5,19 @@ import type { Rule } from "../../src/rules/rule";
 import { RUN_LIMITS } from "./limits";
 import type { Edition, ScriptDetailItem, ScriptJobResult, ScriptSearchItem } from "./messages";
 import { WorkerPool } from "./pool";
+import { createNetworkFetch } from "./network";
 import { MEMBER_NAMES } from "./prelude";
 import type { RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
 
 export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime {
+  const network = { allowLocal: options.allowLocalFetch ?? false };
   const pool = new WorkerPool({
     size: options.workers ?? Math.min(4, availableParallelism()),
     deadlineMs: options.deadlineMs ?? RUN_LIMITS.deadlineMs,
-    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    fetch: options.fetch ?? createNetworkFetch(network),
+    network,
   });
 
   async function runSearch(rule: Rule, query: SearchQuery): Promise<ScriptOutcome<ScriptSearchItem[]>> {

@@ -108,8 +108,8 @@ describe("limits", () => {
   let quick: ScriptRuntime;
   let runtime: ScriptRuntime;
   beforeAll(() => {
-    quick = createScriptRuntime({ workers: 2, deadlineMs: 1000 });
-    runtime = createScriptRuntime({ workers: 2 });
+    quick = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 1000 });
+    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true });
   });
   afterAll(() => Promise.all([quick.close(), runtime.close()]));
 

@@ -37,5 +37,8 @@ export type AjaxFetch = (url: string, init: RequestInit) => Promise<Response>;
 export interface RuntimeOptions {
   workers?: number;
   deadlineMs?: number;
+  /** How ajax reaches the network; by default the guarded network fetch, built with `allowLocalFetch`. */
   fetch?: AjaxFetch;
+  /** Lets scripts reach loopback, private and link-local addresses; this service itself stays out of reach. */
+  allowLocalFetch?: boolean;
 }
