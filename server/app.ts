@@ -1,5 +1,6 @@
 // The stand-in rule service: the five operations, the demo sites and the built editor, behind access checks.
 import { getRequestListener } from "@hono/node-server";
+import { getConnInfo } from "@hono/node-server/conninfo";
 import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { createServer } from "node:http";
@@ -10,7 +11,7 @@ import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
 import { protectServicePort } from "./runtime/network";
-import type { ScriptRuntime } from "./runtime/types";
+import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
 import type { RuleStore } from "./store";
@@ -107,6 +108,14 @@ function jsonRoute<S extends z.ZodType>(
   };
 }
 
+/** Runs take turns by remote address, and stop when the request that asked for them is closed. */
+function runContext(c: Context): RunContext {
+  return { client: getConnInfo(c).remote.address ?? "", signal: c.req.raw.signal };
+}
+
+/** A failed run's code: a run refused for a busy service is no fault of its script. */
+const failedRunCode = (outcome: { busy?: boolean }) => (outcome.busy ? REPLY_CODE.busy : REPLY_CODE.scriptFailed);
+
 export function createApp(options: AppOptions): Hono {
   const { store, runtime } = options;
   const app = new Hono({ strict: false });
@@ -130,8 +139,8 @@ export function createApp(options: AppOptions): Hono {
   app.post(
     API_PATHS.run,
     jsonRoute(runRequest, async (c, rule) => {
-      const outcome = await runtime.runRule(rule);
-      return reply(c, outcome.ok ? REPLY_CODE.ok : REPLY_CODE.scriptFailed, outcome.message, outcome.report);
+      const outcome = await runtime.runRule(rule, runContext(c));
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
     }),
   );
 
@@ -140,10 +149,10 @@ export function createApp(options: AppOptions): Hono {
     jsonRoute(searchRequest, async (c, { key, keyword, page, size }) => {
       const rule = store.get(key);
       if (!rule) return unknownKey(c, key);
-      const outcome = await runtime.search(rule, { keyword, page, size });
+      const outcome = await runtime.search(rule, { keyword, page, size }, runContext(c));
       return outcome.ok
         ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-        : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+        : reply(c, failedRunCode(outcome), outcome.message, []);
     }),
   );
 
@@ -153,10 +162,10 @@ export function createApp(options: AppOptions): Hono {
       const rule = store.get(key);
       if (!rule) return unknownKey(c, key);
       const hit: SearchHit = fields;
-      const outcome = await runtime.detail(rule, hit);
+      const outcome = await runtime.detail(rule, hit, runContext(c));
       return outcome.ok
         ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-        : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
+        : reply(c, failedRunCode(outcome), outcome.message, []);
     }),
   );
 

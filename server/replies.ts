@@ -13,6 +13,7 @@ export const REPLY_CODE = {
   tooLarge: 413,
   unsupportedMediaType: 415,
   internal: 500,
+  busy: 503,
 } as const;
 
 export type ReplyCode = (typeof REPLY_CODE)[keyof typeof REPLY_CODE];
