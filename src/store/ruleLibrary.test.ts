@@ -81,7 +81,7 @@ describe("operations", () => {
     const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
-    const seen: string[][] = [];
+    const seen: (string | undefined)[][] = [];
     library.store.subscribe((state) => seen.push(state.rules.map((r) => r.key)));
     expect(() => library.createOrUpdate(rule("a"))).toThrow(StorageWriteError);
     expect(() => library.importRules([rule("b"), rule("c")], "android")).toThrow(StorageWriteError);
