@@ -6,7 +6,7 @@ import { createDemoFetch } from "./demo/app";
 import { createNetworkFetch } from "./runtime/network";
 import { createScriptRuntime } from "./runtime/runtime";
 import { isAllInterfaces, normaliseOrigin, serviceHostNames } from "./security";
-import { openRuleStore, STORE_FILE } from "./store";
+import { openRuleStore, STORE_FILE, StoreOpenError } from "./store";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_PORT = 4030;
@@ -73,7 +73,13 @@ function readOptions() {
 
 async function main(): Promise<void> {
   const options = readOptions();
-  const store = openRuleStore(options.dataDir);
+  let store;
+  try {
+    store = openRuleStore(options.dataDir);
+  } catch (error) {
+    if (error instanceof StoreOpenError) fail(`规则服务无法启动：${error.message}`, 1);
+    throw error;
+  }
   const { allowLocalFetch } = options;
   const runtime = createScriptRuntime({
     fetch: createDemoFetch(createNetworkFetch({ allowLocal: allowLocalFetch })),
