@@ -9,12 +9,20 @@ import type { z } from "zod";
 import { API_PATHS, type SearchHit } from "../src/rules/protocol";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
-import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
+import {
+  describeIssues,
+  detailRequest,
+  MAX_NESTING,
+  nestingDepth,
+  pushRequest,
+  runRequest,
+  searchRequest,
+} from "./requests";
 import { protectServicePort } from "./runtime/network";
 import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
-import type { RuleStore } from "./store";
+import { StoreWriteError, type RuleStore } from "./store";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -29,8 +37,10 @@ export interface AppOptions {
   hostNames: readonly string[];
 }
 
+/** Any case: a path that reads as the API is answered as the API, in JSON. */
 function isApi(path: string): boolean {
-  return path === "/api" || path.startsWith("/api/");
+  const lower = path.toLowerCase();
+  return lower === "/api" || lower.startsWith("/api/");
 }
 
 function refuseForeignHosts(policy: AccessPolicy): MiddlewareHandler {
@@ -96,9 +106,13 @@ function jsonRoute<S extends z.ZodType>(
   handler: (c: Context, body: z.output<S>) => Response | Promise<Response>,
 ): Handler {
   return async (c) => {
+    const text = await c.req.text();
+    if (nestingDepth(text) > MAX_NESTING) {
+      return reply(c, REPLY_CODE.badRequest, `请求内容嵌套过深（超过 ${MAX_NESTING} 层）`);
+    }
     let json: unknown;
     try {
-      json = JSON.parse(await c.req.text());
+      json = JSON.parse(text);
     } catch {
       return reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON");
     }
@@ -131,7 +145,13 @@ export function createApp(options: AppOptions): Hono {
   app.post(
     API_PATHS.push,
     jsonRoute(pushRequest, (c, rule) => {
-      store.install(rule);
+      try {
+        store.install(rule);
+      } catch (error) {
+        if (!(error instanceof StoreWriteError)) throw error;
+        const code = { full: REPLY_CODE.storageFull, readonly: REPLY_CODE.busy, failed: REPLY_CODE.internal };
+        return reply(c, code[error.kind], error.message);
+      }
       return reply(c, REPLY_CODE.ok, "推送成功", { key: rule.key });
     }),
   );
@@ -169,7 +189,12 @@ export function createApp(options: AppOptions): Hono {
     }),
   );
 
-  app.all("/api/*", (c) => reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}`));
+  app.all("*", (c, next) => {
+    if (!isApi(c.req.path)) return next();
+    const known = Object.values(API_PATHS).find((path) => path === c.req.path.toLowerCase().replace(/\/$/, ""));
+    const hint = known && known !== c.req.path ? `（接口路径区分大小写，应为 ${known}）` : "";
+    return reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}${hint}`);
+  });
 
   app.route("/demo", demoApp);
 

@@ -45,6 +45,12 @@ describe("the five operations", () => {
     });
   });
 
+  it("lists a key and site name with characters beyond the BMP exactly as pushed", async () => {
+    const rule = makeRule({ key: "表情😀𠀀", site_name: "站点🎬" });
+    expect((await postJson(base + "/api/push", rule)).json().code).toBe(SERVICE_OK);
+    expect((await sites()).data).toContainEqual({ key: "表情😀𠀀", siteName: "站点🎬" });
+  });
+
   it("runSearch and parseDetail run the installed rule", async () => {
     await postJson(base + "/api/push", makeRule());
     const search = (await postJson(base + "/api/search", { page: 3, keyword: "爱情", key: "echo", size: 10 })).json();
