@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { makeRule, postJson, rawRequest } from "../tests/kit/testService";
+import { probeScript, startTestSite } from "../tests/kit/testSite";
 import { openRuleStore, STORE_FILE } from "./store";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
@@ -100,6 +101,21 @@ describe("server/main.ts", () => {
     const service = startService(["--data", tempFolder(), ...args]);
     expect(await service.exited).toBe(2);
     expect(service.stderr()).toMatch(/端口必须是|不是有效的 http\(s\) 来源|未知选项 --verbose|选项 --host/);
+  });
+
+  it.each([
+    ["by default refuses", [], /^caught: ajax 请求失败：不允许访问本机回环地址/],
+    ["with --allow-local-fetch reaches", ["--allow-local-fetch"], /^arrived$/],
+  ])("%s a loopback site from a run", async (_name, flags, title) => {
+    const site = await startTestSite();
+    try {
+      const service = startService(["--port", "0", "--data", tempFolder(), ...flags]);
+      const rule = makeRule({ search_rule_js: probeScript(`ajax(${JSON.stringify(site.url + "/hop/0")})`) });
+      const reply = (await postJson((await service.url) + "api/run", rule)).json();
+      expect(reply.data.search_result[0].title).toMatch(title);
+    } finally {
+      await site.close();
+    }
   });
 
   it("refuses a second service on the same data folder, and the first keeps serving", async () => {
