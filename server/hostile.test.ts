@@ -210,7 +210,7 @@ describe("runs take turns by client", () => {
   let runtime: ScriptRuntime;
   let base: string;
   beforeAll(async () => {
-    runtime = createScriptRuntime({ workers: 1, deadlineMs: 1000 });
+    runtime = createScriptRuntime({ workers: 1 });
     service = await startTestService({ runtime });
     base = service.server.url.slice(0, -1);
     await postJson(`${base}/api/run`, QUICK);
@@ -224,8 +224,8 @@ describe("runs take turns by client", () => {
 
   it("a client's single run is not stuck behind another client's queue", async () => {
     const finished: string[] = [];
-    const flood = Array.from({ length: 6 }, (_, i) =>
-      run(busyFor(400), "127.0.0.2").then(() => finished.push(`flood ${i}`)),
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      run(busyFor(1000), "127.0.0.2").then(() => finished.push(`flood ${i}`)),
     );
     await new Promise((resolve) => setTimeout(resolve, 100));
     const single = run(QUICK, "127.0.0.3").then((reply) => {
@@ -234,16 +234,8 @@ describe("runs take turns by client", () => {
     });
     expect((await single).code).toBe(0);
     await Promise.all(flood);
-    expect(finished.indexOf("single")).toBeLessThan(3);
-  });
-
-  it("waiting for a thread counts against the run's deadline", async () => {
-    // Heavy built-ins outlast the interrupt: the thread stays taken until the backstop, past the deadline.
-    const hog = run(scriptRule("hog", "for (;;) 'x'.repeat(1e7);"), "127.0.0.4");
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const waiting = (await run(QUICK, "127.0.0.4")).json();
-    expect(waiting).toMatchObject({ code: 1, msg: "运行超时：等待运行线程超过 1 秒（服务繁忙），未能开始运行" });
-    expect((await hog).json().msg).toMatch(/^运行超时/);
+    // In one queue it would come last; taking turns, it needs at most the time a fresh thread takes to start.
+    expect(finished.indexOf("single")).toBeLessThan(4);
   });
 
   it("a client with too many runs waiting is told the service is busy", async () => {
@@ -261,5 +253,31 @@ describe("runs take turns by client", () => {
     expect(other.code, other.msg).toBe(0);
     controller.abort();
     await Promise.allSettled(held);
+  });
+});
+
+describe("waiting for a thread", () => {
+  let service: TestService;
+  let runtime: ScriptRuntime;
+  let base: string;
+  beforeAll(async () => {
+    runtime = createScriptRuntime({ workers: 1, deadlineMs: 1000 });
+    service = await startTestService({ runtime });
+    base = service.server.url.slice(0, -1);
+  });
+  afterAll(async () => {
+    await service.close();
+    await runtime.close();
+  });
+
+  const run = (rule: unknown, localAddress: string) => postJson(`${base}/api/run`, rule, {}, { localAddress });
+
+  it("counts against the run's deadline", async () => {
+    // Heavy built-ins outlast the interrupt: the thread stays taken until the backstop, past the deadline.
+    const hog = run(scriptRule("hog", "for (;;) 'x'.repeat(1e7);"), "127.0.0.4");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = (await run(QUICK, "127.0.0.4")).json();
+    expect(waiting).toMatchObject({ code: 1, msg: "运行超时：等待运行线程超过 1 秒（服务繁忙），未能开始运行" });
+    expect((await hog).json().msg).toMatch(/^运行超时/);
   });
 });
