@@ -5,7 +5,7 @@ import { SERVICE_OK } from "../src/rules/protocol";
 import { createDemoFetch } from "./demo/app";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "./testService";
+import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 describe("the five operations", () => {
@@ -43,6 +43,12 @@ describe("the five operations", () => {
         { key: "echo", siteName: "站点 echo", type: "android" },
       ],
     });
+  });
+
+  it("lists a key and site name with characters beyond the BMP exactly as pushed", async () => {
+    const rule = makeRule({ key: "表情😀𠀀", site_name: "站点🎬" });
+    expect((await postJson(base + "/api/push", rule)).json().code).toBe(SERVICE_OK);
+    expect((await sites()).data).toContainEqual({ key: "表情😀𠀀", siteName: "站点🎬", type: "android" });
   });
 
   it("runSearch and parseDetail run the installed rule", async () => {

@@ -83,6 +83,38 @@ test("a broken file imports nothing and says what is wrong", async ({ page }) =>
   expect(await storedLibrary(page)).toBe(before);
 });
 
+test("with storage full an import fails and lists nothing it did not store, also after a later 删除", async ({
+  page,
+  request,
+}) => {
+  const dialog = await openListManager(page);
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("a"), fileEntry("b")]));
+  await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
+  // Fill what is left of the origin's storage, down to the last few characters.
+  await page.evaluate(() => {
+    let chunk = "x".repeat(1 << 20);
+    for (let i = 0; chunk.length > 0;) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+        i++;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+
+  await chooseFile(page, dialog, await (await request.get("/rules.json")).text());
+  await expect(page.getByText(/^导入失败：浏览器存储空间已满/)).toBeVisible();
+  await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
+  // A smaller list still fits: deleting a row stores just that change, not the failed import.
+  await rows(dialog).first().getByRole("button", { name: "删除" }).click();
+  await page.getByRole("tooltip").filter({ hasText: "确认删除吗？" }).getByRole("button", { name: "确定" }).click();
+  await expect(rowTitles(dialog)).toHaveText(["b / 站点b"]);
+
+  await page.reload();
+  await expect(rowTitles(await openListManager(page))).toHaveText(["b / 站点b"]);
+});
+
 test("a file dropped onto the dialog imports like the chooser, with a hint while dragged over", async ({ page }) => {
   const dialog = await openListManager(page);
   const dataTransfer = await page.evaluateHandle(
