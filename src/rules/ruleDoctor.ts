@@ -1,5 +1,6 @@
-// The rule doctor: finds the usual mistakes of a rule's scripts and settings before any run, as plain data
-// (kind, message, place, and a fix where one is certain). It only informs; nothing here blocks saving or running.
+// The rule doctor: finds the usual mistakes of a rule's scripts before any run, as plain data (kind, message,
+// place, and a fix where one is certain). It only informs; nothing here blocks saving or running.
+// It carries a JavaScript parser, so the editor loads it apart from the page's first code.
 import {
   parse,
   type AnyNode,
@@ -16,7 +17,8 @@ import {
   type Program,
   type SwitchCase,
 } from "acorn";
-import { DEFAULT_TEST_KEYWORD, type Rule, type RuleType } from "./rule";
+import type { RuleType } from "./rule";
+import { RUNTIME_NAMES, type EditionVocabulary, type RuntimeType } from "./runtimeNames";
 
 export type ScriptKind = "search" | "detail";
 
@@ -53,9 +55,6 @@ export interface ScriptProblem {
   fix?: ProblemFix;
 }
 
-/** The runtime's object kinds that a script's values can be known to have. */
-export type RuntimeType = "ArrayList" | "SearchData" | "DetailData" | "HtmlDocument" | "HtmlNode" | "NodeList";
-
 /** What the script itself declares, for completion. */
 export interface ScriptOutline {
   functions: string[];
@@ -69,79 +68,6 @@ export interface ScriptCheck {
   /** Absent when the script does not parse. */
   outline?: ScriptOutline;
 }
-
-interface EditionVocabulary {
-  label: string;
-  globals: readonly string[];
-  constructors: readonly RuntimeType[];
-  members: Readonly<Record<RuntimeType, readonly string[]>>;
-  /** Names authors carry over from arrays and the browser, and what the runtime has instead. */
-  aliases: Readonly<Partial<Record<RuntimeType, Readonly<Record<string, { to: string; fix: boolean }>>>>>;
-  ajax: string;
-}
-
-/** Every runtime name the checks and completions know, per edition; the runtime's prelude gives exactly these. */
-export const RUNTIME_NAMES: Readonly<Record<RuleType, EditionVocabulary>> = {
-  android: {
-    label: "安卓端",
-    globals: ["ArrayList", "SearchData", "DetailData", "ajax", "log", "console", "keyword", "page", "searchData"],
-    constructors: ["ArrayList", "SearchData", "DetailData"],
-    members: {
-      ArrayList: ["add", "size", "get"],
-      SearchData: ["title", "detailUrl", "otherInfo", "pass"],
-      DetailData: ["url", "title", "pass", "otherInfo", "fromUrl"],
-      HtmlDocument: [],
-      HtmlNode: [],
-      NodeList: [],
-    },
-    aliases: {
-      ArrayList: {
-        push: { to: "add", fix: true },
-        length: { to: "size()", fix: false },
-        Count: { to: "size()", fix: false },
-      },
-    },
-    ajax: "ajax",
-  },
-  pc: {
-    label: "电脑端",
-    globals: [
-      "ArrayList",
-      "SearchData",
-      "DetailData",
-      "Ajax",
-      "HtmlDocument",
-      "log",
-      "console",
-      "keyword",
-      "page",
-      "searchData",
-    ],
-    constructors: ["ArrayList", "SearchData", "DetailData", "HtmlDocument"],
-    members: {
-      ArrayList: ["Add", "Count", "Get"],
-      SearchData: ["Title", "DetailUrl", "OtherInfo", "Pass"],
-      DetailData: ["Url", "Title", "Pass", "OtherInfo", "FromUrl"],
-      HtmlDocument: ["LoadHtml", "DocumentNode"],
-      HtmlNode: ["SelectNodes", "SelectSingleNode", "InnerText", "InnerHtml", "OuterHtml", "Name", "GetAttributeValue"],
-      NodeList: ["Count"],
-    },
-    aliases: {
-      ArrayList: {
-        push: { to: "Add", fix: true },
-        length: { to: "Count", fix: true },
-        size: { to: "Count（属性，不是方法）", fix: false },
-      },
-      HtmlNode: {
-        textContent: { to: "InnerText", fix: true },
-        getAttribute: { to: "GetAttributeValue", fix: true },
-        querySelector: { to: "SelectSingleNode（参数是 XPath，不是 CSS 选择器）", fix: false },
-        querySelectorAll: { to: "SelectNodes（参数是 XPath，不是 CSS 选择器）", fix: false },
-      },
-    },
-    ajax: "Ajax",
-  },
-};
 
 /** What a member of a runtime object gives, where it is another runtime object (pc documents). */
 const MEMBER_RESULTS: Readonly<Partial<Record<RuntimeType, Readonly<Record<string, RuntimeType>>>>> = {
@@ -911,44 +837,4 @@ function outlineOf(program: Program, facts: Facts, vocabulary: EditionVocabulary
   const typed: Record<string, RuntimeType> = {};
   for (const [name, type] of types) if (type) typed[name] = type;
   return { functions: [...functions], variables: [...variables].filter((name) => !functions.has(name)), types: typed };
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Settings
-
-export type CheckedSetting = "key" | "base_url" | "version" | "weight" | "test_keyword";
-
-export interface SettingsHint {
-  field: CheckedSetting;
-  message: string;
-}
-
-const KEY_CHARACTERS = /^[A-Za-z0-9_.-]+$/;
-
-/** Hints for the settings the author typed; an empty key or site name is Save's business, not a hint. */
-export function checkSettings(rule: Rule): SettingsHint[] {
-  const hints: SettingsHint[] = [];
-  const key = rule.key ?? "";
-  if (key !== "" && !KEY_CHARACTERS.test(key)) {
-    const odd = [...new Set([...key].filter((character) => !KEY_CHARACTERS.test(character)))];
-    const shown = odd.map((character) => (/\s/.test(character) ? "空格" : `“${character}”`)).join("、");
-    hints.push({ field: "key", message: `Key 只应含英文字母、数字和 _ - .，这里有 ${shown}` });
-  }
-  const baseUrl = (rule.base_url ?? "").trim();
-  if (baseUrl !== "" && !/^https?:\/\/[^\s/?#]+/i.test(baseUrl)) {
-    hints.push({
-      field: "base_url",
-      message: "BaseUrl 应以 http:// 或 https:// 开头，例如 http://demo.zorvik.test/xiaoyu/",
-    });
-  }
-  if (!/^\d+\.\d+\.\d+$/.test(rule.version ?? "")) {
-    hints.push({ field: "version", message: "Version 应形如 x.y.z，例如 0.0.1" });
-  }
-  if (typeof rule.weight !== "number" || !Number.isFinite(rule.weight)) {
-    hints.push({ field: "weight", message: "Weight 应是一个数字：已安装的站点按权重从高到低排列" });
-  }
-  if ((rule.test_keyword ?? "") === "") {
-    hints.push({ field: "test_keyword", message: `测试词为空：Run 时将用默认的“${DEFAULT_TEST_KEYWORD}”搜索` });
-  }
-  return hints;
 }
