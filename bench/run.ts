@@ -27,6 +27,8 @@ const benchRuntime = await optional<NodeBench>("runtime.ts", "benchRuntime");
 if (benchRuntime) print(await benchRuntime());
 const benchService = await optional<NodeBench>("service.ts", "benchService");
 if (benchService) print(await benchService());
+const benchRuleDoctor = await optional<NodeBench>("ruleDoctor.ts", "benchRuleDoctor");
+if (benchRuleDoctor) print(await benchRuleDoctor());
 
 const distDir = await buildEditor();
 const server = await startServer({ distDir });

@@ -29,7 +29,7 @@ export interface Rule {
 export const DEFAULT_TEST_KEYWORD = "爱情";
 
 /** The keyword a test run of the rule searches with. */
-export function testKeywordOf(rule: Pick<Rule, "test_keyword">): string {
+export function testKeywordOf(rule: { test_keyword?: string }): string {
   return rule.test_keyword || DEFAULT_TEST_KEYWORD;
 }
 

@@ -185,6 +185,8 @@ interface Binding {
   values: { node: AnyNode; scope: Scope }[];
   /** Set by parameters, destructuring, loops and compound assignment: the value is not known. */
   opaque: boolean;
+  /** The binding's shape once worked out from outside any cycle of bindings (null: not known). */
+  shape?: Shape | null;
 }
 
 interface Scope {
@@ -410,12 +412,16 @@ type Shape = RuntimeType | "array" | "null" | "object" | "undefined" | "number" 
 
 /** The shape every value of a binding has, when they all have the same one. */
 function bindingShape(binding: Binding, vocabulary: EditionVocabulary, seen = new Set<Binding>()): Shape | undefined {
+  if (binding.shape !== undefined) return binding.shape ?? undefined;
   if (binding.opaque || binding.values.length === 0 || seen.has(binding)) return undefined;
   seen.add(binding);
   const shapes = new Set(binding.values.map((value) => shapeOf(value.node, value.scope, vocabulary, seen)));
   seen.delete(binding);
   const [only] = shapes;
-  return shapes.size === 1 ? only : undefined;
+  const shape = shapes.size === 1 ? only : undefined;
+  // Inside a cycle a binding may have been cut short; only an outermost answer is final.
+  if (seen.size === 0) binding.shape = shape ?? null;
+  return shape;
 }
 
 function shapeOf(
