@@ -62,10 +62,13 @@ export function useAjaxHint(editor: Ace.Editor | undefined, type: RuleType): voi
     const onBlur = () => tooltip.hide();
     editor.on("changeSelection", onCursor);
     editor.on("blur", onBlur);
+    // The hint stands fixed on screen; scrolling the page or the editor would leave it behind.
+    window.addEventListener("scroll", onBlur, true);
     editor.renderer.on("afterRender", onRender);
     return () => {
       editor.off("changeSelection", onCursor);
       editor.off("blur", onBlur);
+      window.removeEventListener("scroll", onBlur, true);
       editor.renderer.off("afterRender", onRender);
       tooltip.destroy();
     };
