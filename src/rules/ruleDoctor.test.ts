@@ -84,6 +84,13 @@ describe("script problems", () => {
       [["nested-entry", 2, 12]],
     ],
     [
+      "search() as a const the runtime cannot see",
+      "android",
+      "search",
+      "const search = () => new ArrayList();",
+      [["missing-entry", 1, 7]],
+    ],
+    [
       "search() as a function expression is found",
       "android",
       "search",

@@ -626,19 +626,24 @@ const ENTRY_WORDS: Record<ScriptKind, { script: string; inputs: string }> = {
   detail: { script: "详情脚本", inputs: "被解析的搜索结果请用全局变量 searchData" },
 };
 
-function findEntry(program: Program, kind: ScriptKind): FunctionNode | undefined {
+/**
+ * The entry function as the runtime finds it: a property of the global object, so a function declaration
+ * or a `var` at the top. A `let` or `const` there is found too, to be reported: the runtime cannot see it.
+ */
+function findEntry(program: Program, kind: ScriptKind): { entry?: FunctionNode; lexical?: Identifier } {
   let entry: FunctionNode | undefined;
+  let lexical: Identifier | undefined;
   for (const statement of program.body) {
     if (statement.type === "FunctionDeclaration" && statement.id.name === kind) entry = statement;
-    if (statement.type === "VariableDeclaration") {
-      for (const declarator of statement.declarations) {
-        const init = declarator.init;
-        if (declarator.id.type === "Identifier" && declarator.id.name === kind && init && isFunction(init))
-          entry = init;
-      }
+    if (statement.type !== "VariableDeclaration") continue;
+    for (const declarator of statement.declarations) {
+      const init = declarator.init;
+      if (declarator.id.type !== "Identifier" || declarator.id.name !== kind || !init || !isFunction(init)) continue;
+      if (statement.kind === "var") entry = init;
+      else lexical = declarator.id;
     }
   }
-  return entry;
+  return { entry, lexical };
 }
 
 /**
@@ -666,10 +671,17 @@ export function checkScript(source: string, edition: RuleType, kind: ScriptKind)
   const words = ENTRY_WORDS[kind];
 
   // The entry function: present, at the top, without parameters, and returning an ArrayList on every path.
-  const entry = findEntry(program, kind);
+  const { entry, lexical } = findEntry(program, kind);
   if (!entry) {
     const nested = facts.nested.find((fn) => fn.id.name === kind);
-    if (nested) {
+    if (lexical) {
+      report(
+        "missing-entry",
+        `用 let 或 const 定义的 ${kind} 运行时找不到；请写成 function ${kind}() { ... }`,
+        lexical.start,
+        lexical.end,
+      );
+    } else if (nested) {
       report(
         "nested-entry",
         `${kind}() 写在了另一个函数里面，运行时找不到它；请把它移到脚本的最外层`,
