@@ -79,7 +79,7 @@ const MEMBER_RESULTS: Readonly<Partial<Record<RuntimeType, Readonly<Record<strin
 function unavailableGlobal(name: string, edition: RuleType): string | undefined {
   const ajax = RUNTIME_NAMES[edition].ajax;
   const groups: [readonly string[], string][] = [
-    [["fetch", "XMLHttpRequest"], `网络请求请用 ${ajax}(url, options)，它同步返回响应正文`],
+    [["fetch"], `网络请求请用 ${ajax}(url, options)，它同步返回响应正文`],
     [
       ["setTimeout", "setInterval", "clearTimeout", "clearInterval", "setImmediate", "requestAnimationFrame"],
       `脚本同步运行，${ajax} 会等到响应到达才返回，不需要定时器`,
@@ -90,7 +90,7 @@ function unavailableGlobal(name: string, edition: RuleType): string | undefined 
     [["URL", "URLSearchParams"], "拼接地址请用字符串和 encodeURIComponent"],
     [["TextEncoder", "TextDecoder"], `${ajax} 返回的已是按网页字符集解码好的文本`],
     [
-      ["window", "document", "localStorage", "sessionStorage", "navigator", "location", "DOMParser"],
+      ["window", "document", "navigator", "location", "DOMParser"],
       edition === "pc"
         ? "脚本不在浏览器里运行；读取网页请用 HtmlDocument 和 XPath"
         : "脚本不在浏览器里运行；读取网页请用正则表达式或字符串方法",
