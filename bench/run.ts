@@ -6,6 +6,7 @@ import { startServer } from "../scripts/startServer";
 import { benchEditor } from "./editor";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
+import { benchRuleDoctor } from "./ruleDoctor";
 import { benchRuntime } from "./runtime";
 import { benchSearch } from "./search";
 import { benchService } from "./service";
@@ -17,6 +18,7 @@ function print(figures: BenchFigure[]): void {
 print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
+print(await benchRuleDoctor());
 
 const distDir = await buildEditor();
 const server = await startServer({ distDir });

@@ -81,8 +81,11 @@ describe("the five operations", () => {
     expect(detail.data[0].pass).toMatch(/^[a-z0-9]{4}$/);
   });
 
-  it("runRule reports both results", async () => {
-    const reply = (await postJson(base + "/api/run", makeRule({ key: "" }))).json();
+  it.each([
+    ["its test keyword", makeRule({ key: "" })],
+    ["the default keyword when its own is empty", makeRule({ key: "", test_keyword: "" })],
+  ])("runRule searches with %s and reports both results", async (_name, rule) => {
+    const reply = (await postJson(base + "/api/run", rule)).json();
     expect(reply.code).toBe(SERVICE_OK);
     expect(reply.data.search_result).toEqual([expect.objectContaining({ title: "<em>爱情</em> 第1页" })]);
     expect(reply.data.detail_result).toEqual([expect.objectContaining({ url: "http://example.invalid/1" })]);

@@ -1,6 +1,6 @@
 // Schemas of the request bodies, with the Chinese message for each way a member can be wrong.
 import { z } from "zod";
-import { defaultRule, type Rule } from "../src/rules/rule";
+import { testKeywordOf, type Rule } from "../src/rules/rule";
 
 function text(member: string) {
   return z.string({
@@ -69,9 +69,9 @@ function ruleSchema(forInstall: boolean) {
   );
 }
 
-/** A run needs no key yet; a rule without a test keyword searches with the default one. */
+/** A run needs no key yet; a rule without a test keyword, or with an empty one, searches with the default one. */
 export const runRequest = ruleSchema(false).transform(
-  (rule) => ({ ...rule, test_keyword: rule.test_keyword ?? defaultRule().test_keyword }) as Rule,
+  (rule) => ({ ...rule, test_keyword: testKeywordOf(rule) }) as Rule,
 );
 
 export const pushRequest = ruleSchema(true).transform((rule) => rule as Rule);

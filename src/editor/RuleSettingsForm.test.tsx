@@ -106,4 +106,15 @@ describe("RuleSettingsForm", () => {
     expect(await screen.findByText(/版本号「v2」不是 x\.y\.z 格式/)).toBeInTheDocument();
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  it("hints at a setting while it is typed wrong, and the hint goes once it is mended", async () => {
+    renderForm(makeRule());
+    expect(screen.queryByText(/Version 应形如/)).toBeNull();
+    const version = screen.getByLabelText("Version");
+    await userEvent.clear(version);
+    await userEvent.type(version, "1.0");
+    expect(screen.getByText("Version 应形如 x.y.z，例如 0.0.1")).toBeVisible();
+    await userEvent.type(version, ".2");
+    expect(screen.queryByText(/Version 应形如/)).toBeNull();
+  });
 });
