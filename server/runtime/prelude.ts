@@ -1,36 +1,34 @@
 // The globals a rule script sees (ArrayList, SearchData, DetailData, ajax, log, HtmlDocument), as sandbox code.
 //
 // The prelude is evaluated on its own, before the user's script, so that line numbers in errors are the
-// script's own. It is one function expression: the host calls it with its bridge functions, which stay in
-// the closure and never become globals. It hands back `setup` (the run's input globals) and `collect`
-// (the returned list as JSON), which only the host holds.
+// script's own. It is one function expression: the host calls it with its bridge functions and the result
+// records' fields as the edition spells them, which stay in the closure and never become globals. It hands
+// back `setup` (the run's input globals) and `collect` (the returned list as JSON), which only the host holds.
 
-import type { Edition } from "./messages";
+import { RESULT_RECORDS, type Edition } from "../../src/rules/resultRecords";
 
 export const PRELUDE_FILE = "prelude.js";
 
 /** Compiling is most of an instance's set-up time, so each edition gets only its own parts. */
 export function preludeSource(edition: Edition): string {
-  return edition === "pc" ? PC_PRELUDE : ANDROID_PRELUDE;
+  return PRELUDES[edition];
 }
 
-/** Item members as each edition's scripts spell them. */
-export const MEMBER_NAMES = {
-  android: {
-    title: "title",
-    detailUrl: "detailUrl",
-    otherInfo: "otherInfo",
-    pass: "pass",
-    url: "url",
-    fromUrl: "fromUrl",
-  },
-  pc: { title: "Title", detailUrl: "DetailUrl", otherInfo: "OtherInfo", pass: "Pass", url: "Url", fromUrl: "FromUrl" },
-} as const;
+/** The prelude's second argument: per script kind, each field's wire name and the edition's member name. */
+export function preludeRecords(edition: Edition): string {
+  const fields = (kind: keyof typeof RESULT_RECORDS) =>
+    RESULT_RECORDS[kind].map((field) => ({
+      wire: field.wire,
+      member: field[edition],
+      optional: "optional" in field && field.optional,
+    }));
+  return JSON.stringify({ search: fields("search"), detail: fields("detail") });
+}
 
-const HEAD = String.raw`(function (host) {
+const HEAD = String.raw`(function (host, recordFields) {
   "use strict";
   var global = globalThis;
-  var names = MEMBER_NAMES;
+  var records = JSON.parse(recordFields);
   var ITEMS = Symbol("items");
 
   function hidden(target, key, value) {
@@ -48,20 +46,16 @@ const HEAD = String.raw`(function (host) {
     }
     return items[index];
   }
-  LIST_MEMBERS
   ArrayList.prototype.toJSON = function () { return this[ITEMS].slice(); };
 
+  function preset(item, fields) {
+    fields.forEach(function (field) { if (!field.optional) item[field.member] = ""; });
+  }
   function SearchData() {
-    this[names.title] = "";
-    this[names.detailUrl] = "";
-    this[names.otherInfo] = "";
-    this[names.pass] = "";
+    preset(this, records.search);
   }
   function DetailData() {
-    this[names.title] = "";
-    this[names.url] = "";
-    this[names.pass] = "";
-    this[names.otherInfo] = "";
+    preset(this, records.detail);
   }
 
   function show(value) {
@@ -194,10 +188,7 @@ const TAIL = String.raw`
         global.page = data.page;
       } else {
         var hit = new SearchData();
-        hit[names.title] = data.searchData.title;
-        hit[names.detailUrl] = data.searchData.detailUrl;
-        hit[names.otherInfo] = data.searchData.otherInfo;
-        hit[names.pass] = data.searchData.pass;
+        records.search.forEach(function (field) { hit[field.member] = data.searchData[field.wire]; });
         global.searchData = hit;
       }
     },
@@ -207,6 +198,7 @@ const TAIL = String.raw`
       if (!Array.isArray(items)) {
         return JSON.stringify({ error: call + " 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 " + describe(value) });
       }
+      var fields = records[kind];
       var out = [];
       var count = Math.min(items.length, limit);
       for (var i = 0; i < count; i++) {
@@ -214,19 +206,16 @@ const TAIL = String.raw`
         if (item === null || typeof item !== "object") {
           return JSON.stringify({ error: call + " 返回的列表第 " + (i + 1) + " 项不是对象，实际是 " + describe(item) });
         }
-        out.push(kind === "search"
-          ? { title: text(item[names.title]), detailUrl: text(item[names.detailUrl]), otherInfo: text(item[names.otherInfo]), pass: text(item[names.pass]) }
-          : { title: text(item[names.title]), url: text(item[names.url]), pass: text(item[names.pass]), otherInfo: text(item[names.otherInfo]), fromUrl: text(item[names.fromUrl]) });
+        var record = {};
+        fields.forEach(function (field) { record[field.wire] = text(item[field.member]); });
+        out.push(record);
       }
       return JSON.stringify({ items: out });
     }
   };
 })`;
 
-function assemble(edition: Edition, list: string, own: string): string {
-  const head = HEAD.replace("MEMBER_NAMES", JSON.stringify(MEMBER_NAMES[edition])).replace("LIST_MEMBERS", list);
-  return head + own + TAIL;
-}
-
-const ANDROID_PRELUDE = assemble("android", ANDROID_LIST, ANDROID_GLOBALS);
-const PC_PRELUDE = assemble("pc", PC_LIST, PC_DOCUMENTS);
+const PRELUDES: Record<Edition, string> = {
+  android: HEAD + ANDROID_LIST + ANDROID_GLOBALS + TAIL,
+  pc: HEAD + PC_LIST + PC_DOCUMENTS + TAIL,
+};

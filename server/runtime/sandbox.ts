@@ -12,17 +12,15 @@ import {
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
 import { describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
-import type {
-  AjaxOutcome,
-  AjaxRequest,
-  Edition,
-  ScriptDetailItem,
-  ScriptJob,
-  ScriptJobEnd,
-  ScriptKind,
-  ScriptSearchItem,
-} from "./messages";
-import { PRELUDE_FILE, preludeSource } from "./prelude";
+import {
+  RESULT_RECORDS,
+  recordOf,
+  type DetailRecord,
+  type Edition,
+  type SearchHit,
+} from "../../src/rules/resultRecords";
+import type { AjaxOutcome, AjaxRequest, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 
 /** What a run needs from the worker around it. */
@@ -124,11 +122,12 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     context.setProp(host, name, handle);
     handle.dispose();
   }
+  const records = context.newString(preludeRecords(edition));
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
-  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host));
+  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
   const setup = context.getProp(exported, "setup");
   const collect = context.getProp(exported, "collect");
-  for (const handle of [factory, exported, host]) handle.dispose();
+  for (const handle of [factory, exported, host, records]) handle.dispose();
   return { edition, context, setup, collect, state };
 }
 
@@ -189,11 +188,6 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
   }
 }
 
-const ITEM_MEMBERS = {
-  search: ["title", "detailUrl", "otherInfo", "pass"],
-  detail: ["title", "url", "pass", "otherInfo", "fromUrl"],
-} as const;
-
 /**
  * The list as `collect` wrote it. The script ran before and may have replaced the built-ins `collect`
  * uses, so the text is checked here rather than trusted.
@@ -210,14 +204,12 @@ function readCollected(json: string, kind: ScriptKind): ScriptJobEnd {
     return { ok: false, message: `${kind}() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）`, trace: "" };
   }
   const items = parsed.items.map((item: unknown) =>
-    Object.fromEntries(
-      ITEM_MEMBERS[kind].map((name) => {
-        const value = (item as Record<string, unknown> | null)?.[name];
-        return [name, typeof value === "string" ? value : ""];
-      }),
-    ),
+    recordOf(RESULT_RECORDS[kind], (field) => {
+      const value = (item as Record<string, unknown> | null)?.[field.wire];
+      return typeof value === "string" ? value : "";
+    }),
   );
-  return { ok: true, items: items as unknown as ScriptSearchItem[] | ScriptDetailItem[] };
+  return { ok: true, items: items as SearchHit[] | DetailRecord[] };
 }
 
 type BridgeFunction = (

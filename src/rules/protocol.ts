@@ -1,4 +1,7 @@
 // The rule service protocol, shared by the editor's client and the stand-in service.
+import type { SearchHit } from "./resultRecords";
+
+export type { DetailEntry, SearchHit } from "./resultRecords";
 
 export const SERVICE_OK = 0;
 
@@ -11,20 +14,6 @@ export interface ServiceReply<T = unknown> {
 export interface SiteEntry {
   key: string;
   siteName: string;
-}
-
-export interface SearchHit {
-  title: string;
-  detail_url: string;
-  other_info: string;
-  pass: string;
-}
-
-export interface DetailEntry {
-  title: string;
-  pass: string;
-  from_url: string;
-  url: string;
 }
 
 export interface RunReport {
@@ -41,13 +30,8 @@ export interface SearchRequest {
   size: number;
 }
 
-export interface DetailRequest {
-  detail_url: string;
-  other_info: string;
-  pass: string;
-  title: string;
-  key: string;
-}
+/** The hit to parse, and the key of the site whose rule parses it. */
+export type DetailRequest = SearchHit & { key: string };
 
 export const API_PATHS = {
   rules: "/api/rules",
