@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { createDemoFetch } from "./demo/app";
+import { keepServingOnStrayErrors } from "./lastResort";
 import { createScriptRuntime } from "./runtime/runtime";
 import { isAllInterfaces, normaliseOrigin, serviceHostNames } from "./security";
 import { openRuleStore, STORE_FILE } from "./store";
@@ -62,6 +63,7 @@ function readOptions() {
 }
 
 async function main(): Promise<void> {
+  keepServingOnStrayErrors();
   const options = readOptions();
   const store = openRuleStore(options.dataDir);
   const runtime = createScriptRuntime({ fetch: createDemoFetch() });
