@@ -97,7 +97,7 @@ describe("hostile runs against the real service", () => {
 
   it.each([
     ["one huge page", 'doc.LoadHtml("<p>x</p>".repeat(1 << 19));'],
-    ["a page loaded again and again", 'var page = "<div>x</div>".repeat(40000);\nfor (;;) doc.LoadHtml(page);'],
+    ["a page loaded again and again", 'var page = "<p>" + "x".repeat(500000);\nfor (;;) doc.LoadHtml(page);'],
   ])("a document bomb (%s) ends the run with a clear message", async (_name, load) => {
     const script = `function search() {\nvar doc = new HtmlDocument();\ntry { ${load} } catch (e) {}\nreturn new ArrayList();\n}`;
     const reply = await postJson(`${base}api/run`, makeServiceRule({ type: "pc", search_rule_js: script }));
