@@ -1,7 +1,7 @@
 // Schemas of the request bodies, with the Chinese message for each way a member can be wrong.
 import { z } from "zod";
 import { SEARCH_HIT_FIELDS, type SearchHit } from "../src/rules/resultRecords";
-import { defaultRule, testKeywordOf, type Rule } from "../src/rules/rule";
+import { testKeywordOf, type Rule } from "../src/rules/rule";
 
 function text(member: string) {
   return z.string({
