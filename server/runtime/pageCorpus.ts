@@ -6,7 +6,7 @@ import { dirname, join } from "node:path";
 
 export interface CorpusPage {
   name: string;
-  bytes: Uint8Array;
+  bytes: Uint8Array<ArrayBuffer>;
 }
 
 /** The XPath a rule author writes, by kind; 47 in all, the same queries the benchmark runs. */
