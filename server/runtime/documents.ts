@@ -17,10 +17,12 @@ interface XPathExpression {
 const parseXPath = (xpath as unknown as { parse(expression: string): XPathExpression }).parse;
 
 /**
- * The package makes a fresh context (three resolvers and a table of every function) for each path and node it
- * evaluates: most of the time of a query. Here contexts are copied without that, and the function table is shared.
+ * Two costs of the package that grow with the page, mended in place. It makes a fresh context (three resolvers
+ * and a table of every function) for each path and node it evaluates: here contexts are copied without that, and
+ * the function table is shared. And it adds each node to a node set after comparing it with every node already
+ * there (a 60,000-node set took seconds): here a set of the nodes does that.
  */
-function speedUpContexts(): void {
+function speedUpEvaluation(): void {
   type Context = object;
   interface PathExpression {
     locationPath: unknown;
@@ -30,7 +32,7 @@ function speedUpContexts(): void {
     XPathContext: { prototype: Context };
     FunctionResolver: { prototype: { addStandardFunctions(this: object): void } };
     PathExpr: { prototype: object; applyLocationPath(path: unknown, context: Context, nodes: unknown): unknown[] };
-    XNodeSet: new () => { addArray(nodes: unknown[]): void };
+    XNodeSet: { new (): { addArray(nodes: unknown[]): void }; prototype: object };
   };
   const contextPrototype = api.XPathContext.prototype;
   // Every member the package gives a context, copied in one order so that all copies share one shape.
@@ -65,6 +67,18 @@ function speedUpContexts(): void {
       return set;
     },
   });
+  Object.defineProperty(api.XNodeSet.prototype, "addArray", {
+    value(this: { nodes: unknown[]; size: number; tree: unknown }, nodes: unknown[]) {
+      const present = new Set(this.nodes);
+      for (const node of nodes) {
+        if (present.has(node)) continue;
+        present.add(node);
+        this.nodes.push(node);
+      }
+      this.size = this.nodes.length;
+      this.tree = null;
+    },
+  });
   const standard = { functions: {} };
   api.FunctionResolver.prototype.addStandardFunctions.call(standard);
   Object.defineProperty(api.FunctionResolver.prototype, "addStandardFunctions", {
@@ -73,7 +87,7 @@ function speedUpContexts(): void {
     },
   });
 }
-speedUpContexts();
+speedUpEvaluation();
 
 /** The parts of a parsed expression that the rewrite below reads. */
 interface ParsedStep {

@@ -13,7 +13,7 @@ export const RUN_LIMITS = {
   ajaxTimeoutMs: 15_000,
   ajaxBodyBytes: 5 * MIB,
   ajaxRedirects: 5,
-  documentHandles: 10_000,
+  documentHandles: 200_000,
 } as const;
 
 /** WebAssembly pages are 64 KiB: 16 pages make one MiB. */
