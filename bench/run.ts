@@ -40,6 +40,7 @@ try {
   for (const [file, name] of [
     ["editor.ts", "benchEditor"],
     ["search.ts", "benchSearch"],
+    ["documents.ts", "benchDocuments"],
   ] as const) {
     const bench = await optional<PageBench>(file, name);
     if (bench) print(await bench(ctx));

@@ -3,6 +3,9 @@ import xpath from "xpath";
 import { RUN_LIMITS } from "./limits";
 import { NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
 
+/** The xpath package's own node type for namespace nodes. */
+const NAMESPACE_NODE = 13;
+
 /** Parsed expressions kept per run; a script that builds a new expression for every item starts afresh. */
 const KEPT_EXPRESSIONS = 1000;
 
@@ -33,7 +36,16 @@ function speedUpEvaluation(): void {
     FunctionResolver: { prototype: { addStandardFunctions(this: object): void } };
     PathExpr: { prototype: object; applyLocationPath(path: unknown, context: Context, nodes: unknown): unknown[] };
     XNodeSet: { new (): { addArray(nodes: unknown[]): void }; prototype: object };
+    NodeTest: {
+      NameTestQName: { prototype: object };
+      nameSpaceMatches(prefix: string | null, context: Context, node: NamedNode): boolean;
+    };
   };
+  interface NamedNode {
+    nodeType: number;
+    localName?: string;
+    nodeName: string;
+  }
   const contextPrototype = api.XPathContext.prototype;
   // Every member the package gives a context, copied in one order so that all copies share one shape.
   const copy = (from: Record<string, unknown>): Context => {
@@ -69,14 +81,28 @@ function speedUpEvaluation(): void {
   });
   Object.defineProperty(api.XNodeSet.prototype, "addArray", {
     value(this: { nodes: unknown[]; size: number; tree: unknown }, nodes: unknown[]) {
-      const present = new Set(this.nodes);
-      for (const node of nodes) {
-        if (present.has(node)) continue;
-        present.add(node);
-        this.nodes.push(node);
+      if (this.nodes.length === 0 && nodes.length <= 1) {
+        this.nodes.push(...nodes);
+      } else {
+        const present = new Set(this.nodes);
+        for (const node of nodes) {
+          if (present.has(node)) continue;
+          present.add(node);
+          this.nodes.push(node);
+        }
       }
       this.size = this.nodes.length;
       this.tree = null;
+    },
+  });
+  // A name test made a list and a closure for every node it looked at.
+  Object.defineProperty(api.NodeTest.NameTestQName.prototype, "matches", {
+    value(this: { prefix: string | null; localName: string }, node: NamedNode, context: { caseInsensitive?: boolean }) {
+      const type = node.nodeType;
+      if (type !== NODE.element && type !== NODE.attribute && type !== NAMESPACE_NODE) return false;
+      if (!api.NodeTest.nameSpaceMatches(this.prefix, context, node)) return false;
+      const name = node.localName || node.nodeName;
+      return context.caseInsensitive ? this.localName.toLowerCase() === name.toLowerCase() : this.localName === name;
     },
   });
   const standard = { functions: {} };

@@ -21,18 +21,42 @@ const CONTAINS = 0x08;
 const CONTAINED_BY = 0x10;
 const DISCONNECTED = 0x01 | 0x20 | FOLLOWING;
 
+/**
+ * Members are set in constructors rather than declared with initialisers: a page makes tens of thousands of
+ * nodes, and defining each field cost more than parsing the page.
+ */
 export abstract class TreeNode {
-  abstract readonly nodeType: number;
-  abstract readonly nodeName: string;
-  parentNode: ParentNode | null = null;
-  previousSibling: ChildNode | null = null;
-  nextSibling: ChildNode | null = null;
-  ownerDocument: DocumentNode | null = null;
+  declare readonly nodeType: number;
+  declare parentNode: ParentNode | null;
+  declare previousSibling: ChildNode | null;
+  declare nextSibling: ChildNode | null;
+  /** On every node, leaves too, so the walks of the xpath package find the field on whatever node they reach. */
+  declare firstChild: ChildNode | null;
+  declare lastChild: ChildNode | null;
+  declare ownerDocument: DocumentNode | null;
   /** Position in document order and the last position inside this node, numbered once the parse is done. */
-  order = -1;
-  lastInside = -1;
+  declare order: number;
+  declare lastInside: number;
   /** The handle a run gave this node, if any. */
-  handle = -1;
+  declare handle: number;
+
+  constructor(nodeType: number) {
+    (this as { nodeType: number }).nodeType = nodeType;
+    this.parentNode = null;
+    this.previousSibling = null;
+    this.nextSibling = null;
+    this.firstChild = null;
+    this.lastChild = null;
+    this.ownerDocument = null;
+    this.order = -1;
+    this.lastInside = -1;
+    this.handle = -1;
+  }
+
+  /** Set on each class's prototype by `named`, or computed there. */
+  get nodeName(): string {
+    return "";
+  }
 
   get nodeValue(): string | null {
     return null;
@@ -53,10 +77,18 @@ export abstract class TreeNode {
   }
 }
 
+/** The name is the same for every node of these classes: it lives on the prototype. */
+function named(type: { prototype: TreeNode }, nodeName: string): void {
+  Object.defineProperty(type.prototype, "nodeName", { value: nodeName });
+}
+
 abstract class ParentNode extends TreeNode {
-  readonly childNodes: ChildNode[] = [];
-  firstChild: ChildNode | null = null;
-  lastChild: ChildNode | null = null;
+  declare childNodes: ChildNode[];
+
+  constructor(nodeType: number) {
+    super(nodeType);
+    this.childNodes = [];
+  }
 
   override get textContent(): string {
     let text = "";
@@ -68,60 +100,59 @@ abstract class ParentNode extends TreeNode {
 }
 
 export class TextNode extends TreeNode {
-  readonly nodeType = NODE.text;
-  readonly nodeName = "#text";
-  constructor(public data: string) {
-    super();
+  declare data: string;
+  constructor(data: string) {
+    super(NODE.text);
+    this.data = data;
   }
   override get nodeValue(): string {
     return this.data;
   }
 }
+named(TextNode, "#text");
 
 export class CommentNode extends TreeNode {
-  readonly nodeType = NODE.comment;
-  readonly nodeName = "#comment";
-  constructor(public data: string) {
-    super();
+  declare data: string;
+  constructor(data: string) {
+    super(NODE.comment);
+    this.data = data;
   }
   override get nodeValue(): string {
     return this.data;
   }
 }
+named(CommentNode, "#comment");
 
 export class DocumentTypeNode extends TreeNode {
-  readonly nodeType = NODE.documentType;
   constructor(
     public name: string,
     public publicId: string,
     public systemId: string,
   ) {
-    super();
+    super(NODE.documentType);
   }
-  get nodeName(): string {
+  override get nodeName(): string {
     return this.name;
   }
 }
 
 export class AttributeNode extends TreeNode {
-  readonly nodeType = NODE.attribute;
-  readonly name: string;
-  readonly localName: string;
-  readonly namespaceURI: string | null;
-  readonly prefix: string | null;
-  constructor(
-    readonly ownerElement: ElementNode,
-    attribute: Attribute,
-  ) {
-    super();
+  declare ownerElement: ElementNode;
+  declare name: string;
+  declare localName: string;
+  declare namespaceURI: string | null;
+  declare prefix: string | null;
+  declare value: string;
+  constructor(ownerElement: ElementNode, attribute: Attribute) {
+    super(NODE.attribute);
+    this.ownerElement = ownerElement;
     this.localName = attribute.name;
     this.prefix = attribute.prefix || null;
     this.name = this.prefix ? `${this.prefix}:${attribute.name}` : attribute.name;
     this.namespaceURI = attribute.namespace || null;
     this.value = attribute.value;
   }
-  readonly value: string;
-  get nodeName(): string {
+  override get nodeName(): string {
     return this.name;
   }
   override get nodeValue(): string {
@@ -130,31 +161,42 @@ export class AttributeNode extends TreeNode {
 }
 
 /** The attribute list as the DOM gives it: `length` and `item(i)`. */
-class AttributeList extends Array<AttributeNode> {
+class AttributeList {
+  constructor(readonly nodes: readonly AttributeNode[]) {}
+  get length(): number {
+    return this.nodes.length;
+  }
   item(index: number): AttributeNode | null {
-    return this[index] ?? null;
+    return this.nodes[index] ?? null;
   }
 }
 
+const NO_ATTRIBUTES = new AttributeList([]);
+
 export class ElementNode extends ParentNode {
-  readonly nodeType = NODE.element;
-  readonly prefix = null;
-  attributes: AttributeList = new AttributeList();
+  declare tagName: string;
+  /** The parser's namespace; serialising needs it. */
+  declare namespace: html.NS;
+  declare attrs: Attribute[];
+  declare attributes: AttributeList;
   /** A template's contents live apart from the tree, as in a browser: XPath does not see them. */
-  content: FragmentNode | null = null;
-  constructor(
-    readonly tagName: string,
-    /** The parser's namespace; serialising needs it. */
-    readonly namespace: html.NS,
-    public attrs: Attribute[],
-  ) {
-    super();
+  declare content: FragmentNode | null;
+  constructor(tagName: string, namespace: html.NS, attrs: Attribute[]) {
+    super(NODE.element);
+    this.tagName = tagName;
+    this.namespace = namespace;
+    this.attrs = attrs;
+    this.attributes = NO_ATTRIBUTES;
+    this.content = null;
   }
-  get nodeName(): string {
+  override get nodeName(): string {
     return this.tagName;
   }
   get localName(): string {
     return this.tagName;
+  }
+  get prefix(): null {
+    return null;
   }
   /**
    * As browsers evaluate XPath in an HTML document: a name without a prefix matches HTML elements only (any
@@ -165,7 +207,7 @@ export class ElementNode extends ParentNode {
   }
   getAttribute(name: string): string | null {
     const wanted = this.namespace === html.NS.HTML ? name.toLowerCase() : name;
-    for (const attribute of this.attributes) if (attribute.name === wanted) return attribute.value;
+    for (const attribute of this.attributes.nodes) if (attribute.name === wanted) return attribute.value;
     return null;
   }
   get innerHTML(): string {
@@ -177,16 +219,22 @@ export class ElementNode extends ParentNode {
 }
 
 export class FragmentNode extends ParentNode {
-  readonly nodeType = NODE.fragment;
-  readonly nodeName = "#document-fragment";
+  constructor() {
+    super(NODE.fragment);
+  }
 }
+named(FragmentNode, "#document-fragment");
 
 export class DocumentNode extends ParentNode {
-  readonly nodeType = NODE.document;
-  readonly nodeName = "#document";
-  mode: html.DOCUMENT_MODE = html.DOCUMENT_MODE.NO_QUIRKS;
-  documentElement: ElementNode | null = null;
+  declare mode: html.DOCUMENT_MODE;
+  declare documentElement: ElementNode | null;
+  constructor() {
+    super(NODE.document);
+    this.mode = html.DOCUMENT_MODE.NO_QUIRKS;
+    this.documentElement = null;
+  }
 }
+named(DocumentNode, "#document");
 
 type ChildNode = ElementNode | TextNode | CommentNode | DocumentTypeNode;
 
@@ -322,13 +370,16 @@ function finish(document: DocumentNode): void {
       children[i]!.previousSibling = children[i - 1] ?? null;
       children[i]!.nextSibling = children[i + 1] ?? null;
     }
-    if (parent instanceof ElementNode) {
-      for (const attribute of parent.attrs) {
-        const node = new AttributeNode(parent, attribute);
-        node.ownerDocument = document;
-        node.order = node.lastInside = next++;
-        parent.attributes.push(node);
-      }
+    if (parent instanceof ElementNode && parent.attrs.length > 0) {
+      const element = parent;
+      parent.attributes = new AttributeList(
+        element.attrs.map((attribute) => {
+          const node = new AttributeNode(element, attribute);
+          node.ownerDocument = document;
+          node.order = node.lastInside = next++;
+          return node;
+        }),
+      );
     }
     stack.push({ parent, index: 0 });
   };
