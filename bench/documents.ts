@@ -2,7 +2,7 @@
 // same; and the parse alone against linkedom's.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DOMParser } from "linkedom";
+import { DOMParser as LinkedomParser } from "linkedom";
 import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
 import { defaultRule } from "../src/rules/rule";
 import { parseHtml } from "../server/runtime/htmlTree";
@@ -82,8 +82,8 @@ export async function benchDocuments(ctx: BenchContext): Promise<BenchFigure[]> 
     );
     for (let i = 0; i < WARM_UP; i++) parseHtml(html);
     const parseMs = timeRuns(RUNS, () => parseHtml(html));
-    for (let i = 0; i < WARM_UP; i++) new DOMParser().parseFromString(html, "text/html");
-    const linkedomMs = timeRuns(RUNS, () => new DOMParser().parseFromString(html, "text/html"));
+    for (let i = 0; i < WARM_UP; i++) new LinkedomParser().parseFromString(html, "text/html");
+    const linkedomMs = timeRuns(RUNS, () => new LinkedomParser().parseFromString(html, "text/html"));
     const size = `${Math.round(page.bytes.byteLength / 1024)} KB page`;
     return [
       {
