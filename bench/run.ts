@@ -3,6 +3,7 @@ import { chromium } from "@playwright/test";
 import { buildEditor } from "../scripts/buildEditor";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { startServer } from "../scripts/startServer";
+import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
@@ -31,6 +32,7 @@ try {
   print(await benchLibraryPage(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
+  print(await benchDocuments(ctx));
 } finally {
   await browser.close();
   await server.stop();

@@ -18,7 +18,7 @@ export const RUN_LIMITS = {
   ajaxUrlLength: 64 * KIB,
   ajaxHeaderBytes: 64 * KIB,
   ajaxRequestBodyBytes: 5 * MIB,
-  documentHandles: 10_000,
+  documentHandles: 200_000,
   /**
    * A parsed document's estimated size per character of its HTML, counted against `memoryMiB` when a pc
    * script loads it (measured: 17–37 bytes for dense markup, less for pages that are mostly text).
