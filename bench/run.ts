@@ -22,7 +22,8 @@ print(await benchService());
 print(await benchRuleDoctor());
 
 const distDir = await buildEditor();
-const server = await startServer({ distDir });
+// The documents bench serves its page from loopback, which scripts reach only with this opt-in.
+const server = await startServer({ distDir, args: ["--allow-local-fetch"] });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking"],
