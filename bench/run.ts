@@ -38,6 +38,7 @@ try {
   const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
   print(await benchLibraryPage(ctx));
   for (const [file, name] of [
+    ["firstVisit.ts", "benchFirstVisit"],
     ["editor.ts", "benchEditor"],
     ["search.ts", "benchSearch"],
   ] as const) {
