@@ -7,7 +7,15 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "scripts/iconSubset.ts", "package-lock.json"];
+const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/iconSubset.ts",
+  "scripts/precompress.ts",
+  "package-lock.json",
+];
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
