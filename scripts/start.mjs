@@ -13,6 +13,7 @@ const BUILD_INPUTS = [
   "index.html",
   "vite.config.ts",
   "scripts/iconSubset.ts",
+  "scripts/kitStyles.ts",
   "scripts/precompress.ts",
   "package-lock.json",
 ];

@@ -5,8 +5,7 @@ import "ace-builds/src-noconflict/theme-tomorrow";
 import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
 import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
-import { memo, useEffect } from "react";
-import AceEditor from "react-ace";
+import { memo, useEffect, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../app/ThemeContext";
 import type { RuleType } from "../rules/rule";
 import { completionsFor } from "./completions";
@@ -56,36 +55,73 @@ export interface ScriptEditorProps {
   onChange: (script: string) => void;
 }
 
-const EDITOR_OPTIONS = { useWorker: false, showLineNumbers: true, showFoldWidgets: true };
+const EDITOR_OPTIONS: Partial<Ace.EditorOptions> = {
+  fontSize: 15,
+  showGutter: true,
+  showLineNumbers: true,
+  showFoldWidgets: true,
+  showPrintMargin: true,
+  highlightActiveLine: true,
+  wrap: false,
+  tabSize: 2,
+  enableSnippets: false,
+  enableBasicAutocompletion: true,
+  enableLiveAutocompletion: true,
+  placeholder: "input content",
+};
+
+const themeOf = (dark: boolean) => `ace/theme/${dark ? "tomorrow_night_bright" : "tomorrow"}`;
 
 /**
- * Calls `onChange` with the whole text after each change the author makes. A new `value` from
- * outside replaces the text silently and keeps the selection as far as the new text allows.
+ * Calls `onChange` with the whole text after each change the author makes. The editor keeps its own
+ * text while the author types: a `value` other than the one it last reported is a replacement from
+ * outside, put in silently, keeping the selection as far as the new text allows.
  */
 export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange }: ScriptEditorProps) {
   const { darK } = useTheme();
-  return (
-    <AceEditor
-      name={name}
-      mode={mode}
-      theme={darK ? "tomorrow_night_bright" : "tomorrow"}
-      value={value}
-      onChange={onChange}
-      placeholder="input content"
-      fontSize={15}
-      height="500px"
-      width="100%"
-      showGutter
-      showPrintMargin
-      highlightActiveLine
-      wrapEnabled={false}
-      tabSize={2}
-      enableSnippets={false}
-      enableBasicAutocompletion
-      enableLiveAutocompletion
-      navigateToFileEnd
-      editorProps={{ $blockScrolling: true }}
-      setOptions={EDITOR_OPTIONS}
-    />
-  );
+  const container = useRef<HTMLDivElement>(null);
+  const editor = useRef<Ace.Editor | null>(null);
+  /** The text the editor holds: the last one given to it or reported by it. */
+  const held = useRef(value);
+  const replacing = useRef(false);
+  const latest = useRef({ onChange, darK });
+  useLayoutEffect(() => {
+    latest.current = { onChange, darK };
+  });
+
+  useLayoutEffect(() => {
+    const created = ace.edit(container.current!, {
+      ...EDITOR_OPTIONS,
+      mode: `ace/mode/${mode}`,
+      theme: themeOf(latest.current.darK),
+    });
+    created.session.setValue(held.current);
+    created.navigateFileEnd();
+    created.on("change", () => {
+      if (replacing.current) return;
+      held.current = created.getValue();
+      latest.current.onChange(held.current);
+    });
+    editor.current = created;
+    return () => {
+      editor.current = null;
+      created.destroy();
+      created.container.replaceChildren();
+    };
+  }, [mode]);
+
+  useLayoutEffect(() => {
+    const current = editor.current;
+    if (!current || value === held.current) return;
+    held.current = value;
+    replacing.current = true;
+    const selection = current.session.selection.toJSON();
+    current.setValue(value);
+    current.session.selection.fromJSON(selection);
+    replacing.current = false;
+  }, [value]);
+
+  useLayoutEffect(() => editor.current?.setTheme(themeOf(darK)), [darK]);
+
+  return <div id={name} ref={container} style={{ height: 500, width: "100%" }} />;
 });
