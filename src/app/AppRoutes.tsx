@@ -11,6 +11,7 @@ import {
   HOME_PATH,
   LANDING_PATH,
   resolveRoutePath,
+  routeFor,
   TOP_PAGES,
   type PageRoute,
 } from "./pageRegistry";
@@ -34,6 +35,11 @@ function screen(path: string, Cmp: LazyExoticComponent<ComponentType>) {
 }
 
 const landing = PAGE_ROUTES.find((route) => route.path === LANDING_PATH);
+
+/** Fetches the module of the screen at `pathname`, if any; settles when it is there (or failed). */
+export function preloadScreen(pathname: string): Promise<unknown> {
+  return routeFor(PAGE_ROUTES, pathname)?.preload() ?? Promise.resolve();
+}
 
 export function AppRoutes() {
   return (

@@ -1,5 +1,6 @@
 // The page modules of the editor and the routes built from their file names.
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { matchPath } from "react-router";
 
 export interface PageModule {
   /** Source path with its file name and extension, e.g. "pages/front/IndexPage.tsx". */
@@ -11,6 +12,32 @@ export interface PageRoute {
   path: string;
   name: string;
   Cmp: LazyExoticComponent<ComponentType>;
+  /** Starts fetching the page module (once); settles when it has arrived or failed. */
+  preload: () => Promise<unknown>;
+}
+
+type LoadedPage = { default: ComponentType };
+
+/**
+ * A lazy page that can be fetched before it is drawn. Once the module is there, the component hands
+ * it over synchronously, so React draws the page at once instead of suspending: after a suspension
+ * React keeps the loading screen up for its throttle time (300 ms) even when the module is ready.
+ */
+export function preloadablePage(load: PageModule["load"]): Pick<PageRoute, "Cmp" | "preload"> {
+  let loaded: LoadedPage | undefined;
+  let loading: Promise<LoadedPage> | undefined;
+  const fetchPage = () =>
+    (loading ??= load().then((module) => {
+      loaded = module;
+      return module;
+    }));
+  const Cmp = lazy(() => {
+    const ready = loaded;
+    if (!ready) return fetchPage();
+    // React reads a thenable that calls back at once as already resolved.
+    return { then: (resolve: (module: LoadedPage) => void) => resolve(ready) } as Promise<LoadedPage>;
+  });
+  return { Cmp, preload: () => fetchPage().catch(() => undefined) };
 }
 
 export const FRONT_PAGES: readonly PageModule[] = [
@@ -49,7 +76,7 @@ export function buildPageRoutes(
   return modules.flatMap((module) => {
     const name = routeName(module.path);
     if (name === null) return [];
-    return [{ path: transform(underscoreForm(name)), name, Cmp: lazy(module.load) }];
+    return [{ path: transform(underscoreForm(name)), name, ...preloadablePage(module.load) }];
   });
 }
 
@@ -60,3 +87,11 @@ export function resolveRoutePath(path: string): string {
 
 export const HOME_PATH = "/";
 export const LANDING_PATH = "/index";
+
+/** The route that draws `pathname`, matched as the route table matches it; the home path shows the landing page. */
+export function routeFor(routes: readonly PageRoute[], pathname: string): PageRoute | undefined {
+  const path = matchPath({ path: HOME_PATH, end: true }, pathname) ? LANDING_PATH : undefined;
+  return routes.find((route) =>
+    path ? route.path === path : matchPath({ path: resolveRoutePath(route.path), end: true }, pathname),
+  );
+}
