@@ -1,0 +1,124 @@
+// The editor's header bar: the way back, the API address with its help, page buttons, Save with its menu, Run.
+import { Button, Input, Popconfirm, Popover } from "@arco-design/web-react";
+import { memo, useState } from "react";
+import { useNavigate } from "react-router";
+import { useTheme } from "../app/ThemeContext";
+import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
+import { openInNewTab } from "../browser/tabs";
+import type { RuleType } from "../rules/rule";
+import { Card } from "../ui/Card";
+import { Icon } from "../ui/Icon";
+import { IconButton } from "../ui/IconButton";
+import { Text } from "../ui/Text";
+import { EditorMenu } from "./EditorMenu";
+
+const ANDROID_DOCS_PATH = "/docs/android.html";
+
+const HELP_TEXTS = [
+  "对于安卓端，开启规则编写后，在状态栏会有一个192.168.x.y:4030的网址（请确保电脑和手机在同一局域网）",
+  "对于电脑端，开启开发者模式后，在弹窗界面会提示当前服务地址，将其填入这里即可（一般为127.0.0.1:4030）",
+];
+
+interface EditorHeaderProps {
+  type: RuleType;
+  apiHost: string;
+  onApiHostChanged: (apiHost: string) => void;
+  running: boolean;
+  onSave: () => void;
+  onAction: (key: string) => void;
+  onRun: () => void;
+}
+
+export const EditorHeader = memo(function EditorHeader({
+  type,
+  apiHost,
+  onApiHostChanged,
+  running,
+  onSave,
+  onAction,
+  onRun,
+}: EditorHeaderProps) {
+  const navigate = useNavigate();
+  const { darK, toggleTheme } = useTheme();
+  const [helpOpen, setHelpOpen] = useState(false);
+  // Fixed for the life of the page: the page does not change its scheme while open.
+  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const android = type === "android";
+  return (
+    <Card className="sticky top-0 z-10 flex items-center justify-between gap-4 rounded-b-lg px-4 py-3 shadow-md dark:shadow-black">
+      <div className="flex items-center gap-2">
+        <IconButton icon="mdi:arrow-left" size="small" label="返回首页" onClick={() => navigate("/")} />
+        <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
+          {android ? "安卓端" : "电脑端"}规则编辑器
+        </Text>
+        <Input
+          className="!w-56"
+          placeholder="API服务地址"
+          aria-label="API服务地址"
+          value={apiHost}
+          onChange={(value) => onApiHostChanged(value)}
+        />
+        <Popover
+          popupVisible={helpOpen}
+          onVisibleChange={setHelpOpen}
+          trigger="click"
+          position="bottom"
+          triggerProps={{ clickToClose: false }}
+          content={
+            <div className="flex max-w-xs flex-col gap-2">
+              {HELP_TEXTS.map((text) => (
+                <Text key={text} size="small">
+                  {text}
+                </Text>
+              ))}
+            </div>
+          }
+        >
+          <IconButton icon="mdi:help-circle-outline" size="small" label="帮助" />
+        </Popover>
+      </div>
+      <div className="flex items-center gap-2">
+        {https.loaded && (
+          <Popconfirm
+            title="警告"
+            content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+            okText="跳转"
+            cancelText="取消"
+            onOk={() => goTo(https.target)}
+          >
+            <Button status="danger" aria-label="https 警告" icon={<Icon icon="mdi:alert" colorName="text-inherit" />} />
+          </Popconfirm>
+        )}
+        {android && (
+          <Button
+            aria-label="搜索已安装的规则"
+            icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
+            onClick={() => navigate("/search")}
+          />
+        )}
+        {android && (
+          <Button
+            aria-label="规则编写说明"
+            icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
+            onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
+          />
+        )}
+        <Button
+          aria-label="切换主题"
+          icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
+          onClick={toggleTheme}
+        />
+        <EditorMenu onSave={onSave} onAction={onAction} />
+        <Button
+          type="primary"
+          status="success"
+          loading={running}
+          icon={<Icon icon="mdi:play" colorName="text-inherit" />}
+          onClick={onRun}
+        >
+          Run
+        </Button>
+      </div>
+    </Card>
+  );
+});

@@ -1,0 +1,66 @@
+// The actions of the editor's "更多操作" menu: one table gives each its text and what it does.
+import { Message } from "@arco-design/web-react";
+import { copyText } from "../browser/clipboard";
+import { downloadText } from "../browser/download";
+import { exchangeJson, RULE_FILE, toExchangeRule } from "../rules/exchange";
+import type { Rule, RuleType } from "../rules/rule";
+import { ruleLibrary } from "../store/ruleLibrary";
+import { startNewRule } from "./editorActions";
+import type { RuleRequest } from "./editorRequests";
+
+/** What an action may read and do, taken at the moment it is chosen. */
+export interface ActionContext {
+  type: RuleType;
+  apiHost: string;
+  rule: Rule;
+  changeRule: (next: Rule) => void;
+  push: (request: RuleRequest) => void;
+  openList: () => void;
+}
+
+export interface MenuAction {
+  key: string;
+  text: string;
+  perform: (context: ActionContext) => void;
+}
+
+export const MENU_ACTIONS: readonly MenuAction[] = [
+  {
+    key: "create_new",
+    text: "新建规则",
+    perform: ({ rule, type, changeRule }) => {
+      const { result, next } = startNewRule(rule, type, ruleLibrary());
+      if (next) changeRule(next);
+      else if (result.outcome === "failed") Message.error(`当前规则未能保存，已保留在编辑器中：${result.reason}`);
+    },
+  },
+  {
+    key: "download_cur",
+    text: "下载当前",
+    perform: ({ rule }) => downloadText(RULE_FILE.name, exchangeJson(toExchangeRule(rule)), RULE_FILE.mediaType),
+  },
+  {
+    key: "copy_cur",
+    text: "复制当前",
+    perform: ({ rule }) =>
+      void copyText(exchangeJson(toExchangeRule(rule))).then((copied) => {
+        if (copied) Message.success("已复制到剪切板");
+        else Message.error("复制失败");
+      }),
+  },
+  {
+    key: "push_cur",
+    text: "推送当前",
+    perform: ({ apiHost, rule, push }) => push({ apiHost, rule }),
+  },
+  {
+    key: "rules_list",
+    text: "列表管理",
+    perform: ({ openList }) => openList(),
+  },
+];
+
+/** Runs the action of a menu key; a key of no action does nothing. */
+export function performAction(key: string, context: ActionContext): void {
+  MENU_ACTIONS.find((action) => action.key === key)?.perform(context);
+}

@@ -1,0 +1,15 @@
+// The API address handed over in the page's `host` query parameter.
+import { useEffect, useRef } from "react";
+import { useLocation } from "react-router";
+import { withoutTrailingSlash } from "../browser/location";
+
+/** Hands the `host` query parameter, less one trailing "/", to the page when it opens and when the query changes. */
+export function useHostParameter(onApiHostChanged: (apiHost: string) => void): void {
+  const { search } = useLocation();
+  const handOver = useRef(onApiHostChanged);
+  handOver.current = onApiHostChanged;
+  useEffect(() => {
+    const host = new URLSearchParams(search).get("host");
+    if (host) handOver.current(withoutTrailingSlash(host));
+  }, [search]);
+}
