@@ -7,12 +7,10 @@ import { App } from "./app/App";
 import { preloadScreen } from "./app/AppRoutes";
 import { pagePath } from "./browser/location";
 
-// The first screen's module is fetched before the first render, and the page drawn once it is there:
-// a render that suspended on it would hold the loading screen for React's throttle time.
-void preloadScreen(pagePath()).then(() =>
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  ),
+// The first screen's module is on its way while the shell renders.
+preloadScreen(pagePath());
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
 );

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { Component, Suspense, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import {
   buildPageRoutes,
@@ -75,34 +75,39 @@ describe("the screen of a path", () => {
   });
 });
 
-describe("a page fetched before it is drawn", () => {
+describe("a page module", () => {
   const Shown = () => <p>page</p>;
 
-  it("draws at once, without the loading screen, and is fetched only once", async () => {
-    const load = vi.fn(async () => ({ default: Shown }));
-    const page = preloadablePage(load);
-    await page.preload();
-    act(() => {
-      render(
-        <Suspense fallback={<p>loading</p>}>
-          <page.Cmp />
-        </Suspense>,
-      );
+  it("shows the loading screen while it arrives, then the page", async () => {
+    let arrive!: () => void;
+    const page = preloadablePage({
+      load: () => new Promise((resolve) => (arrive = () => resolve({ default: Shown }))),
     });
-    expect(screen.getByText("page")).toBeInTheDocument();
-    expect(screen.queryByText("loading")).toBeNull();
-    expect(load).toHaveBeenCalledTimes(1);
+    render(<page.Cmp />);
+    expect(screen.getByText("Loading...")).toBeInTheDocument();
+    act(() => arrive());
+    expect(await screen.findByText("page")).toBeInTheDocument();
   });
 
-  it("settles when the module cannot be fetched, and the failure reaches the page's boundary when drawn", async () => {
-    const page = preloadablePage(() => Promise.reject(new Error("offline")));
+  it("fetched before it is drawn, draws at once and is fetched only once", async () => {
+    const load = vi.fn(async () => ({ default: Shown }));
+    const prefetch = vi.fn();
+    const page = preloadablePage({ load, prefetch });
+    await page.preload();
+    render(<page.Cmp />);
+    expect(screen.getByText("page")).toBeInTheDocument();
+    expect(screen.queryByText("Loading...")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("that cannot be fetched settles the preload, and the failure reaches the page's boundary when drawn", async () => {
+    const page = preloadablePage({ load: () => Promise.reject(new Error("offline")) });
     await expect(page.preload()).resolves.toBeUndefined();
     vi.spyOn(console, "error").mockImplementation(() => {});
     render(
       <FailureBoundary>
-        <Suspense fallback={<p>loading</p>}>
-          <page.Cmp />
-        </Suspense>
+        <page.Cmp />
       </FailureBoundary>,
     );
     expect(await screen.findByText("failed: offline")).toBeInTheDocument();

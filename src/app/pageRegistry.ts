@@ -1,49 +1,38 @@
 // The page modules of the editor and the routes built from their file names.
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, type ComponentType } from "react";
 import { matchPath } from "react-router";
+import { prefetchCodeEditor } from "../pages/front/editorPrefetch";
+import { lateModule, useLateModule } from "../ui/lateModule";
+import { LoadingScreen } from "./LoadingScreen";
 
 export interface PageModule {
   /** Source path with its file name and extension, e.g. "pages/front/IndexPage.tsx". */
   path: string;
   load: () => Promise<{ default: ComponentType }>;
+  /** Starts fetching what the page needs soon after it draws, in parallel with the page itself. */
+  prefetch?: () => void;
 }
 
 export interface PageRoute {
   path: string;
   name: string;
-  Cmp: LazyExoticComponent<ComponentType>;
+  Cmp: ComponentType;
   /** Starts fetching the page module (once); settles when it has arrived or failed. */
   preload: () => Promise<unknown>;
 }
 
-type LoadedPage = { default: ComponentType };
-
-/**
- * A lazy page that can be fetched before it is drawn. Once the module is there, the component hands
- * it over synchronously, so React draws the page at once instead of suspending: after a suspension
- * React keeps the loading screen up for its throttle time (300 ms) even when the module is ready.
- */
-export function preloadablePage(load: PageModule["load"]): Pick<PageRoute, "Cmp" | "preload"> {
-  let loaded: LoadedPage | undefined;
-  let loading: Promise<LoadedPage> | undefined;
-  const fetchPage = () =>
-    (loading ??= load().then((module) => {
-      loaded = module;
-      return module;
-    }));
-  const Cmp = lazy(() => {
-    const ready = loaded;
-    if (!ready) return fetchPage();
-    // React reads a thenable that calls back at once as already resolved.
-    return { then: (resolve: (module: LoadedPage) => void) => resolve(ready) } as Promise<LoadedPage>;
-  });
-  return { Cmp, preload: () => fetchPage().catch(() => undefined) };
-}
-
 export const FRONT_PAGES: readonly PageModule[] = [
   { path: "pages/front/IndexPage.tsx", load: () => import("../pages/front/IndexPage") },
-  { path: "pages/front/mobile/MobileRulerPage.tsx", load: () => import("../pages/front/mobile/MobileRulerPage") },
-  { path: "pages/front/pc/PcRulerPage.tsx", load: () => import("../pages/front/pc/PcRulerPage") },
+  {
+    path: "pages/front/mobile/MobileRulerPage.tsx",
+    load: () => import("../pages/front/mobile/MobileRulerPage"),
+    prefetch: prefetchCodeEditor,
+  },
+  {
+    path: "pages/front/pc/PcRulerPage.tsx",
+    load: () => import("../pages/front/pc/PcRulerPage"),
+    prefetch: prefetchCodeEditor,
+  },
   { path: "pages/front/search/SearchPage.tsx", load: () => import("../pages/front/search/SearchPage") },
 ];
 
@@ -53,6 +42,24 @@ export const TOP_PAGES: readonly PageModule[] = [
   { path: "pages/LoginPage.tsx", load: () => import("../pages/LoginPage") },
   { path: "pages/RegisterPage.tsx", load: () => import("../pages/RegisterPage") },
 ];
+
+/**
+ * A page component fetched on its first display, with the loading screen meanwhile, that can also be
+ * fetched before. It swaps the loading screen for the page by a state update when the module arrives,
+ * not by a suspension: React holds a suspended boundary's fallback for its throttle time (300 ms) even
+ * once the module is there. A module fetched already draws at once.
+ */
+export function preloadablePage({ load, prefetch }: Omit<PageModule, "path">): Pick<PageRoute, "Cmp" | "preload"> {
+  const module = lateModule(() => {
+    prefetch?.();
+    return load();
+  });
+  function LazyPage() {
+    const loaded = useLateModule(module);
+    return createElement(loaded ? loaded.default : LoadingScreen);
+  }
+  return { Cmp: LazyPage, preload: () => module.load().catch(() => undefined) };
+}
 
 /** "MobileRulerPage.tsx" gives "MobileRuler"; a path without such a file name gives null. */
 export function routeName(modulePath: string): string | null {
@@ -76,7 +83,7 @@ export function buildPageRoutes(
   return modules.flatMap((module) => {
     const name = routeName(module.path);
     if (name === null) return [];
-    return [{ path: transform(underscoreForm(name)), name, ...preloadablePage(module.load) }];
+    return [{ path: transform(underscoreForm(name)), name, ...preloadablePage(module) }];
   });
 }
 

@@ -1,51 +1,8 @@
-// The configured code editor of the rule scripts, and the edition's completer that it offers.
-import { ace } from "./ace";
-import "ace-builds/src-noconflict/mode-javascript";
-import "ace-builds/src-noconflict/theme-tomorrow";
-import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
-import "ace-builds/src-noconflict/ext-language_tools";
-import type { Ace } from "ace-builds";
-import { memo, useEffect, useLayoutEffect, useRef } from "react";
-import { useTheme } from "../app/ThemeContext";
+// A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
+// page, takes its place with the text as soon as it arrives.
+import { memo, useEffect } from "react";
 import type { RuleType } from "../rules/rule";
-import { completionsFor } from "./completions";
-
-interface LanguageTools {
-  setCompleters: (completers: Ace.Completer[]) => void;
-  textCompleter: Ace.Completer;
-  keyWordCompleter: Ace.Completer;
-}
-
-const languageTools = ace.require("ace/ext/language_tools") as LanguageTools;
-
-/** What the code editor offers by itself; snippets are off, so their completer is left out. */
-const BUILT_IN_COMPLETERS: readonly Ace.Completer[] = [languageTools.textCompleter, languageTools.keyWordCompleter];
-
-/**
- * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it).
- * Ace drops popup entries whose caption repeats ("inn" twice in the pc list); keying each entry by
- * its inserted text through `snippet` keeps both, and plain words insert as they stand.
- */
-export function editionCompleter(type: RuleType): Ace.Completer {
-  const completions: Ace.Completion[] = completionsFor(type).map((entry) => ({
-    caption: entry.caption,
-    snippet: entry.value,
-    meta: entry.meta,
-    score: 1000,
-  }));
-  return {
-    id: `zorvik-${type}`,
-    getCompletions: (_editor, _session, _position, _prefix, callback) => callback(null, completions),
-  };
-}
-
-/** Keeps exactly one page completer registered while the page of `type` is shown. */
-export function useEditionCompleter(type: RuleType): void {
-  useEffect(() => {
-    languageTools.setCompleters([...BUILT_IN_COMPLETERS, editionCompleter(type)]);
-    return () => languageTools.setCompleters([...BUILT_IN_COMPLETERS]);
-  }, [type]);
-}
+import { lateModule, useLateModule } from "../ui/lateModule";
 
 export interface ScriptEditorProps {
   /** Id of the editor element; tells the instances apart. */
@@ -55,73 +12,46 @@ export interface ScriptEditorProps {
   onChange: (script: string) => void;
 }
 
-const EDITOR_OPTIONS: Partial<Ace.EditorOptions> = {
-  fontSize: 15,
-  showGutter: true,
-  showLineNumbers: true,
-  showFoldWidgets: true,
-  showPrintMargin: true,
-  highlightActiveLine: true,
-  wrap: false,
-  tabSize: 2,
-  enableSnippets: false,
-  enableBasicAutocompletion: true,
-  enableLiveAutocompletion: true,
-  placeholder: "input content",
-};
+export const aceEditor = lateModule(() => import("./AceScriptEditor"));
 
-const themeOf = (dark: boolean) => `ace/theme/${dark ? "tomorrow_night_bright" : "tomorrow"}`;
+/** Height of an editor, and of its frame while Ace is on its way. */
+export const EDITOR_HEIGHT = 500;
 
 /**
- * Calls `onChange` with the whole text after each change the author makes. The editor keeps its own
- * text while the author types: a `value` other than the one it last reported is a replacement from
- * outside, put in silently, keeping the selection as far as the new text allows.
+ * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
+ * replaces the text (see AceScriptEditor).
  */
-export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange }: ScriptEditorProps) {
-  const { darK } = useTheme();
-  const container = useRef<HTMLDivElement>(null);
-  const editor = useRef<Ace.Editor | null>(null);
-  /** The text the editor holds: the last one given to it or reported by it. */
-  const held = useRef(value);
-  const replacing = useRef(false);
-  const latest = useRef({ onChange, darK });
-  useLayoutEffect(() => {
-    latest.current = { onChange, darK };
-  });
-
-  useLayoutEffect(() => {
-    const created = ace.edit(container.current!, {
-      ...EDITOR_OPTIONS,
-      mode: `ace/mode/${mode}`,
-      theme: themeOf(latest.current.darK),
-    });
-    created.session.setValue(held.current);
-    created.navigateFileEnd();
-    created.on("change", () => {
-      if (replacing.current) return;
-      held.current = created.getValue();
-      latest.current.onChange(held.current);
-    });
-    editor.current = created;
-    return () => {
-      editor.current = null;
-      created.destroy();
-      created.container.replaceChildren();
-    };
-  }, [mode]);
-
-  useLayoutEffect(() => {
-    const current = editor.current;
-    if (!current || value === held.current) return;
-    held.current = value;
-    replacing.current = true;
-    const selection = current.session.selection.toJSON();
-    current.setValue(value);
-    current.session.selection.fromJSON(selection);
-    replacing.current = false;
-  }, [value]);
-
-  useLayoutEffect(() => editor.current?.setTheme(themeOf(darK)), [darK]);
-
-  return <div id={name} ref={container} style={{ height: 500, width: "100%" }} />;
+export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
+  const loaded = useLateModule(aceEditor);
+  if (!loaded) {
+    return (
+      <div
+        aria-busy="true"
+        className="flex items-center justify-center rounded-sm bg-[var(--color-fill-1)]"
+        style={{ height: EDITOR_HEIGHT }}
+      >
+        <span className="text-sm text-[var(--color-text-3)]">编辑器加载中…</span>
+      </div>
+    );
+  }
+  return <loaded.AceScriptEditor {...props} />;
 });
+
+/** Keeps exactly one page completer offered while the page of `type` is shown, once Ace is there. */
+export function useEditionCompleter(type: RuleType): void {
+  useEffect(() => {
+    let shown = true;
+    // Every step waits on the same fetch, so they run in order: an edition's withdrawal before the next one's offer.
+    void aceEditor
+      .load()
+      .then((ace) => shown && ace.offerEditionCompleter(type))
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      void aceEditor
+        .load()
+        .then((ace) => ace.withdrawEditionCompleter())
+        .catch(() => undefined);
+    };
+  }, [type]);
+}

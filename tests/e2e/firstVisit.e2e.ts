@@ -1,6 +1,17 @@
 // A first visit of the editor in a real browser: what it fetches and what it starts.
+import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
-import { EDITIONS, scriptEditor } from "./support/editorPage";
+import {
+  EDITIONS,
+  field,
+  openSettings,
+  scriptEditor,
+  seedEditor,
+  storedRule,
+  typeAtScriptEnd,
+} from "./support/editorPage";
+
+const android = EDITIONS[0];
 
 for (const edition of EDITIONS) {
   test(`${edition.type}: the code editors start no worker and fetch no worker script`, async ({ page }) => {
@@ -46,4 +57,47 @@ test("a script the build never had is a 404, not the page", async ({ request }) 
   const reply = await request.get("/worker-javascript.js");
   expect(reply.status()).toBe(404);
   expect(reply.headers()["content-type"]).not.toContain("html");
+});
+
+test.describe("the code editor arriving late", () => {
+  const ACE_CHUNK = /\/assets\/AceScriptEditor-[^/]+\.js$/;
+
+  test("its download starts with the page's own, not after it", async ({ page }) => {
+    let release!: () => void;
+    const pageHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/MobileRulerPage-[^/]+\.js$/, async (route) => {
+      await pageHeld;
+      await route.continue();
+    });
+    const aceRequested = page.waitForRequest(ACE_CHUNK);
+    await page.goto(android.path);
+    await aceRequested;
+    release();
+    await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
+  });
+
+  test("the page works meanwhile, and the stored text and typing follow once it is there", async ({ page }) => {
+    const rule = { ...defaultRule(), key: "late", search_rule_js: "// 稍后到达的编辑器\n" };
+    await seedEditor(page, android, { rule });
+    let release!: () => void;
+    const aceHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ACE_CHUNK, async (route) => {
+      await aceHeld;
+      await route.continue();
+    });
+    await page.goto(android.path);
+    await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
+    await expect(page.getByText("编辑器加载中…").first()).toBeVisible();
+    await openSettings(page);
+    await field(page, "SiteName").fill("晚到的站点");
+    await expect.poll(async () => (await storedRule(page, android))?.site_name).toBe("晚到的站点");
+
+    release();
+    await expect(scriptEditor(page, "search-rule")).toContainText("稍后到达的编辑器");
+    await typeAtScriptEnd(page, "search-rule", "var x = 1;");
+    await expect
+      .poll(async () => (await storedRule(page, android))?.search_rule_js)
+      .toBe("// 稍后到达的编辑器\nvar x = 1;");
+    expect((await storedRule(page, android))?.site_name).toBe("晚到的站点");
+  });
 });
