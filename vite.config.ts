@@ -8,11 +8,31 @@ import { defineConfig } from "vite";
 import { iconSubset } from "./scripts/iconSubset.ts";
 import { kitStyles } from "./scripts/kitStyles.ts";
 import { precompress } from "./scripts/precompress.ts";
+import { routePreload, type RouteModules } from "./scripts/routePreload.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
+const ACE = "src/editor/AceScriptEditor.tsx";
+const ANDROID_EDITOR = "src/pages/front/mobile/MobileRulerPage.tsx";
+/** What each screen needs first; the landing page forwards to the Android editor at once. */
+export const FIRST_SCREEN_MODULES: RouteModules = {
+  "/": { draw: ["src/pages/front/IndexPage.tsx", ANDROID_EDITOR], soon: [ACE] },
+  "/index": { draw: ["src/pages/front/IndexPage.tsx", ANDROID_EDITOR], soon: [ACE] },
+  "/mobile_ruler": { draw: [ANDROID_EDITOR], soon: [ACE] },
+  "/pc_ruler": { draw: ["src/pages/front/pc/PcRulerPage.tsx"], soon: [ACE] },
+  "/search": { draw: ["src/pages/front/search/SearchPage.tsx"] },
+};
+
 export default defineConfig({
-  plugins: [kitStyles(), react(), tailwindcss(), iconSubset(srcDir), legacy({ targets: ["defaults"] }), precompress()],
+  plugins: [
+    kitStyles(),
+    react(),
+    tailwindcss(),
+    iconSubset(srcDir),
+    legacy({ targets: ["defaults"] }),
+    routePreload(FIRST_SCREEN_MODULES),
+    precompress(),
+  ],
   build: {
     outDir: process.env.EDITOR_OUT_DIR ?? "dist",
     emptyOutDir: true,

@@ -15,6 +15,7 @@ const BUILD_INPUTS = [
   "scripts/iconSubset.ts",
   "scripts/kitStyles.ts",
   "scripts/precompress.ts",
+  "scripts/routePreload.ts",
   "package-lock.json",
 ];
 

@@ -80,9 +80,7 @@ describe("a page module", () => {
 
   it("shows the loading screen while it arrives, then the page", async () => {
     let arrive!: () => void;
-    const page = preloadablePage({
-      load: () => new Promise((resolve) => (arrive = () => resolve({ default: Shown }))),
-    });
+    const page = preloadablePage(() => new Promise((resolve) => (arrive = () => resolve({ default: Shown }))));
     render(<page.Cmp />);
     expect(screen.getByText("Loading...")).toBeInTheDocument();
     act(() => arrive());
@@ -92,7 +90,7 @@ describe("a page module", () => {
   it("fetched before it is drawn, draws at once and is fetched only once", async () => {
     const load = vi.fn(async () => ({ default: Shown }));
     const prefetch = vi.fn();
-    const page = preloadablePage({ load, prefetch });
+    const page = preloadablePage(load, prefetch);
     await page.preload();
     render(<page.Cmp />);
     expect(screen.getByText("page")).toBeInTheDocument();
@@ -102,7 +100,7 @@ describe("a page module", () => {
   });
 
   it("that cannot be fetched settles the preload, and the failure reaches the page's boundary when drawn", async () => {
-    const page = preloadablePage({ load: () => Promise.reject(new Error("offline")) });
+    const page = preloadablePage(() => Promise.reject(new Error("offline")));
     await expect(page.preload()).resolves.toBeUndefined();
     vi.spyOn(console, "error").mockImplementation(() => {});
     render(

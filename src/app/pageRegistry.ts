@@ -1,7 +1,7 @@
 // The page modules of the editor and the routes built from their file names.
 import { createElement, type ComponentType } from "react";
 import { matchPath } from "react-router";
-import { prefetchCodeEditor } from "../pages/front/editorPrefetch";
+import { preloadScreenFiles } from "../browser/screenFiles";
 import { lateModule, useLateModule } from "../ui/lateModule";
 import { LoadingScreen } from "./LoadingScreen";
 
@@ -9,8 +9,6 @@ export interface PageModule {
   /** Source path with its file name and extension, e.g. "pages/front/IndexPage.tsx". */
   path: string;
   load: () => Promise<{ default: ComponentType }>;
-  /** Starts fetching what the page needs soon after it draws, in parallel with the page itself. */
-  prefetch?: () => void;
 }
 
 export interface PageRoute {
@@ -23,16 +21,8 @@ export interface PageRoute {
 
 export const FRONT_PAGES: readonly PageModule[] = [
   { path: "pages/front/IndexPage.tsx", load: () => import("../pages/front/IndexPage") },
-  {
-    path: "pages/front/mobile/MobileRulerPage.tsx",
-    load: () => import("../pages/front/mobile/MobileRulerPage"),
-    prefetch: prefetchCodeEditor,
-  },
-  {
-    path: "pages/front/pc/PcRulerPage.tsx",
-    load: () => import("../pages/front/pc/PcRulerPage"),
-    prefetch: prefetchCodeEditor,
-  },
+  { path: "pages/front/mobile/MobileRulerPage.tsx", load: () => import("../pages/front/mobile/MobileRulerPage") },
+  { path: "pages/front/pc/PcRulerPage.tsx", load: () => import("../pages/front/pc/PcRulerPage") },
   { path: "pages/front/search/SearchPage.tsx", load: () => import("../pages/front/search/SearchPage") },
 ];
 
@@ -49,7 +39,11 @@ export const TOP_PAGES: readonly PageModule[] = [
  * not by a suspension: React holds a suspended boundary's fallback for its throttle time (300 ms) even
  * once the module is there. A module fetched already draws at once.
  */
-export function preloadablePage({ load, prefetch }: Omit<PageModule, "path">): Pick<PageRoute, "Cmp" | "preload"> {
+export function preloadablePage(
+  load: PageModule["load"],
+  /** Starts fetching, without running, what the page needs soon after it draws. */
+  prefetch?: () => void,
+): Pick<PageRoute, "Cmp" | "preload"> {
   const module = lateModule(() => {
     prefetch?.();
     return load();
@@ -83,7 +77,8 @@ export function buildPageRoutes(
   return modules.flatMap((module) => {
     const name = routeName(module.path);
     if (name === null) return [];
-    return [{ path: transform(underscoreForm(name)), name, ...preloadablePage(module) }];
+    const path = transform(underscoreForm(name));
+    return [{ path, name, ...preloadablePage(module.load, () => preloadScreenFiles(path)) }];
   });
 }
 

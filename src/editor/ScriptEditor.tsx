@@ -1,6 +1,6 @@
 // A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
 // page, takes its place with the text as soon as it arrives.
-import { memo, useEffect } from "react";
+import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../rules/rule";
 import { lateModule, useLateModule } from "../ui/lateModule";
 
@@ -23,7 +23,8 @@ export const EDITOR_HEIGHT = 500;
  */
 export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
   const loaded = useLateModule(aceEditor);
-  if (!loaded) {
+  const painted = useAfterFirstPaint();
+  if (!loaded || !painted) {
     return (
       <div
         aria-busy="true"
@@ -36,6 +37,23 @@ export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps)
   }
   return <loaded.AceScriptEditor {...props} />;
 });
+
+/**
+ * False until the frame with the page's first drawing is on screen: making an editor takes long, and
+ * should not hold back the drawing of the rest of the page when Ace is already there.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
 
 /** Keeps exactly one page completer offered while the page of `type` is shown, once Ace is there. */
 export function useEditionCompleter(type: RuleType): void {
