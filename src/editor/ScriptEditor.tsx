@@ -28,7 +28,7 @@ export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps)
     return (
       <div
         aria-busy="true"
-        className="flex items-center justify-center rounded-sm bg-[var(--color-fill-1)]"
+        className="flex items-center justify-center rounded-sm border border-[var(--color-border-2)] bg-[var(--color-bg-2)]"
         style={{ height: EDITOR_HEIGHT }}
       >
         <span className="text-sm text-[var(--color-text-3)]">编辑器加载中…</span>
