@@ -5,6 +5,7 @@ import { chromiumPath } from "../scripts/chromium.mjs";
 import { startServer } from "../scripts/startServer";
 import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
+import { benchFirstVisit } from "./firstVisit";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
@@ -31,6 +32,7 @@ const browser = await chromium.launch({
 try {
   const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
   print(await benchLibraryPage(ctx));
+  print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
   print(await benchDocuments(ctx));

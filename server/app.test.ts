@@ -295,7 +295,14 @@ describe("the built editor", () => {
       "body",
     ],
     ["an unknown asset", "/assets/missing-0000.js", 404, "text/plain; charset=UTF-8", undefined, "文件不存在"],
-    ["a path that climbs out of the folder", "/..%2fsecret.txt", 200, "text/html; charset=utf-8", "no-cache", "entry"],
+    [
+      "a path that climbs out of the folder",
+      "/..%2fsecret.txt",
+      404,
+      "text/plain; charset=UTF-8",
+      undefined,
+      "文件不存在",
+    ],
     [
       "an asset path that climbs out",
       "/assets/..%2f..%2fsecret.txt",
