@@ -3,7 +3,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  makeRule as makeServiceRule,
+  echoRule as makeServiceRule,
   postJson,
   rawRequest,
   startTestService,
@@ -13,7 +13,8 @@ import { performAjax } from "./ajax";
 import { BadWorkerMessage, checkAjaxRequest, readWorkerMessage } from "./bridgeMessages";
 import { RUN_LIMITS } from "./limits";
 import { createScriptRuntime } from "./runtime";
-import { makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { AjaxFetch, ScriptRuntime } from "./types";
 
 const QUERY = { keyword: "爱情", page: 1, size: 10 };

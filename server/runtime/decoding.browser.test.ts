@@ -7,7 +7,8 @@ import { chromiumPath } from "../../scripts/chromium.mjs";
 import { sniffEncoding } from "./decoding";
 import { parseHtml } from "./htmlTree";
 import { createScriptRuntime } from "./runtime";
-import { makeRule } from "../../tests/kit/testSite";
+import {} from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 
 const gbk = createMultibyteEncoder("gb18030");
 const big5 = createMultibyteEncoder("big5");

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../../scripts/chromium.mjs";
 import { browserProbeSource, corpusPages, probeSearchScript, XPATH_EXPRESSIONS, XPATH_KINDS } from "./pageCorpus";
 import { createScriptRuntime } from "./runtime";
-import { makeRule } from "../../tests/kit/testSite";
+import {} from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { ScriptRuntime } from "./types";
 
 const PAGES = corpusPages();

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchHit } from "../../src/rules/protocol";
 import { createScriptRuntime } from "./runtime";
-import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { LIST_PAGE, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { ScriptRuntime } from "./types";
 
 let site: TestSite;

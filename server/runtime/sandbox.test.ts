@@ -1,7 +1,8 @@
 // What a script can reach (nothing of the host) and the limits that end a run without stopping the runtime.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createScriptRuntime } from "./runtime";
-import { makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { ScriptRuntime } from "./types";
 
 const QUERY = { keyword: "爱情", page: 1, size: 10 };
