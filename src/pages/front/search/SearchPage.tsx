@@ -4,7 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../../../app/ThemeContext";
-import { defaultApiAddress } from "../../../browser/location";
+import { pageAddress } from "../../../browser/location";
 import { AddressText } from "../../../ui/AddressText";
 import { Card } from "../../../ui/Card";
 import { HighlightedTitle } from "../../../ui/HighlightedTitle";
@@ -12,8 +12,7 @@ import { IconButton } from "../../../ui/IconButton";
 import { Page } from "../../../ui/Page";
 import { Text } from "../../../ui/Text";
 import type { SearchHit } from "../../../rules/protocol";
-import { StoredValue } from "../../../store/storedValue";
-import { STORAGE_KEYS } from "../../../store/storageKeys";
+import { ApiAddress } from "../../../store/apiAddress";
 import { DetailDialog } from "../../../search/DetailDialog";
 import { NETWORK_ERROR_TEXT } from "../../../search/messages";
 import { hitsOf, searchQuery, siteListQuery, sitesOf } from "../../../search/searchQueries";
@@ -50,7 +49,7 @@ export default function SearchPage() {
   const navigate = useNavigate();
   const { theme, toggleTheme } = useTheme();
   // Seeds an empty entry only; an address stored before is never replaced from the `host` parameter.
-  const [storedAddress] = useState(() => new StoredValue<string>(STORAGE_KEYS.mobileApiAddress, defaultApiAddress()));
+  const [storedAddress] = useState(() => new ApiAddress("android", pageAddress()));
   const [apiHost, setApiHost] = useState(storedAddress.value);
   const [siteKey, setSiteKey] = useState("");
   const [keyword, setKeyword] = useState("");
