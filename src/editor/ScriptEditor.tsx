@@ -5,7 +5,7 @@ import "ace-builds/src-noconflict/theme-tomorrow";
 import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
 import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
-import { memo, useEffect } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import AceEditor from "react-ace";
 import { useTheme } from "../app/ThemeContext";
 import type { RuleType } from "../rules/rule";
@@ -54,16 +54,48 @@ export interface ScriptEditorProps {
   mode: string;
   value: string;
   onChange: (script: string) => void;
+  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
+  history?: number;
 }
 
 const EDITOR_OPTIONS = { useWorker: false, showLineNumbers: true, showFoldWidgets: true };
 
 /**
- * Calls `onChange` with the whole text after each change the author makes. A new `value` from
- * outside replaces the text silently and keeps the selection as far as the new text allows.
+ * Tab indents inside the editor; Esc and then Tab (or Shift+Tab) moves the focus on instead, the habit
+ * of web code editors, so the keyboard is never trapped. Esc that closes the completion popup does not count.
  */
-export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange }: ScriptEditorProps) {
+function letTabLeaveAfterEscape(editor: Ace.Editor): void {
+  let leaving = false;
+  editor.keyBinding.addKeyboardHandler({
+    handleKeyboard: (_data: unknown, _hashId: number, keyString: string) => {
+      if (keyString === "esc") leaving = true;
+      else if (keyString === "tab" && leaving) return { command: "null", passEvent: true };
+      else if (keyString !== "" && !["shift", "ctrl", "alt", "cmd"].includes(keyString)) leaving = false;
+      return undefined;
+    },
+  } as unknown as Ace.KeyboardHandler);
+  editor.on("blur", () => {
+    leaving = false;
+  });
+}
+
+/**
+ * Calls `onChange` with the whole text after each change the author makes. A new `value` from
+ * outside replaces the text silently and keeps the selection as far as the new text allows; Format is
+ * one step of the undo history, while a new `history` starts it afresh, so undo never brings back
+ * another rule's script.
+ */
+export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange, history }: ScriptEditorProps) {
   const { darK } = useTheme();
+  const editor = useRef<Ace.Editor | null>(null);
+  const onLoad = useCallback((loaded: Ace.Editor) => {
+    editor.current = loaded;
+    letTabLeaveAfterEscape(loaded);
+  }, []);
+  // Runs after the code editor has taken the new value in the same commit (children update first).
+  useLayoutEffect(() => {
+    editor.current?.session.getUndoManager().reset();
+  }, [history]);
   return (
     <AceEditor
       name={name}
@@ -71,6 +103,7 @@ export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onCh
       theme={darK ? "tomorrow_night_bright" : "tomorrow"}
       value={value}
       onChange={onChange}
+      onLoad={onLoad}
       placeholder="input content"
       fontSize={15}
       height="500px"

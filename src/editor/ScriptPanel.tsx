@@ -9,6 +9,8 @@ interface ScriptPanelProps {
   name: string;
   field: ScriptField;
   script: string;
+  /** Changes when the rule is replaced from outside; see `ScriptEditor`. */
+  history: number;
   onScriptChange: (field: ScriptField, script: string) => void;
   onFormat: (field: ScriptField) => void;
 }
@@ -17,6 +19,7 @@ export const ScriptPanel = memo(function ScriptPanel({
   name,
   field,
   script,
+  history,
   onScriptChange,
   onFormat,
 }: ScriptPanelProps) {
@@ -28,7 +31,7 @@ export const ScriptPanel = memo(function ScriptPanel({
           Format
         </Button>
       </div>
-      <ScriptEditor name={name} mode="javascript" value={script} onChange={onChange} />
+      <ScriptEditor name={name} mode="javascript" value={script} history={history} onChange={onChange} />
     </div>
   );
 });
