@@ -205,7 +205,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   useEscapeToClose(reportOpen && !listOpen, closeReport);
 
   return (
-    <Page className="h-screen overflow-y-auto overflow-x-hidden">
+    <Page className="h-screen overflow-y-auto">
       <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
         <EditorHeader
           type={type}

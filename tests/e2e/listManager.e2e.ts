@@ -98,14 +98,14 @@ test("a file dropped onto the dialog imports like the chooser, with a hint while
   await expect(rowTitles(dialog)).toHaveText(["dropped / 站点dropped"]);
 });
 
-test("删除 asks first: 取消 keeps the rule, 确定 removes it for good", async ({ page }) => {
+test("删除 asks first, naming the rule: 取消 keeps it, 确定 removes it", async ({ page }) => {
   const dialog = await openListManager(page);
   await chooseFile(page, dialog, JSON.stringify([makeRule("a"), makeRule("b")]));
   await expect(rows(dialog)).toHaveCount(2);
 
   const askToDelete = async () => {
     await rows(dialog).first().getByRole("button", { name: "删除" }).click();
-    const bubble = page.getByRole("tooltip").filter({ hasText: "确认删除吗？" });
+    const bubble = page.getByRole("tooltip").filter({ hasText: "删除「站点a」？" });
     await expect(bubble).toContainText("警告");
     return bubble;
   };
