@@ -69,16 +69,16 @@ export const EditorHeader = memo(function EditorHeader({
         </Text>
         <Radio.Group
           type="button"
-          size="small"
+          size="mini"
           aria-label="切换版本"
           value={type}
           onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
           options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
-        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则">
+        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则" title={ruleName || undefined}>
           <Text
             as="span"
-            className="max-w-[10rem] truncate"
+            className="max-w-[6rem] truncate"
             colorName={ruleName ? undefined : "text-gray-500 dark:text-gray-400"}
           >
             {ruleName || "未命名规则"}
@@ -91,7 +91,7 @@ export const EditorHeader = memo(function EditorHeader({
         </span>
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
           <Input
-            className="min-w-0 flex-1 sm:!w-48 sm:flex-none"
+            className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
             placeholder="API服务地址"
             aria-label="API服务地址"
             value={apiHost}

@@ -3,7 +3,15 @@ import { Collapse, Message } from "@arco-design/web-react";
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
-import { defaultRule, fieldNames, missingFields, type RequiredField, type Rule, type RuleType } from "../rules/rule";
+import {
+  defaultRule,
+  fieldNames,
+  isCompleteRule,
+  missingFields,
+  type RequiredField,
+  type Rule,
+  type RuleType,
+} from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
 import { saveRule, startNewRule, type SaveResult } from "./editorActions";
@@ -156,12 +164,12 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
 
   const newRule = useCallback(async () => {
     const { rule: current, type: edition } = latest.current;
-    if (savedStateOf(current, library.rules) === "unsaved") {
-      // The question decides: saved through it, or dropped on purpose.
+    // A complete rule is kept in the library on the way; only an incomplete one with edits would be lost.
+    if (!isCompleteRule(current) && savedStateOf(current, library.rules) === "unsaved") {
+      // The question decides: saved through it (which names what is missing), or dropped on purpose.
       if (await mayReplaceWorkingRule()) replaceRule(defaultRule(edition === "pc"));
       return;
     }
-    // Nothing would be lost: a complete rule is kept as before, quietly.
     const { result, next } = startNewRule(current, edition, library);
     if (next) replaceRule(next);
     else if (result.outcome === "failed") Message.error(`当前规则未能保存，已保留在编辑器中：${result.reason}`);

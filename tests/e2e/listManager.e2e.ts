@@ -195,7 +195,12 @@ test("two tabs each saving a different rule both keep them", async ({ context })
 
 test("a long list draws only the rows in view and scrolls to its last rule", async ({ page }) => {
   const dialog = await openListManager(page);
-  const many = Array.from({ length: 3000 }, (_, index) => ({ key: `k${index}`, site_name: `站点${index}` }));
+  const many = Array.from({ length: 3000 }, (_, index) => ({
+    key: `k${index}`,
+    site_name: `站点${index}`,
+    search_rule_js: "",
+    detail_rule_js: "",
+  }));
   await chooseFile(page, dialog, JSON.stringify(many));
   await expect(rowTitles(dialog).first()).toHaveText("k0 / 站点0");
   expect(await rows(dialog).count()).toBeLessThan(100);
