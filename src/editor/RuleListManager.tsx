@@ -265,7 +265,8 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
       onCancel={onClose}
       escToExit
       maskClosable
-      style={{ top: 0 }}
+      // Narrower than the kit's 520 px on a phone, so its buttons stay on screen.
+      style={{ top: 0, width: "min(520px, calc(100vw - 16px))" }}
       modalRender={dropZone}
     >
       {editionRules.length > 0 && (
@@ -295,7 +296,7 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
                 <div
                   className={
                     working
-                      ? "-mx-2 flex items-center gap-2 rounded px-2 py-1 bg-[rgb(var(--primary-1))]"
+                      ? "-mx-2 flex items-center gap-2 rounded px-2 py-1 bg-[rgba(var(--primary-6),0.12)]"
                       : "flex items-center gap-2"
                   }
                 >

@@ -92,9 +92,12 @@ export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onCh
     editor.current = loaded;
     letTabLeaveAfterEscape(loaded);
   }, []);
-  // Runs after the code editor has taken the new value in the same commit (children update first).
+  // Runs after the code editor has taken the new value in the same commit (children update first). The
+  // sideways scroll of the old text would hide the start of the new lines, so it goes back to the left edge.
   useLayoutEffect(() => {
-    editor.current?.session.getUndoManager().reset();
+    const session = editor.current?.session;
+    session?.getUndoManager().reset();
+    session?.setScrollLeft(0);
   }, [history]);
   return (
     <AceEditor

@@ -41,6 +41,7 @@ export function useUnsavedWorkQuestion() {
       onCancel={() => question?.answer("cancel")}
       escToExit
       maskClosable
+      style={{ width: "min(520px, calc(100vw - 16px))" }}
       footer={
         <div className="flex flex-wrap justify-end gap-2">
           <Button onClick={() => question?.answer("cancel")}>取消</Button>
