@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRuleStore, type RuleStore } from "./store";
-import { makeRule } from "./testService";
+import { makeRule } from "../tests/kit/testService";
 
 describe("RuleStore", () => {
   let dataDir: string;
@@ -67,9 +67,9 @@ describe("RuleStore", () => {
     install(["a", 1], ["b", 1], ["c", 1]);
     store.install(makeRule({ key: "a", site_name: "新名字", weight: 1, search_rule_js: "function search() {}" }));
     expect(store.sites()).toEqual([
-      { key: "a", siteName: "新名字" },
-      { key: "b", siteName: "站点b" },
-      { key: "c", siteName: "站点c" },
+      { key: "a", siteName: "新名字", type: "android" },
+      { key: "b", siteName: "站点b", type: "android" },
+      { key: "c", siteName: "站点c", type: "android" },
     ]);
     expect(store.get("a")?.search_rule_js).toBe("function search() {}");
   });

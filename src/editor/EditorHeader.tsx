@@ -3,7 +3,7 @@
 import { Button, Input, Popconfirm, Popover, Radio, Tag, Tooltip } from "@arco-design/web-react";
 import { memo, useState } from "react";
 import { useNavigate } from "react-router";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
 import { openInNewTab } from "../browser/tabs";
 import { RULE_TYPES, type RuleType } from "../rules/rule";
@@ -13,6 +13,7 @@ import { STAY_ON_LANDING } from "../ui/landing";
 import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
 import { EditorMenu } from "./EditorMenu";
+import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
 const EDITION_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
@@ -92,8 +93,8 @@ export const EditorHeader = memo(function EditorHeader({
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
           <Input
             className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
-            placeholder="API服务地址"
-            aria-label="API服务地址"
+            placeholder={API_ADDRESS}
+            aria-label={API_ADDRESS}
             value={apiHost}
             onChange={(value) => onApiHostChanged(value)}
           />
@@ -147,9 +148,9 @@ export const EditorHeader = memo(function EditorHeader({
             />
           </Tooltip>
         )}
-        <Tooltip content="切换主题" mini>
+        <Tooltip content={TOGGLE_THEME} mini>
           <Button
-            aria-label="切换主题"
+            aria-label={TOGGLE_THEME}
             icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
             onClick={toggleTheme}
           />

@@ -234,6 +234,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             <ScriptPanel
               name="search-rule"
               field="search_rule_js"
+              type={type}
               script={rule.search_rule_js}
               history={history}
               onScriptChange={changeScript}
@@ -244,6 +245,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             <ScriptPanel
               name="detail-rule"
               field="detail_rule_js"
+              type={type}
               script={rule.detail_rule_js}
               history={history}
               onScriptChange={changeScript}

@@ -183,9 +183,6 @@ describe("import", () => {
     failingWrites();
     chooseFile(jsonFile(JSON.stringify([rule("a")])));
     expect(await screen.findByText(/^导入失败：浏览器存储空间已满/)).toBeInTheDocument();
-    // The page's copy may hold what the refused write carried; the next test starts from a library it knows.
-    vi.restoreAllMocks();
-    storeFromAnotherTab([rule("other")]);
   });
 });
 

@@ -7,9 +7,10 @@ import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import AceEditor from "react-ace";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import type { RuleType } from "../rules/rule";
-import { completionsFor } from "./completions";
+import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
+import { lastOutline } from "./useRuleDoctor";
 
 interface LanguageTools {
   setCompleters: (completers: Ace.Completer[]) => void;
@@ -22,8 +23,18 @@ const languageTools = ace.require("ace/ext/language_tools") as LanguageTools;
 /** What the code editor offers by itself; snippets are off, so their completer is left out. */
 const BUILT_IN_COMPLETERS: readonly Ace.Completer[] = [languageTools.textCompleter, languageTools.keyWordCompleter];
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (character) => `&${{ "&": "amp", "<": "lt", ">": "gt", '"': "quot" }[character]};`);
+
+/** The doc box beside the popup: the name, its one line and its example. */
+function docHtml(name: string, doc: RuntimeDoc | undefined): string | undefined {
+  if (!doc) return undefined;
+  return `<b>${escapeHtml(name)}</b><br>${escapeHtml(doc.description)}<br><code>${escapeHtml(doc.example)}</code>`;
+}
+
 /**
- * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it).
+ * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it), then
+ * what fits the cursor's place (members after a known object's dot, ajax options, the script's own names).
  * Ace drops popup entries whose caption repeats ("inn" twice in the pc list); keying each entry by
  * its inserted text through `snippet` keeps both, and plain words insert as they stand.
  */
@@ -33,10 +44,22 @@ export function editionCompleter(type: RuleType): Ace.Completer {
     snippet: entry.value,
     meta: entry.meta,
     score: 1000,
+    docHTML: docHtml(entry.value, docOfName(type, entry.value)),
   }));
   return {
     id: `zorvik-${type}`,
-    getCompletions: (_editor, _session, _position, _prefix, callback) => callback(null, completions),
+    triggerCharacters: ["."],
+    getCompletions: (editor, session, position, _prefix, callback) => {
+      const before = session.getLine(position.row).slice(0, position.column);
+      const here = contextCompletions(before, lastOutline(editor), type).map((entry) => ({
+        caption: entry.value,
+        value: entry.value,
+        meta: entry.meta,
+        score: entry.score,
+        docHTML: docHtml(`${entry.meta === "选项" ? "" : `${entry.meta}.`}${entry.value}`, entry.doc),
+      }));
+      callback(null, [...completions, ...here]);
+    },
   };
 }
 
@@ -54,6 +77,8 @@ export interface ScriptEditorProps {
   mode: string;
   value: string;
   onChange: (script: string) => void;
+  /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
+  onLoad?: (editor: Ace.Editor) => void;
   /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
   history?: number;
 }
@@ -85,12 +110,22 @@ function letTabLeaveAfterEscape(editor: Ace.Editor): void {
  * one step of the undo history, while a new `history` starts it afresh, so undo never brings back
  * another rule's script.
  */
-export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange, history }: ScriptEditorProps) {
+export const ScriptEditor = memo(function ScriptEditor({
+  name,
+  mode,
+  value,
+  onChange,
+  onLoad,
+  history,
+}: ScriptEditorProps) {
   const { darK } = useTheme();
   const editor = useRef<Ace.Editor | null>(null);
-  const onLoad = useCallback((loaded: Ace.Editor) => {
-    editor.current = loaded;
-    letTabLeaveAfterEscape(loaded);
+  const handOver = useRef(onLoad);
+  handOver.current = onLoad;
+  const loaded = useCallback((created: Ace.Editor) => {
+    editor.current = created;
+    letTabLeaveAfterEscape(created);
+    handOver.current?.(created);
   }, []);
   // Runs after the code editor has taken the new value in the same commit (children update first). The
   // sideways scroll of the old text would hide the start of the new lines, so it goes back to the left edge.
@@ -106,7 +141,7 @@ export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onCh
       theme={darK ? "tomorrow_night_bright" : "tomorrow"}
       value={value}
       onChange={onChange}
-      onLoad={onLoad}
+      onLoad={loaded}
       placeholder="input content"
       fontSize={15}
       height="500px"

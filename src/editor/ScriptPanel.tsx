@@ -1,13 +1,25 @@
-// One of the rule's two scripts in the editor, with its Format button.
+// One of the rule's two scripts in the editor: its bar (Format, the problems found) and its code editor.
 import { Button } from "@arco-design/web-react";
-import { memo, useCallback } from "react";
+import type { Ace } from "ace-builds";
+import { memo, useCallback, useState } from "react";
+import type { RuleType } from "../rules/rule";
+import type { ScriptKind } from "../rules/ruleDoctor";
+import { ProblemList } from "./ProblemList";
 import { ScriptEditor } from "./ScriptEditor";
+import { useAjaxHint } from "./useAjaxHint";
+import { useScriptDoctor } from "./useRuleDoctor";
 
 export type ScriptField = "search_rule_js" | "detail_rule_js";
+
+const SCRIPTS: Record<ScriptField, { kind: ScriptKind; label: string }> = {
+  search_rule_js: { kind: "search", label: "搜索规则" },
+  detail_rule_js: { kind: "detail", label: "详情规则" },
+};
 
 interface ScriptPanelProps {
   name: string;
   field: ScriptField;
+  type: RuleType;
   script: string;
   /** Changes when the rule is replaced from outside; see `ScriptEditor`. */
   history: number;
@@ -18,20 +30,37 @@ interface ScriptPanelProps {
 export const ScriptPanel = memo(function ScriptPanel({
   name,
   field,
+  type,
   script,
   history,
   onScriptChange,
   onFormat,
 }: ScriptPanelProps) {
   const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
+  const [editor, setEditor] = useState<Ace.Editor>();
+  const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
+  useAjaxHint(editor, type);
   return (
     <div className="flex flex-col gap-2">
-      <div>
+      <div className="flex items-center gap-2">
         <Button size="mini" onClick={() => onFormat(field)}>
           Format
         </Button>
+        <ProblemList
+          scriptLabel={SCRIPTS[field].label}
+          problems={doctor.problems}
+          onReveal={doctor.reveal}
+          onFix={doctor.applyFix}
+        />
       </div>
-      <ScriptEditor name={name} mode="javascript" value={script} history={history} onChange={onChange} />
+      <ScriptEditor
+        name={name}
+        mode="javascript"
+        value={script}
+        history={history}
+        onChange={onChange}
+        onLoad={setEditor}
+      />
     </div>
   );
 });

@@ -5,6 +5,7 @@ import { downloadText } from "../browser/download";
 import { exchangeJson, RULE_FILE, toExchangeRule } from "../rules/exchange";
 import type { Rule, RuleType } from "../rules/rule";
 import type { RuleRequest } from "./editorRequests";
+import { COPY_FAILED } from "../ui/texts";
 
 /** What an action may read and do, taken at the moment it is chosen. */
 export interface ActionContext {
@@ -40,7 +41,7 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
     perform: ({ rule }) =>
       void copyText(exchangeJson(toExchangeRule(rule))).then((copied) => {
         if (copied) Message.success("已复制到剪切板");
-        else Message.error("复制失败");
+        else Message.error(COPY_FAILED);
       }),
   },
   {

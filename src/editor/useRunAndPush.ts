@@ -3,7 +3,7 @@ import { Message } from "@arco-design/web-react";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { SERVICE_OK, type RunReport } from "../rules/protocol";
-import { NETWORK_ERROR } from "../ui/texts";
+import { toastNetworkError } from "../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "./editorRequests";
 
 export interface RunAndPush {
@@ -28,7 +28,7 @@ export function useRunAndPush(): RunAndPush {
       setReport(reply.data);
       setReportOpen(true);
     },
-    onError: () => Message.error(NETWORK_ERROR),
+    onError: toastNetworkError,
     onSettled: () => {
       runInFlight.current = false;
     },
@@ -39,7 +39,7 @@ export function useRunAndPush(): RunAndPush {
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
       else Message.success("推送成功");
     },
-    onError: () => Message.error(NETWORK_ERROR),
+    onError: toastNetworkError,
   });
   const startRun = runRequest.mutate;
   const run = useCallback(

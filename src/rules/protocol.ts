@@ -1,4 +1,5 @@
 // The rule service protocol, shared by the editor's client and the stand-in service.
+import type { RuleType } from "./rule";
 
 export const SERVICE_OK = 0;
 
@@ -11,6 +12,8 @@ export interface ServiceReply<T = unknown> {
 export interface SiteEntry {
   key: string;
   siteName: string;
+  /** The rule's edition; our own service lists it, the host's may not. */
+  type?: RuleType;
 }
 
 export interface SearchHit {

@@ -1,12 +1,15 @@
-// The "解析" dialog: resolves the chosen hit into its download entries, each url with a copy control.
+// The "解析" dialog: resolves the chosen hit into its download entries; each url can be copied alone
+// or with its extraction code.
 import { Modal, Spin } from "@arco-design/web-react";
+import { NETWORK_ERROR } from "../ui/texts";
 import { useQuery } from "@tanstack/react-query";
+import { useRef } from "react";
 import { AddressText } from "../ui/AddressText";
 import { CopyButton } from "../ui/CopyButton";
 import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { Text } from "../ui/Text";
 import type { DetailEntry, SearchHit } from "../rules/protocol";
-import { NETWORK_ERROR_TEXT } from "./messages";
+import { linkWithPass, PASS_LABEL } from "./messages";
 import { detailEntriesOf, detailQuery } from "./searchQueries";
 
 export interface DetailDialogProps {
@@ -21,7 +24,12 @@ function EntryBlock({ entry }: { entry: DetailEntry }) {
   return (
     <section className="flex flex-col gap-1 py-2 [overflow-wrap:anywhere]">
       <HighlightedTitle markup={entry.title} as="h4" size="medium" className="font-bold" />
-      {entry.pass !== "" && <Text size="small">{entry.pass}</Text>}
+      {entry.pass !== "" && (
+        <div className="flex items-center gap-1">
+          <Text size="small" className="min-w-0 flex-1">{`${PASS_LABEL}：${entry.pass}`}</Text>
+          <CopyButton text={entry.pass} label={`复制${PASS_LABEL}`} />
+        </div>
+      )}
       {entry.from_url !== "" && (
         <Text size="small">
           <AddressText address={entry.from_url} />
@@ -35,6 +43,11 @@ function EntryBlock({ entry }: { entry: DetailEntry }) {
           <CopyButton text={entry.url} />
         </div>
       )}
+      {entry.url !== "" && entry.pass !== "" && (
+        <div>
+          <CopyButton text={linkWithPass(entry.url, entry.pass)} label={`复制链接和${PASS_LABEL}`} variant="text" />
+        </div>
+      )}
     </section>
   );
 }
@@ -44,8 +57,23 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
   const detail = useQuery(detailQuery({ apiHost, siteKey, hit }));
   const entries = detailEntriesOf(detail.data);
   const failed = detail.isError && !detail.isFetching && entries.length === 0;
+  // The focus goes back to what opened the dialog (the hit), so the keyboard carries on from there.
+  // Read while rendering the opening: the modal moves the focus in its own effects, before ours run.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(open);
+  if (open && !wasOpen.current && document.activeElement instanceof HTMLElement) {
+    opener.current = document.activeElement;
+  }
+  wasOpen.current = open;
   return (
-    <Modal title="解析" visible={open} style={{ width: 300 }} onOk={onClose} onCancel={onClose}>
+    <Modal
+      title="解析"
+      visible={open}
+      style={{ width: 300 }}
+      onOk={onClose}
+      onCancel={onClose}
+      afterClose={() => opener.current?.focus()}
+    >
       {detail.isFetching && detail.data === undefined && (
         <div className="flex justify-center py-4">
           <Spin />
@@ -53,7 +81,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
       )}
       {failed && (
         <Text size="small" colorName="text-[rgb(var(--danger-6))]" className="text-center">
-          {NETWORK_ERROR_TEXT}
+          {NETWORK_ERROR}
         </Text>
       )}
       <div className="divide-y divide-gray-200 dark:divide-gray-700">

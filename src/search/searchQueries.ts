@@ -27,8 +27,21 @@ function fieldText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
-export function sitesOf(reply: ServiceReply<unknown> | undefined): SiteEntry[] {
-  return objectsOf(reply).map((site) => ({ key: fieldText(site.key), siteName: fieldText(site.siteName) }));
+export interface SiteList {
+  /** The sites this page searches: the Android edition's. */
+  sites: SiteEntry[];
+  /** Sites of PC rules the service also listed; they run only in the PC edition. */
+  pcSiteCount: number;
+}
+
+export function siteListOf(reply: ServiceReply<unknown> | undefined): SiteList {
+  const all = objectsOf(reply);
+  // A service that does not say the edition (the host's own) lists only its own edition's rules.
+  const android = all.filter((site) => site.type !== "pc");
+  return {
+    sites: android.map((site) => ({ key: fieldText(site.key), siteName: fieldText(site.siteName) })),
+    pcSiteCount: all.length - android.length,
+  };
 }
 
 export function hitsOf(reply: ServiceReply<unknown> | undefined): SearchHit[] {
@@ -66,6 +79,12 @@ export interface SearchParams {
   keyword: string;
 }
 
+/** A search reply together with the keyword it answers, so the page can tell old hits from new. */
+export interface SearchAnswer {
+  keyword: string;
+  reply: ServiceReply<unknown>;
+}
+
 export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
   return queryOptions({
     // One entry per page and site, whichever keyword produced it.
@@ -73,7 +92,8 @@ export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
     queryFn: async () => {
       const reply = await runSearch(apiHost, { page, keyword, key: siteKey, size: SEARCH_PAGE_SIZE });
       if (reply.code !== SERVICE_OK) Message.info(reply.msg);
-      return reply;
+      const answer: SearchAnswer = { keyword, reply };
+      return answer;
     },
     enabled: siteKey !== "" && keyword !== "",
     retry: false,

@@ -1,8 +1,11 @@
 // A copy control: puts a text on the clipboard and says so in its tooltip for a few seconds.
-import { Tooltip } from "@arco-design/web-react";
+import { Button, Tooltip } from "@arco-design/web-react";
 import { useEffect, useRef, useState } from "react";
 import { copyText } from "../browser/clipboard";
+import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
+import { classes } from "./sizes";
+import { COPY_FAILED } from "./texts";
 
 type CopyState = "ready" | "copying" | "copied" | "failed";
 
@@ -10,7 +13,7 @@ const TOOLTIPS: Record<CopyState, string> = {
   ready: "复制",
   copying: "复制",
   copied: "已复制",
-  failed: "复制失败",
+  failed: COPY_FAILED,
 };
 
 const ICONS: Record<CopyState, string> = {
@@ -32,9 +35,13 @@ export const COPY_FEEDBACK_MS = 3000;
 
 export interface CopyButtonProps {
   text: string;
+  /** Says what is copied where a block has more than one copy control; "复制" by default. */
+  label?: string;
+  /** "text" shows the label beside the icon, for a control that an icon alone would not explain. */
+  variant?: "icon" | "text";
 }
 
-export function CopyButton({ text }: CopyButtonProps) {
+export function CopyButton({ text, label = TOOLTIPS.ready, variant = "icon" }: CopyButtonProps) {
   const [state, setState] = useState<CopyState>("ready");
   const resetTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(resetTimer.current), []);
@@ -48,11 +55,25 @@ export function CopyButton({ text }: CopyButtonProps) {
     resetTimer.current = setTimeout(() => setState("ready"), COPY_FEEDBACK_MS);
   };
 
+  const tooltip = state === "ready" || state === "copying" ? label : TOOLTIPS[state];
+  if (variant === "text") {
+    return (
+      <Button
+        type="text"
+        size="mini"
+        className={classes("!px-1", COLORS[state])}
+        icon={<Icon icon={ICONS[state]} size="small" colorName={COLORS[state]} className="mr-1 align-[-3px]" />}
+        onClick={copy}
+      >
+        {tooltip}
+      </Button>
+    );
+  }
   return (
-    <Tooltip content={TOOLTIPS[state]}>
+    <Tooltip content={tooltip}>
       {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
       <span className="inline-flex">
-        <IconButton icon={ICONS[state]} size="small" label={TOOLTIPS[state]} colorName={COLORS[state]} onClick={copy} />
+        <IconButton icon={ICONS[state]} size="small" label={tooltip} colorName={COLORS[state]} onClick={copy} />
       </span>
     </Tooltip>
   );

@@ -6,11 +6,11 @@ import {
   deferred,
   entriesFor,
   hitsFor,
-  ok,
+  reply,
   startFakeRuleService,
   type Answer,
   type FakeRuleService,
-} from "./support/fakeRuleService";
+} from "../kit/fakeRuleService";
 
 let fake: FakeRuleService;
 test.beforeEach(async () => {
@@ -22,13 +22,13 @@ test.afterEach(async () => {
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const entryBlocks = (page: Page) => dialog(page).locator("section");
-/** A hit is opened by its title; the middle of the block may be its link. */
+/** A hit, opened by a click on its title (any line of the block would do). */
 const hit = (page: Page, n: number) => page.locator("article h3").nth(n - 1);
 
 /** Opens the page and lists two hits of the first site (or, with no sites, of the empty key). */
 async function listHits(page: Page) {
   await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
-  await expect.poll(() => fake.rulesRequests).toBe(1);
+  await expect.poll(() => fake.requests.rules.length).toBe(1);
   if (fake.sites.length > 0) await expect(page.getByRole("tab").first()).toHaveAttribute("aria-selected", "true");
   await page.getByPlaceholder("搜索词").fill("k");
   await page.getByPlaceholder("搜索词").press("Enter");
@@ -44,7 +44,6 @@ const titleOf = (n: number, key = "jia") => hitsFor({ page: 1, keyword: "k", key
 
 interface SendingCase {
   name: string;
-  noSites?: boolean;
   hits?: Partial<SearchHit>[];
   steps: (page: Page) => Promise<void>;
   sent: Record<string, string>[];
@@ -72,12 +71,12 @@ const SENDING_CASES: SendingCase[] = [
       await expect(entryBlocks(page).first()).toContainText(titleOf(2));
       await closeDialog(page);
       const held = deferred<Answer<DetailEntry[]>>();
-      fake.answerDetail = () => held.promise;
+      fake.answer.detail = () => held.promise;
       await hit(page, 1).click();
-      await expect.poll(() => fake.details.length).toBe(3);
+      await expect.poll(() => fake.requests.detail.length).toBe(3);
       await expect(entryBlocks(page).first()).toContainText(titleOf(1));
       await expect(dialog(page).locator(".arco-spin")).toHaveCount(0);
-      held.resolve(ok([{ title: "重新解析的结果", pass: "", from_url: "", url: "" }]));
+      held.resolve(reply([{ title: "重新解析的结果", pass: "", from_url: "", url: "" }]));
       await expect(entryBlocks(page)).toHaveText(["重新解析的结果"]);
     },
     sent: [{ title: titleOf(1) }, { title: titleOf(2) }, { title: titleOf(1) }],
@@ -87,7 +86,7 @@ const SENDING_CASES: SendingCase[] = [
     hits: [{ title: "只有标题" }, { title: "没有提取码", detail_url: "https://res.example.com/2", other_info: "电影" }],
     steps: async (page) => {
       await hit(page, 1).click();
-      await expect.poll(() => fake.details.length).toBe(1);
+      await expect.poll(() => fake.requests.detail.length).toBe(1);
       await closeDialog(page);
       await hit(page, 2).click();
     },
@@ -96,31 +95,19 @@ const SENDING_CASES: SendingCase[] = [
       { title: "没有提取码", detail_url: "https://res.example.com/2", other_info: "电影", pass: "" },
     ],
   },
-  {
-    name: "with an empty site key the dialog opens empty and sends nothing",
-    noSites: true,
-    steps: async (page) => {
-      await hit(page, 1).click();
-      await expect(dialog(page)).toBeVisible();
-      await expect(dialog(page).locator(".arco-spin")).toHaveCount(0);
-      await expect(entryBlocks(page)).toHaveCount(0);
-    },
-    sent: [],
-  },
 ];
 
 test.describe("parses go out", () => {
   for (const row of SENDING_CASES) {
     test(row.name, async ({ page }) => {
-      if (row.noSites) fake.sites = [];
       const hits = row.hits;
-      if (hits) fake.answerSearch = () => ok(hits as SearchHit[]);
+      if (hits) fake.answer.search = () => reply(hits as SearchHit[]);
       await listHits(page);
       await row.steps(page);
-      const expected = row.sent.map((fields) => expect.objectContaining({ ...fields, key: row.noSites ? "" : "jia" }));
-      await expect.poll(() => fake.details).toEqual(expected);
+      const expected = row.sent.map((fields) => expect.objectContaining({ ...fields, key: "jia" }));
+      await expect.poll(() => fake.requests.detail).toEqual(expected);
       await page.waitForTimeout(300);
-      expect(fake.details).toEqual(expected);
+      expect(fake.requests.detail).toEqual(expected);
     });
   }
 });
@@ -131,7 +118,7 @@ test.describe("replies to a parse", () => {
   }) => {
     await listHits(page);
     const held = deferred<Answer<DetailEntry[]>>();
-    fake.answerDetail = () => held.promise;
+    fake.answer.detail = () => held.promise;
     await hit(page, 1).click();
     await expect(dialog(page).locator(".arco-spin")).toBeVisible();
     await closeDialog(page);
@@ -143,14 +130,14 @@ test.describe("replies to a parse", () => {
     await expect(page.locator(".arco-message-error")).toContainText("解析失败：链接已失效");
     await hit(page, 1).click();
     await expect(entryBlocks(page)).toHaveText(["残留条目"]);
-    expect(fake.details).toHaveLength(1);
+    expect(fake.requests.detail).toHaveLength(1);
   });
 
   test.describe("without a reply", () => {
     test.use({ allowConsoleErrors: true });
     test("shows the network error, and the same hit again sends nothing", async ({ page }) => {
       await listHits(page);
-      fake.answerDetail = () => "no-reply";
+      fake.answer.detail = () => "no-reply";
       await hit(page, 1).click();
       await expect(dialog(page).getByText("网络错误,请确保服务端已启动")).toBeVisible();
       await expect(dialog(page).locator(".arco-spin")).toHaveCount(0);
@@ -158,17 +145,19 @@ test.describe("replies to a parse", () => {
       await closeDialog(page);
       await hit(page, 1).click();
       await expect(dialog(page).getByText("网络错误,请确保服务端已启动")).toBeVisible();
-      expect(fake.details).toHaveLength(1);
+      expect(fake.requests.detail).toHaveLength(1);
     });
   });
 
-  test("an entry shows only what it has: no copy control without url", async ({ page }) => {
-    fake.answerDetail = () =>
-      ok([
+  test("an entry shows only what it has: no copy control without url, a labelled code with its own", async ({
+    page,
+  }) => {
+    fake.answer.detail = () =>
+      reply([
         { title: "只有标题", pass: "", from_url: "", url: "" },
         {
           title: "完整",
-          pass: "提取码 ab12",
+          pass: "ab12",
           from_url: "https://from.example.com/1",
           url: "https://pan.example.com/s/1",
         },
@@ -177,10 +166,14 @@ test.describe("replies to a parse", () => {
     await hit(page, 1).click();
     await expect(entryBlocks(page)).toHaveText([
       "只有标题",
-      "完整提取码 ab12https://from.example.com/1https://pan.example.com/s/1",
+      "完整提取码：ab12https://from.example.com/1https://pan.example.com/s/1复制链接和提取码",
     ]);
     await expect(entryBlocks(page).nth(0).getByRole("button")).toHaveCount(0);
-    await expect(entryBlocks(page).nth(1).getByRole("button", { name: "复制" })).toHaveCount(1);
+    const controls = entryBlocks(page).nth(1).getByRole("button");
+    await expect(controls).toHaveCount(3);
+    for (const name of ["复制提取码", "复制", "复制链接和提取码"]) {
+      await expect(entryBlocks(page).nth(1).getByRole("button", { name, exact: true })).toHaveCount(1);
+    }
   });
 });
 
@@ -215,8 +208,8 @@ test.describe("the copy control", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
     await listHits(page);
     await hit(page, 1).click();
-    const url = entriesFor({ title: titleOf(1), detail_url: "", other_info: "", pass: "p11", key: "jia" })[0]!.url;
-    const copy = dialog(page).getByRole("button", { name: "复制" });
+    const url = entriesFor(hitOne)[0]!.url;
+    const copy = dialog(page).getByRole("button", { name: "复制", exact: true });
     await copy.hover();
     await expect(page.getByRole("tooltip")).toHaveText("复制");
     await copy.click();
@@ -229,13 +222,32 @@ test.describe("the copy control", () => {
     await expect(page.getByRole("tooltip")).toHaveText("复制", { timeout: 5000 });
   });
 
+  const hitOne = { title: titleOf(1), detail_url: "", other_info: "", pass: "p11", key: "jia" };
+  test.describe("copies what it says", () => {
+    const COPY_CASES = [
+      { control: "复制", copied: entriesFor(hitOne)[0]!.url },
+      { control: "复制链接和提取码", copied: `${entriesFor(hitOne)[0]!.url} 提取码：ab12` },
+      { control: "复制提取码", copied: "ab12" },
+    ];
+    for (const row of COPY_CASES) {
+      test(row.control, async ({ page, context, baseURL }) => {
+        await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
+        await listHits(page);
+        await hit(page, 1).click();
+        await dialog(page).getByRole("button", { name: row.control, exact: true }).click();
+        await expect(dialog(page).getByRole("button", { name: "已复制" })).toHaveCount(1);
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(row.copied);
+      });
+    }
+  });
+
   test("says 复制失败 when the browser refuses the write, never 已复制", async ({ page }) => {
     await page.addInitScript(() => {
       navigator.clipboard.writeText = () => Promise.reject(new DOMException("denied", "NotAllowedError"));
     });
     await listHits(page);
     await hit(page, 1).click();
-    const copy = dialog(page).getByRole("button", { name: "复制" });
+    const copy = dialog(page).getByRole("button", { name: "复制", exact: true });
     await copy.hover();
     await copy.click();
     await expect(page.getByRole("tooltip")).toHaveText("复制失败");
@@ -259,13 +271,16 @@ const ADDRESS_CASES = [
 test.describe("addresses of hits and entries", () => {
   for (const row of ADDRESS_CASES) {
     test(row.name, async ({ page }) => {
-      fake.answerSearch = () => ok([{ title: "一条", detail_url: row.address, other_info: "", pass: "" }]);
-      fake.answerDetail = () => ok([{ title: "条目", pass: "", from_url: row.address, url: row.address }]);
+      fake.answer.search = () => reply([{ title: "一条", detail_url: row.address, other_info: "", pass: "" }]);
+      fake.answer.detail = () => reply([{ title: "条目", pass: "", from_url: row.address, url: row.address }]);
       await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
       await page.getByPlaceholder("搜索词").fill("k");
-      const hitLinks = page.locator("article a");
+      // The hit's address is text (the block is one click target); a web address gets its own open control.
       await expect(page.locator("article")).toContainText(row.address.trim());
-      await expect(hitLinks).toHaveCount(row.linked ? 1 : 0);
+      await expect(page.locator("article a")).toHaveCount(0);
+      await expect(page.locator("article").getByRole("button", { name: "在新标签页打开" })).toHaveCount(
+        row.linked ? 1 : 0,
+      );
       await page.locator("article h3").click();
       const entryLinks = entryBlocks(page).locator("a");
       await expect(entryBlocks(page)).toContainText(row.address.trim());

@@ -4,15 +4,20 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-const SAMPLE_KEYS = ["demo-pansou", "demo-xiaoyu"];
+const SAMPLE_KEYS = { "rules.json": ["demo-pansou", "demo-xiaoyu"], "rules-pc.json": ["demo-pc-xiaoyu"] };
 const SHOTS_DIR = "/tmp/shots";
 
-/** Two sample rules as the editor pushes them: scripts as plain text, decoded from the sample list. */
+/** Sample rules as the editor pushes them: scripts as plain text, decoded from the sample lists. */
 function sampleRules(): Record<string, unknown>[] {
-  const list = JSON.parse(
-    readFileSync(join(import.meta.dirname, "..", "..", "public", "rules.json"), "utf8"),
-  ) as Record<string, string>[];
-  return SAMPLE_KEYS.map((key) => {
+  return Object.entries(SAMPLE_KEYS).flatMap(([file, keys]) => sampleRulesOf(file, keys));
+}
+
+function sampleRulesOf(file: string, keys: string[]): Record<string, unknown>[] {
+  const list = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "public", file), "utf8")) as Record<
+    string,
+    string
+  >[];
+  return keys.map((key) => {
     const entry = list.find((rule) => rule.key === key)!;
     return {
       ...entry,
@@ -51,6 +56,8 @@ test("from the Android editor: search a demo site, page, open a hit, copy its ur
   await expect(page.getByPlaceholder("API服务地址")).toHaveValue(baseURL!);
 
   await expect(page.getByRole("tab", { name: "小鱼资源", exact: true })).toBeVisible();
+  // The PC edition's rule is installed too, but this page searches the Android edition's only.
+  await expect(page.getByRole("tab", { name: "小鱼资源（电脑端）" })).toHaveCount(0);
   await page.getByRole("tab", { name: "盘搜", exact: true }).click();
   await page.getByPlaceholder("搜索词").fill("爱情");
   await expect(hitTitles(page)).toHaveCount(10);
@@ -81,7 +88,7 @@ test("from the Android editor: search a demo site, page, open a hit, copy its ur
   await expect(entries.first()).toBeVisible();
   const url = (await entries.first().locator("a").last().textContent())!;
   expect(url).toMatch(/^https:\/\//);
-  const copy = entries.first().getByRole("button", { name: "复制" });
+  const copy = entries.first().getByRole("button", { name: "复制", exact: true });
   await copy.hover();
   await copy.click();
   await expect(page.getByRole("tooltip")).toHaveText("已复制");

@@ -3,13 +3,14 @@
 import { Divider } from "@arco-design/web-react";
 import { useEffect } from "react";
 import { Link, useLocation, useNavigate } from "react-router";
-import { useTheme } from "../../app/ThemeContext";
+import { useTheme } from "../../ui/ThemeContext";
 import { Card } from "../../ui/Card";
 import { Icon } from "../../ui/Icon";
 import { staysOnLanding } from "../../ui/landing";
 import { IconButton } from "../../ui/IconButton";
 import { Page } from "../../ui/Page";
 import { Text } from "../../ui/Text";
+import { TOGGLE_THEME } from "../../ui/texts";
 
 const EDITOR_LINKS = [
   {
@@ -42,7 +43,7 @@ export default function IndexPage() {
           </Text>
           <IconButton
             size="small"
-            label="切换主题"
+            label={TOGGLE_THEME}
             icon={theme === "dark" ? "line-md:moon-filled-loop" : "line-md:moon-to-sunny-outline-transition"}
             onClick={toggleTheme}
           />
