@@ -108,7 +108,7 @@ test("with storage full an import fails and lists nothing it did not store, also
   await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
   // A smaller list still fits: deleting a row stores just that change, not the failed import.
   await rows(dialog).first().getByRole("button", { name: "删除" }).click();
-  await page.getByRole("tooltip").filter({ hasText: "确认删除吗？" }).getByRole("button", { name: "确定" }).click();
+  await page.getByRole("tooltip").filter({ hasText: "删除「站点a」？" }).getByRole("button", { name: "确定" }).click();
   await expect(rowTitles(dialog)).toHaveText(["b / 站点b"]);
 
   await page.reload();
