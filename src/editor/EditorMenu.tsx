@@ -18,6 +18,8 @@ function menuItems(menu: HTMLElement | null): HTMLElement[] {
 
 export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
   const [open, setOpen] = useState(false);
+  // The tooltip sits where the menu's first item opens; it gives way while the menu is open.
+  const [tip, setTip] = useState(false);
   const arrow = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
 
@@ -98,7 +100,7 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
           </Menu>
         }
       >
-        <Tooltip content="更多操作" mini>
+        <Tooltip content="更多操作" mini popupVisible={tip && !open} onVisibleChange={setTip}>
           <Button
             ref={arrow}
             type="primary"
