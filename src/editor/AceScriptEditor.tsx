@@ -92,12 +92,32 @@ const EDITOR_OPTIONS: Partial<Ace.EditorOptions> = {
   placeholder: "input content",
 };
 
+/**
+ * Tab indents inside the editor; Esc and then Tab (or Shift+Tab) moves the focus on instead, the habit
+ * of web code editors, so the keyboard is never trapped. Esc that closes the completion popup does not count.
+ */
+function letTabLeaveAfterEscape(editor: Ace.Editor): void {
+  let leaving = false;
+  editor.keyBinding.addKeyboardHandler({
+    handleKeyboard: (_data: unknown, _hashId: number, keyString: string) => {
+      if (keyString === "esc") leaving = true;
+      else if (keyString === "tab" && leaving) return { command: "null", passEvent: true };
+      else if (keyString !== "" && !["shift", "ctrl", "alt", "cmd"].includes(keyString)) leaving = false;
+      return undefined;
+    },
+  } as unknown as Ace.KeyboardHandler);
+  editor.on("blur", () => {
+    leaving = false;
+  });
+}
+
 const themeOf = (dark: boolean) => `ace/theme/${dark ? "tomorrow_night_bright" : "tomorrow"}`;
 
 /**
  * Calls `onChange` with the whole text after each change the author makes. The editor keeps its own
  * text while the author types: a `value` other than the one it last reported is a replacement from
- * outside, put in silently, keeping the selection as far as the new text allows.
+ * outside, put in silently, keeping the selection as far as the new text allows. Format is one step of the
+ * undo history, while a new `history` starts it afresh, so undo never brings back another rule's script.
  */
 export const AceScriptEditor = memo(function AceScriptEditor({
   name,
@@ -105,6 +125,7 @@ export const AceScriptEditor = memo(function AceScriptEditor({
   value,
   onChange,
   onLoad,
+  history,
 }: ScriptEditorProps) {
   const { darK } = useTheme();
   const container = useRef<HTMLDivElement>(null);
@@ -130,6 +151,7 @@ export const AceScriptEditor = memo(function AceScriptEditor({
       held.current = created.getValue();
       latest.current.onChange(held.current);
     });
+    letTabLeaveAfterEscape(created);
     editor.current = created;
     latest.current.onLoad?.(created);
     return () => {
@@ -149,6 +171,13 @@ export const AceScriptEditor = memo(function AceScriptEditor({
     current.session.selection.fromJSON(selection);
     replacing.current = false;
   }, [value]);
+
+  // After the value above has gone in: the sideways scroll of the old text would hide the start of the new lines.
+  useLayoutEffect(() => {
+    const session = editor.current?.session;
+    session?.getUndoManager().reset();
+    session?.setScrollLeft(0);
+  }, [history]);
 
   useLayoutEffect(() => editor.current?.setTheme(themeOf(darK)), [darK]);
 

@@ -21,3 +21,22 @@ export function LatePopup({ open, onOpenChange, trigger, popup }: LatePopupProps
   if (!controls) return cloneElement(trigger, { onClick: () => onOpenChange(true) });
   return popup(controls, trigger);
 }
+
+interface LateTooltipProps {
+  content: string;
+  children: ReactElement;
+  /** Shown as the kit's tooltip says, when the caller steers it. */
+  popupVisible?: boolean;
+  onVisibleChange?: (visible: boolean) => void;
+}
+
+/** The kit's tooltip once the popup controls are there (fetched after the page draws); the plain element meanwhile. */
+export function LateTooltip({ content, children, ...steering }: LateTooltipProps) {
+  const controls = useLateModule(overlayControls);
+  if (!controls) return children;
+  return (
+    <controls.Tooltip content={content} mini {...steering}>
+      {children}
+    </controls.Tooltip>
+  );
+}

@@ -13,6 +13,8 @@ export interface ScriptEditorProps {
   onChange: (script: string) => void;
   /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
   onLoad?: (editor: Ace.Editor) => void;
+  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
+  history?: number;
 }
 
 export const aceEditor = lateModule(() => import("./AceScriptEditor"));
