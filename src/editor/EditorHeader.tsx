@@ -1,6 +1,6 @@
 // The editor's header bar: the way back, the API address with its help, page buttons, Save with its menu, Run.
 import { Button, Input, Popconfirm, Popover } from "@arco-design/web-react";
-import { memo, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../app/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
@@ -23,20 +23,38 @@ interface EditorHeaderProps {
   type: RuleType;
   apiHost: string;
   onApiHostChanged: (apiHost: string) => void;
-  running: boolean;
+  /** When the run in flight started, or null while none is. */
+  runStartedAt: number | null;
   onSave: () => void;
   onAction: (key: string) => void;
   onRun: () => void;
+  onCancelRun: () => void;
+}
+
+/** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
+function RunClock({ startedAt }: { startedAt: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 100);
+    return () => clearInterval(timer);
+  }, []);
+  const seconds = Math.max(0, now - startedAt) / 1000;
+  return (
+    <Text as="span" size="small" colorName="text-gray-500" className="whitespace-nowrap tabular-nums">
+      已运行 {seconds.toFixed(1)} 秒
+    </Text>
+  );
 }
 
 export const EditorHeader = memo(function EditorHeader({
   type,
   apiHost,
   onApiHostChanged,
-  running,
+  runStartedAt,
   onSave,
   onAction,
   onRun,
+  onCancelRun,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
@@ -109,10 +127,18 @@ export const EditorHeader = memo(function EditorHeader({
           onClick={toggleTheme}
         />
         <EditorMenu onSave={onSave} onAction={onAction} />
+        {runStartedAt !== null && (
+          <>
+            <RunClock startedAt={runStartedAt} />
+            <Button size="small" onClick={onCancelRun}>
+              取消
+            </Button>
+          </>
+        )}
         <Button
           type="primary"
           status="success"
-          loading={running}
+          loading={runStartedAt !== null}
           icon={<Icon icon="mdi:play" colorName="text-inherit" />}
           onClick={onRun}
         >

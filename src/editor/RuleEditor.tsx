@@ -2,6 +2,7 @@
 import { Collapse, Message } from "@arco-design/web-react";
 import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
+import type { RunPart } from "../rules/protocol";
 import type { Rule, RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
@@ -17,7 +18,9 @@ import { ScriptPanel, type ScriptField } from "./ScriptPanel";
 import { SettingsPanel } from "./SettingsPanel";
 import { useEscapeToClose } from "./useEscapeToClose";
 import { useHostParameter } from "./useHostParameter";
-import { useRunAndPush } from "./useRunAndPush";
+import type { TraceLocation } from "./runReport";
+import type { RevealRequest } from "./useRunErrorMark";
+import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./useRunAndPush";
 import { useSaveShortcut } from "./useSaveShortcut";
 
 export interface RuleEditorProps {
@@ -36,13 +39,20 @@ function showSaveResult(result: SaveResult): void {
 
 const ListManager = memo(RuleListManager);
 
+/** The run's error mark for one script, while that script is still the text that ran. */
+function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErrorMark | null {
+  return mark?.part === part && rule[SCRIPT_OF_PART[part]] === mark.script ? mark : null;
+}
+
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useRef({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   useLayoutEffect(() => {
     latest.current = { apiHost, onApiHostChanged, type, rule, onRuleChanged };
   });
   const [listOpen, setListOpen] = useState(false);
-  const { run, running, push, report, reportOpen, closeReport } = useRunAndPush();
+  const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
+    useRunAndPush();
+  const [reveal, setReveal] = useState<{ part: RunPart; request: RevealRequest } | null>(null);
 
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
@@ -61,8 +71,19 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     [changeRule],
   );
   const changeScript = useCallback(
-    (field: ScriptField, script: string) => changeRule({ ...latest.current.rule, [field]: script }),
-    [changeRule],
+    (field: ScriptField, script: string) => {
+      dropErrorMark(field === SCRIPT_OF_PART.search ? "search" : "detail");
+      changeRule({ ...latest.current.rule, [field]: script });
+    },
+    [changeRule, dropErrorMark],
+  );
+  const revealLocation = useCallback(
+    (location: TraceLocation) =>
+      setReveal((last) => ({
+        part: location.part,
+        request: { line: location.line, column: location.column, seq: (last?.request.seq ?? 0) + 1 },
+      })),
+    [],
   );
   const formatField = useCallback(
     (field: ScriptField) => {
@@ -115,10 +136,11 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           type={type}
           apiHost={apiHost}
           onApiHostChanged={changeApiHost}
-          running={running}
+          runStartedAt={runStartedAt}
           onSave={onSave}
           onAction={onAction}
           onRun={onRun}
+          onCancelRun={cancelRun}
         />
         <Collapse className="mt-4" defaultActiveKey={["search", "detail"]}>
           <Collapse.Item name="config" header="配置">
@@ -131,6 +153,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               script={rule.search_rule_js}
               onScriptChange={changeScript}
               onFormat={formatField}
+              errorMark={shownMark("search", errorMark, rule)}
+              reveal={reveal?.part === "search" ? reveal.request : null}
             />
           </Collapse.Item>
           <Collapse.Item name="detail" header="详情规则">
@@ -140,11 +164,20 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               script={rule.detail_rule_js}
               onScriptChange={changeScript}
               onFormat={formatField}
+              errorMark={shownMark("detail", errorMark, rule)}
+              reveal={reveal?.part === "detail" ? reveal.request : null}
             />
           </Collapse.Item>
         </Collapse>
       </div>
-      <RunResultPanel data={report} visible={reportOpen} onClose={closeReport} />
+      <RunResultPanel
+        data={report}
+        visible={reportOpen}
+        onClose={closeReport}
+        type={type}
+        openingTab={openingTab}
+        onRevealLocation={revealLocation}
+      />
       <ListManager type={type} visible={listOpen} onEdit={onEditEntry} onClose={closeList} />
     </Page>
   );

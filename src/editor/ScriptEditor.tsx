@@ -54,6 +54,8 @@ export interface ScriptEditorProps {
   mode: string;
   value: string;
   onChange: (script: string) => void;
+  /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
+  onLoad?: (editor: Ace.Editor) => void;
 }
 
 const EDITOR_OPTIONS = { useWorker: false, showLineNumbers: true, showFoldWidgets: true };
@@ -62,7 +64,7 @@ const EDITOR_OPTIONS = { useWorker: false, showLineNumbers: true, showFoldWidget
  * Calls `onChange` with the whole text after each change the author makes. A new `value` from
  * outside replaces the text silently and keeps the selection as far as the new text allows.
  */
-export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange }: ScriptEditorProps) {
+export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange, onLoad }: ScriptEditorProps) {
   const { darK } = useTheme();
   return (
     <AceEditor
@@ -71,6 +73,7 @@ export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onCh
       theme={darK ? "tomorrow_night_bright" : "tomorrow"}
       value={value}
       onChange={onChange}
+      onLoad={onLoad}
       placeholder="input content"
       fontSize={15}
       height="500px"

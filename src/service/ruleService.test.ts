@@ -88,6 +88,19 @@ describe("transport failures", () => {
     expect((error as TransportError).failure).toBe("timeout");
   });
 
+  it("a run given up by its caller rejects as cancelled at once, and the server sees the connection close", async () => {
+    answer = "hang";
+    const closed = new Promise<void>((resolve) =>
+      server.once("request", (request) => request.socket.once("close", resolve)),
+    );
+    const cancel = new AbortController();
+    const pending = runRule(address, defaultRule(), { signal: cancel.signal }).catch((caught: unknown) => caught);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cancel.abort();
+    expect(((await pending) as TransportError).failure).toBe("cancelled");
+    await closed;
+  });
+
   it("a refused connection rejects as a network failure", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
