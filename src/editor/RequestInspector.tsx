@@ -118,7 +118,7 @@ function RequestFacts({ request }: { request: RunRequestRecord }) {
   );
 }
 
-function OutcomeLine({ outcome, noun }: { outcome: XPathOutcome | RegexOutcome | null; noun: string }) {
+function OutcomeLine({ outcome, unit }: { outcome: XPathOutcome | RegexOutcome | null; unit: string }) {
   if (!outcome) return null;
   if (!outcome.ok) {
     return (
@@ -137,7 +137,7 @@ function OutcomeLine({ outcome, noun }: { outcome: XPathOutcome | RegexOutcome |
   const count = outcome.count;
   return (
     <Text size="mini" colorName="text-gray-500" aria-live="polite">
-      {`匹配 ${count} 个${noun}`}
+      {`匹配 ${count} ${unit}`}
       {count > LISTED_MATCHES ? `，列出并标出前 ${LISTED_MATCHES} 个` : ""}
     </Text>
   );
@@ -338,7 +338,7 @@ function RequestBody({ request, type, expressions, onExpressions, view, onView: 
             页面载入中…
           </Text>
         ) : (
-          <OutcomeLine outcome={pc ? xpathOutcome : regexOutcome} noun={pc ? "节点" : "处"} />
+          <OutcomeLine outcome={pc ? xpathOutcome : regexOutcome} unit={pc ? "个节点" : "处"} />
         )}
         <ol aria-label="匹配列表" className="max-h-48 overflow-auto">
           {pc && xpathOutcome?.ok && xpathOutcome.kind === "nodes"

@@ -8,6 +8,8 @@ export interface FakeRunService {
   url: string;
   runs: Rule[];
   pushes: Rule[];
+  /** Runs whose client went away before the answer was sent. */
+  runsGivenUp: number;
   answerRun: (rule: Rule) => Answer<RunReport> | Promise<Answer<RunReport>>;
   answerPush: (rule: Rule) => Answer<{ key: string }> | Promise<Answer<{ key: string }>>;
   close: () => Promise<void>;
@@ -19,6 +21,7 @@ export async function startFakeRunService(): Promise<FakeRunService> {
   const fake: Omit<FakeRunService, "url" | "close"> = {
     runs: [],
     pushes: [],
+    runsGivenUp: 0,
     answerRun: () => reply<RunReport>({ logs: "运行完成", trace: "", search_result: [], detail_result: [] }),
     answerPush: (rule) => reply({ key: rule.key }),
   };
@@ -27,6 +30,7 @@ export async function startFakeRunService(): Promise<FakeRunService> {
       const rule = JSON.parse(await readBody(request)) as Rule;
       const run = path === "/api/run";
       (run ? fake.runs : fake.pushes).push(rule);
+      if (run) response.once("close", () => void (response.writableFinished || fake.runsGivenUp++));
       return send(response, await (run ? fake.answerRun(rule) : fake.answerPush(rule)));
     }
   });
