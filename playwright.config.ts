@@ -1,6 +1,6 @@
 // Browser tests: Chromium from this machine, never a downloaded browser.
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./tests/e2e/support/chromium";
+import { chromiumPath } from "./scripts/chromium.mjs";
 
 export default defineConfig({
   testDir: "tests/e2e",

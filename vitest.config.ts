@@ -21,7 +21,7 @@ export default mergeConfig(
           test: {
             name: "node",
             environment: "node",
-            include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+            include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "tests/**/*.test.ts"],
             testTimeout: 30000,
             hookTimeout: 60000,
           },

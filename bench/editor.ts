@@ -145,7 +145,7 @@ async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
         baseline,
         unit: "ms",
         budget: 1.5,
-        note: `trimmed mean of ${KEYSTROKES} keystrokes from the input event, vs a text area storing the same ${size} with JSON.stringify + setItem`,
+        note: `trimmed mean of ${KEYSTROKES} keystrokes from the input event, rule doctor on, vs a text area storing the same ${size} with JSON.stringify + setItem`,
       },
       {
         name: "keydown to stored working rule, 64 KB search script",

@@ -3,7 +3,8 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fromExchangeRule, type ExchangeRule } from "../src/rules/exchange";
 import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
-import { startServer } from "../tests/e2e/support/server";
+import { startServer } from "../scripts/startServer";
+import { benchHostileLoad } from "./hostileLoad";
 import type { BenchFigure } from "./report";
 
 const REQUESTS = 500;
@@ -65,6 +66,8 @@ export async function benchService(): Promise<BenchFigure[]> {
     const after = residentMiB(server.child.pid!);
     const median = percentile(searches, 50);
     const note = `${REQUESTS} requests, ${IN_FLIGHT} in flight`;
+    const searchBody = (index: number) => ({ page: (index % 3) + 1, keyword: "爱情", key: SAMPLE_KEY, size: 10 });
+    const hostile = await benchHostileLoad(server.url, searchBody, () => residentMiB(server.child.pid!));
     return [
       {
         name: "service runSearch median vs fetchRules median",
@@ -81,6 +84,7 @@ export async function benchService(): Promise<BenchFigure[]> {
         note,
       },
       { name: "service RSS after the runSearch load vs before", value: after, baseline: before, unit: "MiB", note },
+      ...hostile,
     ];
   } finally {
     await server.stop();

@@ -9,7 +9,7 @@ import { defaultRule } from "../src/rules/rule";
 import { createDemoFetch } from "../server/demo/app";
 import { createScriptRuntime } from "../server/runtime/runtime";
 import type { ScriptRuntime } from "../server/runtime/types";
-import { postJson, startTestService, type TestService } from "../server/testService";
+import { postJson, startTestService, type TestService } from "../tests/kit/testService";
 import { ANDROID_PLANS, PC_PLANS, SAMPLE_FILES, sampleFileText } from "./make-sample-rules";
 
 const fileText = (name: string) => readFileSync(new URL(`../public/${name}`, import.meta.url), "utf8");

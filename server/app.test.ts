@@ -2,9 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "./testService";
+import { STORE_FILE, writeFault } from "./store";
+import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 
 /** Stands in where no script may run: every call is counted, so a test can assert none happened. */
 function countingRuntime(): ScriptRuntime & { calls: number } {
@@ -32,6 +34,8 @@ describe("bad input", () => {
   const search = { page: 1, keyword: "爱情", key: "echo", size: 10 };
   const detail = { detail_url: "u", other_info: "", pass: "", title: "t", key: "echo" };
   const oversized = JSON.stringify({ ...rule, search_rule_js: "x".repeat(1024 * 1024) });
+  const nested = (depth: number) =>
+    JSON.stringify(rule).slice(0, -1) + `,"extra":${"[".repeat(depth)}${"]".repeat(depth)}}`;
 
   it.each([
     ["malformed JSON", "/api/push", '{"key": ', 400, "不是有效的 JSON"],
@@ -54,6 +58,37 @@ describe("bad input", () => {
     ["search of an unknown key", "/api/search", { ...search, key: "nobody" }, 404, "没有安装 Key 为 “nobody” 的规则"],
     ["detail without title", "/api/detail", { ...detail, title: undefined }, 400, "缺少 title"],
     ["detail of an unknown key", "/api/detail", { ...detail, key: "nobody" }, 404, "没有安装 Key 为 “nobody” 的规则"],
+    ["a deeply nested extra member", "/api/push", nested(100_000), 400, "请求内容嵌套过深（超过 100 层）"],
+    ["nesting just past the bound", "/api/push", nested(100), 400, "嵌套过深"],
+    [
+      "a deeply nested search",
+      "/api/search",
+      `{"page":1,"x":${'{"a":'.repeat(5000)}1${"}".repeat(5000)}}`,
+      400,
+      "嵌套过深",
+    ],
+    [
+      "a key with a lone surrogate",
+      "/api/push",
+      { ...rule, key: "a\ud800b" },
+      400,
+      "规则 Key（key）含有无效的 Unicode 字符",
+    ],
+    ["a key ending in a lone low surrogate", "/api/push", { ...rule, key: "ab\udc00" }, 400, "不成对的代理项"],
+    [
+      "a site name with a lone surrogate",
+      "/api/push",
+      { ...rule, site_name: "\ud83d站" },
+      400,
+      "站点名称（site_name）含有无效",
+    ],
+    [
+      "an API path in capitals",
+      "/API/PUSH",
+      rule,
+      404,
+      "没有这个接口：POST /API/PUSH（接口路径区分大小写，应为 /api/push）",
+    ],
   ])("%s: a Chinese message, nothing stored or run", async (_name, path, body, status, message) => {
     const reply = await postJson(base + path, body);
     expect(reply.status).toBe(status);
@@ -64,6 +99,16 @@ describe("bad input", () => {
     expect(service.store.sites()).toEqual([]);
     expect(runtime.calls).toBe(0);
   });
+
+  it.each([["/API/RULES"], ["/Api/rules"], ["/API"], ["/aPi/nothing"]])(
+    "answers GET %s in JSON, whatever the case",
+    async (path) => {
+      const reply = await rawRequest(base + path);
+      expect(reply.status).toBe(404);
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(reply.json()).toMatchObject({ code: 404, msg: expect.stringContaining(`没有这个接口：GET ${path}`) });
+    },
+  );
 
   it("keeps the connection usable after refusing an oversized body", async () => {
     await postJson(base + "/api/push", oversized);
@@ -168,6 +213,35 @@ describe("access refusals", () => {
     const reply = await rawRequest(base + "/api/rules", { headers: { Origin: origin, Host: `localhost:${port}` } });
     expect(reply.status).toBe(200);
     expect(reply.headers["access-control-allow-origin"]).toBe(origin);
+  });
+});
+
+describe("a push the database cannot store", () => {
+  let service: TestService;
+  let base: string;
+  beforeAll(async () => {
+    service = await startTestService({ runtime: countingRuntime() });
+    base = service.server.url.slice(0, -1);
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["a full disk", "SQLITE_FULL", 507, /^磁盘空间已满，规则没有保存/],
+    ["a read-only database", "SQLITE_READONLY", 503, /变成了只读，规则没有保存：请检查磁盘和文件权限/],
+    ["a database moved away", "SQLITE_READONLY_DBMOVED", 503, /变成了只读，规则没有保存/],
+    ["an I/O error", "SQLITE_IOERR_WRITE", 500, /^规则没有保存：数据库 .+ 写入失败（disk I\/O error）/],
+  ])("%s answers with its own message", async (_name, code, status, message) => {
+    const file = join(service.dataDir, STORE_FILE);
+    const install = vi.spyOn(service.store, "install").mockImplementation(() => {
+      throw writeFault(new Database.SqliteError(code === "SQLITE_IOERR_WRITE" ? "disk I/O error" : code, code), file);
+    });
+    try {
+      const reply = await postJson(base + "/api/push", makeRule());
+      expect(reply.status).toBe(status);
+      expect(reply.json()).toMatchObject({ code: status, msg: expect.stringMatching(message) });
+    } finally {
+      install.mockRestore();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // The stand-in rule service: the five operations, the demo sites and the built editor, behind access checks.
 import { getRequestListener } from "@hono/node-server";
-import { Hono, type Context, type MiddlewareHandler } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { Hono, type Context, type Handler, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -8,11 +9,20 @@ import type { z } from "zod";
 import { API_PATHS, type SearchHit } from "../src/rules/protocol";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
-import { describeIssues, detailRequest, pushRequest, runRequest, searchRequest } from "./requests";
-import type { ScriptRuntime } from "./runtime/types";
+import {
+  describeIssues,
+  detailRequest,
+  MAX_NESTING,
+  nestingDepth,
+  pushRequest,
+  runRequest,
+  searchRequest,
+} from "./requests";
+import { protectServicePort } from "./runtime/network";
+import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
-import type { RuleStore } from "./store";
+import { StoreWriteError, type RuleStore } from "./store";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -27,8 +37,10 @@ export interface AppOptions {
   hostNames: readonly string[];
 }
 
+/** Any case: a path that reads as the API is answered as the API, in JSON. */
 function isApi(path: string): boolean {
-  return path === "/api" || path.startsWith("/api/");
+  const lower = path.toLowerCase();
+  return lower === "/api" || lower.startsWith("/api/");
 }
 
 function refuseForeignHosts(policy: AccessPolicy): MiddlewareHandler {
@@ -88,21 +100,35 @@ const limitBody = bodyLimit({
   },
 });
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; response: Response };
-
-async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await c.req.text());
-  } catch {
-    return { ok: false, response: reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON") };
-  }
-  const result = schema.safeParse(json);
-  if (!result.success) {
-    return { ok: false, response: reply(c, REPLY_CODE.badRequest, `请求内容有误：${describeIssues(result.error)}`) };
-  }
-  return { ok: true, value: result.data };
+/** A POST route whose body is JSON checked by `schema`; a bad body gets the Chinese reply, the handler never runs. */
+function jsonRoute<S extends z.ZodType>(
+  schema: S,
+  handler: (c: Context, body: z.output<S>) => Response | Promise<Response>,
+): Handler {
+  return async (c) => {
+    const text = await c.req.text();
+    if (nestingDepth(text) > MAX_NESTING) {
+      return reply(c, REPLY_CODE.badRequest, `请求内容嵌套过深（超过 ${MAX_NESTING} 层）`);
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return reply(c, REPLY_CODE.badRequest, "请求体不是有效的 JSON");
+    }
+    const result = schema.safeParse(json);
+    if (!result.success) return reply(c, REPLY_CODE.badRequest, `请求内容有误：${describeIssues(result.error)}`);
+    return handler(c, result.data);
+  };
 }
+
+/** Runs take turns by remote address, and stop when the request that asked for them is closed. */
+function runContext(c: Context): RunContext {
+  return { client: getConnInfo(c).remote.address ?? "", signal: c.req.raw.signal };
+}
+
+/** A failed run's code: a run refused for a busy service is no fault of its script. */
+const failedRunCode = (outcome: { busy?: boolean }) => (outcome.busy ? REPLY_CODE.busy : REPLY_CODE.scriptFailed);
 
 export function createApp(options: AppOptions): Hono {
   const { store, runtime } = options;
@@ -116,46 +142,59 @@ export function createApp(options: AppOptions): Hono {
 
   app.get(API_PATHS.rules, (c) => reply(c, REPLY_CODE.ok, "成功", store.sites()));
 
-  app.post(API_PATHS.push, async (c) => {
-    const parsed = await parseBody(c, pushRequest);
-    if (!parsed.ok) return parsed.response;
-    store.install(parsed.value);
-    return reply(c, REPLY_CODE.ok, "推送成功", { key: parsed.value.key });
-  });
+  app.post(
+    API_PATHS.push,
+    jsonRoute(pushRequest, (c, rule) => {
+      try {
+        store.install(rule);
+      } catch (error) {
+        if (!(error instanceof StoreWriteError)) throw error;
+        const code = { full: REPLY_CODE.storageFull, readonly: REPLY_CODE.busy, failed: REPLY_CODE.internal };
+        return reply(c, code[error.kind], error.message);
+      }
+      return reply(c, REPLY_CODE.ok, "推送成功", { key: rule.key });
+    }),
+  );
 
-  app.post(API_PATHS.run, async (c) => {
-    const parsed = await parseBody(c, runRequest);
-    if (!parsed.ok) return parsed.response;
-    const outcome = await runtime.runRule(parsed.value);
-    return reply(c, outcome.ok ? REPLY_CODE.ok : REPLY_CODE.scriptFailed, outcome.message, outcome.report);
-  });
+  app.post(
+    API_PATHS.run,
+    jsonRoute(runRequest, async (c, rule) => {
+      const outcome = await runtime.runRule(rule, runContext(c));
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
+    }),
+  );
 
-  app.post(API_PATHS.search, async (c) => {
-    const parsed = await parseBody(c, searchRequest);
-    if (!parsed.ok) return parsed.response;
-    const { key, keyword, page, size } = parsed.value;
-    const rule = store.get(key);
-    if (!rule) return unknownKey(c, key);
-    const outcome = await runtime.search(rule, { keyword, page, size });
-    return outcome.ok
-      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
-  });
+  app.post(
+    API_PATHS.search,
+    jsonRoute(searchRequest, async (c, { key, keyword, page, size }) => {
+      const rule = store.get(key);
+      if (!rule) return unknownKey(c, key);
+      const outcome = await runtime.search(rule, { keyword, page, size }, runContext(c));
+      return outcome.ok
+        ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+        : reply(c, failedRunCode(outcome), outcome.message, []);
+    }),
+  );
 
-  app.post(API_PATHS.detail, async (c) => {
-    const parsed = await parseBody(c, detailRequest);
-    if (!parsed.ok) return parsed.response;
-    const { key, ...fields } = parsed.value;
-    const rule = store.get(key);
-    if (!rule) return unknownKey(c, key);
-    const hit: SearchHit = fields;
-    const outcome = await runtime.detail(rule, hit);
-    return outcome.ok
-      ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
-      : reply(c, REPLY_CODE.scriptFailed, outcome.message, []);
-  });
+  app.post(
+    API_PATHS.detail,
+    jsonRoute(detailRequest, async (c, { key, ...fields }) => {
+      const rule = store.get(key);
+      if (!rule) return unknownKey(c, key);
+      const hit: SearchHit = fields;
+      const outcome = await runtime.detail(rule, hit, runContext(c));
+      return outcome.ok
+        ? reply(c, REPLY_CODE.ok, outcome.result.length > 0 ? "成功" : "没有数据", outcome.result)
+        : reply(c, failedRunCode(outcome), outcome.message, []);
+    }),
+  );
 
-  app.all("/api/*", (c) => reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}`));
+  app.all("*", (c, next) => {
+    if (!isApi(c.req.path)) return next();
+    const known = Object.values(API_PATHS).find((path) => path === c.req.path.toLowerCase().replace(/\/$/, ""));
+    const hint = known && known !== c.req.path ? `（接口路径区分大小写，应为 ${known}）` : "";
+    return reply(c, REPLY_CODE.notFound, `没有这个接口：${c.req.method} ${c.req.path}${hint}`);
+  });
 
   app.route("/demo", demoApp);
 
@@ -198,6 +237,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     server.listen(options.port, options.host, () => {
       server.off("error", reject);
       const port = (server.address() as AddressInfo).port;
+      // Scripts run here must not reach this service, whatever name or address they try.
+      const releasePort = protectServicePort(port);
       const hostNames = serviceHostNames(options.host, port);
       listener = getRequestListener(createApp({ ...options, hostNames }).fetch);
       const shownHost = isAllInterfaces(options.host) ? "127.0.0.1" : hostForUrl(options.host);
@@ -207,7 +248,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         hostNames,
         close: () =>
           new Promise((done) => {
-            server.close(() => done());
+            server.close(() => {
+              releasePort();
+              done();
+            });
             server.closeIdleConnections();
             setTimeout(() => server.closeAllConnections(), CLOSE_GRACE_MS).unref();
           }),

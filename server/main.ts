@@ -1,11 +1,12 @@
-// Command line of the rule service: node --import tsx server/main.ts [--port N] [--host H] [--data DIR] [--dist DIR] [--allow-origin O]...
+// Command line of the rule service: node --import tsx server/main.ts [--port N] [--host H] [--data DIR] [--dist DIR] [--allow-origin O]... [--allow-local-fetch]
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { createDemoFetch } from "./demo/app";
+import { createNetworkFetch } from "./runtime/network";
 import { createScriptRuntime } from "./runtime/runtime";
 import { isAllInterfaces, normaliseOrigin, serviceHostNames } from "./security";
-import { openRuleStore, STORE_FILE } from "./store";
+import { openRuleStore, STORE_FILE, StoreOpenError } from "./store";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_PORT = 4030;
@@ -16,6 +17,7 @@ const USAGE = `用法：node --import tsx server/main.ts [选项]
   --data DIR          已安装规则的数据目录，默认项目下的 .data
   --dist DIR          编辑器构建目录，默认项目下的 dist
   --allow-origin O    另外允许跨域调用接口的来源（如 http://192.168.1.5:5173），可重复
+  --allow-local-fetch 允许规则脚本访问本机和内网地址（调试本地站点用；规则服务自身始终不可访问）
   --help              显示本帮助`;
 
 function fail(message: string, exitCode: number): never {
@@ -41,6 +43,7 @@ function readOptions() {
         data: { type: "string", default: `${projectDir}.data` },
         dist: { type: "string", default: `${projectDir}dist` },
         "allow-origin": { type: "string", multiple: true, default: [] },
+        "allow-local-fetch": { type: "boolean", default: false },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -58,13 +61,30 @@ function readOptions() {
     const origin = normaliseOrigin(value);
     return origin ?? fail(`--allow-origin 不是有效的 http(s) 来源：${value}`, 2);
   });
-  return { port, host: values.host, dataDir: values.data, distDir: values.dist, allowedOrigins };
+  return {
+    port,
+    host: values.host,
+    dataDir: values.data,
+    distDir: values.dist,
+    allowedOrigins,
+    allowLocalFetch: values["allow-local-fetch"],
+  };
 }
 
 async function main(): Promise<void> {
   const options = readOptions();
-  const store = openRuleStore(options.dataDir);
-  const runtime = createScriptRuntime({ fetch: createDemoFetch() });
+  let store;
+  try {
+    store = openRuleStore(options.dataDir);
+  } catch (error) {
+    if (error instanceof StoreOpenError) fail(`规则服务无法启动：${error.message}`, 1);
+    throw error;
+  }
+  const { allowLocalFetch } = options;
+  const runtime = createScriptRuntime({
+    fetch: createDemoFetch(createNetworkFetch({ allowLocal: allowLocalFetch })),
+    allowLocalFetch,
+  });
   let server;
   try {
     server = await startServer({ ...options, store, runtime });
@@ -80,6 +100,9 @@ async function main(): Promise<void> {
   console.log(`规则服务已启动，请在浏览器中打开：${server.url}`);
   console.log(`数据目录：${options.dataDir}（${STORE_FILE}）`);
   console.log(`演示站点：${server.url}demo/`);
+  if (options.allowLocalFetch) {
+    console.warn("注意：已允许规则脚本访问本机和内网地址（--allow-local-fetch）；规则服务自身仍不可访问。");
+  }
   if (isAllInterfaces(options.host)) {
     const lan = serviceHostNames(options.host, server.port).filter((name) => !/^(127\.|localhost|\[::1\])/.test(name));
     console.log(`局域网地址：${lan.map((name) => `http://${name}/`).join("  ") || "（未找到）"}`);

@@ -5,7 +5,7 @@ import { SERVICE_OK } from "../src/rules/protocol";
 import { createDemoFetch } from "./demo/app";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "./testService";
+import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 describe("the five operations", () => {
@@ -45,6 +45,12 @@ describe("the five operations", () => {
     });
   });
 
+  it("lists a key and site name with characters beyond the BMP exactly as pushed", async () => {
+    const rule = makeRule({ key: "表情😀𠀀", site_name: "站点🎬" });
+    expect((await postJson(base + "/api/push", rule)).json().code).toBe(SERVICE_OK);
+    expect((await sites()).data).toContainEqual({ key: "表情😀𠀀", siteName: "站点🎬", type: "android" });
+  });
+
   it("runSearch and parseDetail run the installed rule", async () => {
     await postJson(base + "/api/push", makeRule());
     const search = (await postJson(base + "/api/search", { page: 3, keyword: "爱情", key: "echo", size: 10 })).json();
@@ -75,8 +81,11 @@ describe("the five operations", () => {
     expect(detail.data[0].pass).toMatch(/^[a-z0-9]{4}$/);
   });
 
-  it("runRule reports both results", async () => {
-    const reply = (await postJson(base + "/api/run", makeRule({ key: "" }))).json();
+  it.each([
+    ["its test keyword", makeRule({ key: "" })],
+    ["the default keyword when its own is empty", makeRule({ key: "", test_keyword: "" })],
+  ])("runRule searches with %s and reports both results", async (_name, rule) => {
+    const reply = (await postJson(base + "/api/run", rule)).json();
     expect(reply.code).toBe(SERVICE_OK);
     expect(reply.data.search_result).toEqual([expect.objectContaining({ title: "<em>爱情</em> 第1页" })]);
     expect(reply.data.detail_result).toEqual([expect.objectContaining({ url: "http://example.invalid/1" })]);

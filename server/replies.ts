@@ -13,6 +13,9 @@ export const REPLY_CODE = {
   tooLarge: 413,
   unsupportedMediaType: 415,
   internal: 500,
+  /** The service is busy, or cannot store for now (a read-only database). */
+  busy: 503,
+  storageFull: 507,
 } as const;
 
 export type ReplyCode = (typeof REPLY_CODE)[keyof typeof REPLY_CODE];

@@ -1,6 +1,6 @@
 // Schemas of the request bodies, with the Chinese message for each way a member can be wrong.
 import { z } from "zod";
-import { defaultRule, type Rule } from "../src/rules/rule";
+import { testKeywordOf, type Rule } from "../src/rules/rule";
 
 function text(member: string) {
   return z.string({
@@ -10,6 +10,34 @@ function text(member: string) {
 
 function filled(member: string, what: string) {
   return text(member).min(1, `${what}（${member}）不能为空`);
+}
+
+/** Text stored in a column of its own and listed back: a lone surrogate would come back as another text. */
+function wellFormed<T extends z.ZodString>(schema: T, what: string) {
+  // With the u flag a surrogate range matches only a surrogate that is not half of a pair.
+  return schema.refine((value) => !/[\uD800-\uDFFF]/u.test(value), `${what}含有无效的 Unicode 字符（不成对的代理项）`);
+}
+
+/** Deeper bodies are refused before parsing: nothing this service takes needs them, and they exhaust the stack. */
+export const MAX_NESTING = 100;
+
+/** How deeply arrays and objects nest in JSON text, strings skipped; stops counting past `MAX_NESTING`. */
+export function nestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const char = json.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x5b || char === 0x7b) {
+      deepest = Math.max(deepest, ++depth);
+      if (deepest > MAX_NESTING) return deepest;
+    } else if (char === 0x5d || char === 0x7d) depth--;
+  }
+  return deepest;
 }
 
 const NOT_AN_OBJECT = { error: "请求体必须是 JSON 对象" };
@@ -24,8 +52,10 @@ function ruleSchema(forInstall: boolean) {
       type: z.enum(["android", "pc"], {
         error: (issue) => (issue.input === undefined ? "缺少 type" : 'type 必须是 "android" 或 "pc"'),
       }),
-      key: forInstall ? filled("key", "规则 Key") : text("key"),
-      site_name: forInstall ? filled("site_name", "站点名称") : optionalText("site_name"),
+      key: forInstall ? wellFormed(filled("key", "规则 Key"), "规则 Key（key）") : text("key"),
+      site_name: forInstall
+        ? wellFormed(filled("site_name", "站点名称"), "站点名称（site_name）")
+        : optionalText("site_name"),
       author: optionalText("author"),
       base_url: optionalText("base_url"),
       version: optionalText("version"),
@@ -39,9 +69,9 @@ function ruleSchema(forInstall: boolean) {
   );
 }
 
-/** A run needs no key yet; a rule without a test keyword searches with the default one. */
+/** A run needs no key yet; a rule without a test keyword, or with an empty one, searches with the default one. */
 export const runRequest = ruleSchema(false).transform(
-  (rule) => ({ ...rule, test_keyword: rule.test_keyword ?? defaultRule().test_keyword }) as Rule,
+  (rule) => ({ ...rule, test_keyword: testKeywordOf(rule) }) as Rule,
 );
 
 export const pushRequest = ruleSchema(true).transform((rule) => rule as Rule);

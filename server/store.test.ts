@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRuleStore, type RuleStore } from "./store";
-import { makeRule } from "./testService";
+import { makeRule } from "../tests/kit/testService";
 
 describe("RuleStore", () => {
   let dataDir: string;

@@ -1,5 +1,6 @@
 // The offline demo sites as one app: served under /demo/ and answered in process for the demo host.
 import { Hono } from "hono";
+import { createNetworkFetch } from "../runtime/network";
 import type { AjaxFetch } from "../runtime/types";
 import { duoduo } from "./duoduo";
 import { htmlPage } from "./page";
@@ -44,7 +45,7 @@ demoApp.all("*", (c) => c.html(htmlPage("页面不存在", "<p>演示站点没�
  * The fetch the runtime's `ajax` uses: http://demo.zorvik.test/... is answered by the demo app in
  * process (no network), every other address goes to `fallback`.
  */
-export function createDemoFetch(fallback: AjaxFetch = (url, init) => fetch(url, init)): AjaxFetch {
+export function createDemoFetch(fallback: AjaxFetch = createNetworkFetch()): AjaxFetch {
   return async (url, init) => {
     const target = new URL(url);
     if (target.hostname !== DEMO_HOST) return fallback(url, init);

@@ -2,6 +2,7 @@
 import type { AjaxFetch } from "./types";
 import type { AjaxOutcome, AjaxRequest } from "./messages";
 import { RUN_LIMITS } from "./limits";
+import { forbiddenHeader, NetworkRefusal, refusalForUrl, type NetworkOptions } from "./network";
 
 export interface AjaxSettings {
   fetch: AjaxFetch;
@@ -12,6 +13,7 @@ export interface AjaxSettings {
   /** Whether running out of `timeoutMs` means the run itself is out of time. */
   runDeadlineFirst: boolean;
   runDeadlineText: string;
+  network: NetworkOptions;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -32,7 +34,7 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   settings.signal.addEventListener("abort", stop);
   const line = (tail: string) => `ajax ${method} ${shorten(request.url)} ${tail}，${Date.now() - started} ms`;
   try {
-    const { response, hops, finalUrl } = await follow(request, method, settings.fetch, controller.signal);
+    const { response, hops, finalUrl } = await follow(request, method, settings, controller.signal);
     const bytes = await readCapped(response);
     const text = decode(bytes, response.headers.get("content-type"));
     const via = hops > 0 ? `（${hops} 次重定向，最终地址 ${shorten(finalUrl)}）` : "";
@@ -52,13 +54,15 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   }
 }
 
-async function follow(request: AjaxRequest, method: string, fetchImpl: AjaxFetch, signal: AbortSignal) {
-  let url = checkedUrl(request.url);
+async function follow(request: AjaxRequest, method: string, settings: AjaxSettings, signal: AbortSignal) {
+  const forbidden = forbiddenHeader(request.headers);
+  if (forbidden) throw new AjaxFailure(`不允许设置请求头 ${forbidden}（由运行环境决定）`);
+  let url = checkedUrl(request.url, settings.network);
   let currentMethod = method;
   let body = request.body;
   let headers = { ...request.headers };
   for (let hops = 0; ; hops++) {
-    const response = await fetchImpl(url.href, {
+    const response = await settings.fetch(url.href, {
       method: currentMethod,
       headers,
       body: body ?? undefined,
@@ -73,7 +77,7 @@ async function follow(request: AjaxRequest, method: string, fetchImpl: AjaxFetch
     if (hops >= RUN_LIMITS.ajaxRedirects) {
       throw new AjaxFailure(`重定向次数过多（超过 ${RUN_LIMITS.ajaxRedirects} 次）`);
     }
-    const next = checkedUrl(location, url);
+    const next = checkedUrl(location, settings.network, url);
     // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
     if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === "POST")) {
       if (currentMethod !== "HEAD") currentMethod = "GET";
@@ -86,7 +90,7 @@ async function follow(request: AjaxRequest, method: string, fetchImpl: AjaxFetch
   }
 }
 
-function checkedUrl(text: string, base?: URL): URL {
+function checkedUrl(text: string, network: NetworkOptions, base?: URL): URL {
   let url: URL;
   try {
     url = new URL(text, base);
@@ -96,6 +100,8 @@ function checkedUrl(text: string, base?: URL): URL {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new AjaxFailure(`只允许 http 和 https 地址，不允许 ${url.protocol}`);
   }
+  const refusal = refusalForUrl(url, network);
+  if (refusal) throw new AjaxFailure(refusal);
   return url;
 }
 
@@ -149,6 +155,7 @@ function decode(bytes: Uint8Array, contentType: string | null): string {
 function describeFailure(error: unknown): string {
   if (error instanceof AjaxFailure) return error.message;
   if (error instanceof Error) {
+    if (error.cause instanceof NetworkRefusal) return error.cause.message;
     const cause = error.cause as { code?: string; message?: string } | undefined;
     if (cause?.code) return `网络错误（${cause.code}${cause.message ? `：${cause.message}` : ""}）`;
     if (error.message === "fetch failed") return "网络错误";

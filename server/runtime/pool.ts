@@ -1,4 +1,5 @@
-// The pool of worker threads that run scripts: a queue of jobs, the ajax service, the hard time backstop.
+// The pool of worker threads that run scripts: a fair queue of jobs per client, the ajax service, cancelling,
+// the hard time backstop.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -7,20 +8,41 @@ import { performAjax } from "./ajax";
 import { describeDuration, RUN_LIMITS } from "./limits";
 import type { FromWorker, ScriptJob, ScriptJobResult, ToWorker, WorkerStart } from "./messages";
 import { createLogMemory, readLog } from "./sharedLog";
+import type { NetworkOptions } from "./network";
 import type { AjaxFetch } from "./types";
 
 export interface PoolOptions {
+  /** Threads kept warm, and the most one client may hold at once. */
   size: number;
+  /** Threads the pool grows to while several clients wait; the extra ones retire when idle. */
+  maxSize: number;
   deadlineMs: number;
   fetch: AjaxFetch;
+  network: NetworkOptions;
 }
+
+export interface RunOptions {
+  /** Who asked (the remote address): clients take turns, and each may queue only so much. */
+  client?: string;
+  /** Aborted when the asker has gone away: the job is dropped from the queue or its thread is ended. */
+  signal?: AbortSignal;
+}
+
+/** `busy` marks a job refused because its client already had too many waiting. */
+export type PoolRunResult = ScriptJobResult & { busy?: true };
 
 interface PendingJob {
   id: number;
   job: ScriptJob;
-  resolve: (result: ScriptJobResult) => void;
+  client: string;
+  resolve: (result: PoolRunResult) => void;
+  /** Set when the job is queued: time spent waiting for a thread counts against the run's own deadline. */
   deadlineAt: number;
+  /** Ends the job while it still waits in the queue, once its deadline has passed. */
+  expiry?: NodeJS.Timeout;
   backstop?: NodeJS.Timeout;
+  slot?: Slot;
+  stopListening?: () => void;
   /** Aborted when the job ends, which cancels its requests still in flight. */
   ended: AbortController;
   finished: boolean;
@@ -34,10 +56,15 @@ interface Slot {
   ready: boolean;
   everReady: boolean;
   current: PendingJob | null;
+  retire?: NodeJS.Timeout;
 }
 
 /** After this many workers in a row die before they are ready, queued jobs fail instead of waiting. */
 const STARTUP_ATTEMPTS = 3;
+/** Jobs one client may have waiting: a burst from one page still runs, a flood is answered "服务繁忙" at once. */
+export const QUEUED_PER_CLIENT = 100;
+/** A thread beyond the warm ones ends after this long without work. */
+const RETIRE_AFTER_MS = 30_000;
 
 /** Bootstraps the worker module; TypeScript sources (tests, `tsx` runs) need tsx's loader inside the thread. */
 const BOOTSTRAP = `
@@ -50,7 +77,9 @@ const { workerData } = require("node:worker_threads");
 
 export class WorkerPool {
   private readonly slots = new Set<Slot>();
-  private readonly queue: PendingJob[] = [];
+  /** Waiting jobs per client, the clients in turn order: the next job comes from the first that may run one. */
+  private readonly queues = new Map<string, PendingJob[]>();
+  private readonly running = new Map<string, number>();
   private nextId = 1;
   private startupFailures = 0;
   private closed = false;
@@ -64,26 +93,39 @@ export class WorkerPool {
     for (let i = 0; i < options.size; i++) this.spawn();
   }
 
-  run(job: ScriptJob): Promise<ScriptJobResult> {
+  run(job: ScriptJob, { client = "", signal }: RunOptions = {}): Promise<PoolRunResult> {
     if (this.closed) return Promise.resolve(failure("运行环境已关闭"));
+    if (signal?.aborted) return Promise.resolve(failure(CANCELLED));
+    const waiting = this.queues.get(client) ?? [];
+    if (waiting.length >= QUEUED_PER_CLIENT) {
+      const message = `服务繁忙：你已有 ${QUEUED_PER_CLIENT} 个运行在排队，请等它们结束后再试`;
+      return Promise.resolve({ ...failure(message), busy: true });
+    }
     return new Promise((resolve) => {
       const pending: PendingJob = {
         id: this.nextId++,
         job,
+        client,
         resolve,
-        deadlineAt: 0,
+        deadlineAt: Date.now() + this.options.deadlineMs,
         ended: new AbortController(),
         finished: false,
       };
-      this.queue.push(pending);
-      if (this.slots.size < this.options.size) this.spawn();
+      pending.expiry = setTimeout(() => this.expire(pending), this.options.deadlineMs);
+      if (signal) {
+        const cancel = () => this.cancel(pending);
+        signal.addEventListener("abort", cancel, { once: true });
+        pending.stopListening = () => signal.removeEventListener("abort", cancel);
+      }
+      waiting.push(pending);
+      this.queues.set(client, waiting);
       this.pump();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) this.finish(pending, failure("运行环境已关闭"));
+    for (const pending of this.takeQueued()) this.finish(pending, failure("运行环境已关闭"));
     const exits = [...this.slots].map((slot) => {
       if (slot.current) this.finish(slot.current, failure("运行环境已关闭"));
       return slot.worker.terminate();
@@ -149,6 +191,7 @@ export class WorkerPool {
       timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
       runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
       runDeadlineText: describeDuration(this.options.deadlineMs),
+      network: this.options.network,
     });
     if (slot.current !== pending) return;
     slot.replies.postMessage({ seq, ...outcome });
@@ -157,27 +200,119 @@ export class WorkerPool {
   }
 
   private pump(): void {
+    if (this.closed) return;
     for (const slot of this.slots) {
-      if (this.queue.length === 0) break;
       if (!slot.ready || slot.current) continue;
-      const pending = this.queue.shift()!;
-      slot.ready = false;
-      slot.current = pending;
-      pending.deadlineAt = Date.now() + this.options.deadlineMs;
-      pending.backstop = setTimeout(
-        () => this.kill(slot, pending),
-        this.options.deadlineMs + RUN_LIMITS.backstopGraceMs,
-      );
-      const message: ToWorker = {
-        type: "run",
-        jobId: pending.id,
-        deadlineAt: pending.deadlineAt,
-        deadlineMs: this.options.deadlineMs,
-        job: pending.job,
-      };
-      slot.worker.postMessage(message);
+      const pending = this.nextJob();
+      if (!pending) break;
+      this.start(slot, pending);
     }
+    this.growForWaiting();
+    this.retireIdle();
     this.updateRefs();
+  }
+
+  /** The first job of the first client in turn that may run one more; that client then goes to the back. */
+  private nextJob(): PendingJob | undefined {
+    for (const [client, waiting] of this.queues) {
+      if ((this.running.get(client) ?? 0) >= this.options.size) continue;
+      const pending = waiting.shift()!;
+      this.queues.delete(client);
+      if (waiting.length > 0) this.queues.set(client, waiting);
+      return pending;
+    }
+    return undefined;
+  }
+
+  private start(slot: Slot, pending: PendingJob): void {
+    clearTimeout(pending.expiry);
+    clearTimeout(slot.retire);
+    slot.retire = undefined;
+    slot.ready = false;
+    slot.current = pending;
+    pending.slot = slot;
+    this.running.set(pending.client, (this.running.get(pending.client) ?? 0) + 1);
+    pending.backstop = setTimeout(
+      () => this.kill(slot, pending),
+      pending.deadlineAt - Date.now() + RUN_LIMITS.backstopGraceMs,
+    );
+    const message: ToWorker = {
+      type: "run",
+      jobId: pending.id,
+      deadlineAt: pending.deadlineAt,
+      deadlineMs: this.options.deadlineMs,
+      job: pending.job,
+    };
+    slot.worker.postMessage(message);
+  }
+
+  /** Jobs that may run but find no thread free or starting get one, up to the pool's most. */
+  private growForWaiting(): void {
+    let runnable = 0;
+    for (const [client, waiting] of this.queues) {
+      runnable += Math.min(waiting.length, Math.max(0, this.options.size - (this.running.get(client) ?? 0)));
+    }
+    let free = [...this.slots].filter((slot) => !slot.current).length;
+    while (runnable > free && this.slots.size < this.options.maxSize) {
+      this.spawn();
+      free++;
+    }
+    while (this.slots.size < this.options.size) this.spawn();
+  }
+
+  /** Threads beyond the warm ones end once they have had nothing to do for a while. */
+  private retireIdle(): void {
+    let spare = this.slots.size - this.options.size;
+    for (const slot of this.slots) {
+      if (spare <= 0) break;
+      if (!slot.ready || slot.current || slot.retire) continue;
+      spare--;
+      slot.retire = setTimeout(() => {
+        slot.retire = undefined;
+        if (slot.current || this.slots.size <= this.options.size) return;
+        this.remove(slot);
+        this.updateRefs();
+      }, RETIRE_AFTER_MS);
+      slot.retire.unref();
+    }
+  }
+
+  private takeQueued(): PendingJob[] {
+    const all = [...this.queues.values()].flat();
+    this.queues.clear();
+    return all;
+  }
+
+  /** Takes a job that has not started out of its client's queue; false when it is not queued. */
+  private unqueue(pending: PendingJob): boolean {
+    const waiting = this.queues.get(pending.client);
+    const index = waiting?.indexOf(pending) ?? -1;
+    if (index < 0) return false;
+    waiting!.splice(index, 1);
+    if (waiting!.length === 0) this.queues.delete(pending.client);
+    return true;
+  }
+
+  /** Still queued at its deadline: the whole time went on waiting for a thread. */
+  private expire(pending: PendingJob): void {
+    if (!this.unqueue(pending)) return;
+    const message = `运行超时：等待运行线程超过 ${describeDuration(this.options.deadlineMs)}（服务繁忙），未能开始运行`;
+    this.finish(pending, failure(message));
+  }
+
+  /** The asker has gone: a queued job leaves the queue, a running one loses its thread (a fresh one replaces it). */
+  private cancel(pending: PendingJob): void {
+    if (pending.finished) return;
+    if (this.unqueue(pending)) {
+      this.finish(pending, failure(CANCELLED));
+      return;
+    }
+    const slot = pending.slot;
+    if (!slot || slot.current !== pending) return;
+    slot.current = null;
+    this.finish(pending, failure(CANCELLED, readLog(slot.logs)));
+    this.remove(slot);
+    this.pump();
   }
 
   /** The interrupt could not stop the script (a long built-in call): end the thread and put a fresh one in. */
@@ -187,7 +322,7 @@ export class WorkerPool {
     const message = `运行超时：脚本运行超过 ${describeDuration(this.options.deadlineMs)}且无法中断（可能卡在耗时的内置函数中），已强制结束`;
     this.finish(pending, failure(message, readLog(slot.logs)));
     this.remove(slot);
-    if (!this.closed) this.spawn();
+    if (!this.closed) this.pump();
   }
 
   private onExit(slot: Slot, error: Error | null): void {
@@ -206,15 +341,16 @@ export class WorkerPool {
     if (this.startupFailures >= STARTUP_ATTEMPTS) {
       // Do not spin on a thread that cannot start; the next job tries again.
       const reason = `脚本运行环境无法启动${error ? `（${error.message}）` : ""}`;
-      for (const queued of this.queue.splice(0)) this.finish(queued, failure(reason));
+      for (const queued of this.takeQueued()) this.finish(queued, failure(reason));
       this.startupFailures = 0;
       return;
     }
-    this.spawn();
+    this.pump();
   }
 
   private remove(slot: Slot): boolean {
     if (!this.slots.delete(slot)) return false;
+    clearTimeout(slot.retire);
     slot.replies.close();
     void slot.worker.terminate();
     return true;
@@ -223,15 +359,22 @@ export class WorkerPool {
   /** Busy threads, and threads that queued jobs wait for, keep the process alive; idle ones do not. */
   private updateRefs(): void {
     for (const slot of this.slots) {
-      if (slot.current || this.queue.length > 0) slot.worker.ref();
+      if (slot.current || this.queues.size > 0) slot.worker.ref();
       else slot.worker.unref();
     }
   }
 
-  private finish(pending: PendingJob, result: ScriptJobResult): void {
+  private finish(pending: PendingJob, result: PoolRunResult): void {
     if (pending.finished) return;
     pending.finished = true;
+    clearTimeout(pending.expiry);
     clearTimeout(pending.backstop);
+    pending.stopListening?.();
+    if (pending.slot) {
+      const left = (this.running.get(pending.client) ?? 1) - 1;
+      if (left > 0) this.running.set(pending.client, left);
+      else this.running.delete(pending.client);
+    }
     pending.ended.abort();
     pending.resolve(result);
     this.updateRefs();
@@ -246,6 +389,8 @@ function tsxLoaderUrl(from: string): string {
   };
   return new URL(manifest.exports["./esm/api"]!.import.default, pathToFileURL(manifestPath)).href;
 }
+
+const CANCELLED = "客户端已断开，运行已取消";
 
 function failure(message: string, logs = ""): ScriptJobResult {
   return { ok: false, logs, message, trace: "" };

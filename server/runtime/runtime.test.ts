@@ -2,14 +2,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchHit } from "../../src/rules/protocol";
 import { createScriptRuntime } from "./runtime";
-import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "./testSite";
+import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
 import type { ScriptRuntime } from "./types";
 
 let site: TestSite;
 let runtime: ScriptRuntime;
 beforeAll(async () => {
   site = await startTestSite();
-  runtime = createScriptRuntime();
+  runtime = createScriptRuntime({ allowLocalFetch: true });
 });
 afterAll(async () => {
   await runtime.close();

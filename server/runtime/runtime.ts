@@ -3,57 +3,72 @@ import { availableParallelism } from "node:os";
 import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
 import { RUN_LIMITS } from "./limits";
-import type { Edition, ScriptDetailItem, ScriptJobResult, ScriptSearchItem } from "./messages";
-import { WorkerPool } from "./pool";
+import type { Edition, ScriptDetailItem, ScriptSearchItem } from "./messages";
+import { WorkerPool, type PoolRunResult } from "./pool";
+import { createNetworkFetch } from "./network";
 import { MEMBER_NAMES } from "./prelude";
-import type { RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
+import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
 
 export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime {
+  const network = { allowLocal: options.allowLocalFetch ?? false };
+  const size = options.workers ?? Math.min(4, availableParallelism());
   const pool = new WorkerPool({
-    size: options.workers ?? Math.min(4, availableParallelism()),
+    size,
+    maxSize: size * 2,
     deadlineMs: options.deadlineMs ?? RUN_LIMITS.deadlineMs,
-    fetch: options.fetch ?? ((url, init) => fetch(url, init)),
+    fetch: options.fetch ?? createNetworkFetch(network),
+    network,
   });
 
-  async function runSearch(rule: Rule, query: SearchQuery): Promise<ScriptOutcome<ScriptSearchItem[]>> {
+  async function runSearch(
+    rule: Rule,
+    query: SearchQuery,
+    context: RunContext = {},
+  ): Promise<ScriptOutcome<ScriptSearchItem[]>> {
     const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }), []);
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, context), []);
   }
 
-  async function runDetail(rule: Rule, hit: SearchHit): Promise<ScriptOutcome<ScriptDetailItem[]>> {
+  async function runDetail(
+    rule: Rule,
+    hit: SearchHit,
+    context: RunContext = {},
+  ): Promise<ScriptOutcome<ScriptDetailItem[]>> {
     const searchData = { title: hit.title, detailUrl: hit.detail_url, otherInfo: hit.other_info, pass: hit.pass };
     const input = { kind: "detail" as const, searchData };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }), []);
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, context), []);
   }
 
   return {
-    async search(rule, query) {
-      const outcome = await runSearch(rule, query);
+    async search(rule, query, context) {
+      const outcome = await runSearch(rule, query, context);
       return { ...outcome, result: outcome.result.map(toSearchHit) };
     },
 
-    async detail(rule, hit) {
-      const outcome = await runDetail(rule, hit);
+    async detail(rule, hit, context) {
+      const outcome = await runDetail(rule, hit, context);
       return { ...outcome, result: outcome.result.map((item) => toDetailEntry(item, hit.detail_url)) };
     },
 
-    async runRule(rule): Promise<RunRuleOutcome> {
+    async runRule(rule, context): Promise<RunRuleOutcome> {
       const edition = editionOf(rule);
       const names = MEMBER_NAMES[edition];
       const logs: string[] = [];
       const report: RunReport = {};
-      const finish = (ok: boolean, message: string, trace = ""): RunRuleOutcome => ({
+      const finish = (ok: boolean, message: string, trace = "", busy?: boolean): RunRuleOutcome => ({
         ok,
         message,
         report: { ...report, logs: logs.join("\n"), trace },
+        ...(busy ? { busy } : {}),
       });
 
       logs.push(`—— search()：keyword = ${JSON.stringify(rule.test_keyword)}，page = 1 ——`);
-      const searched = await runSearch(rule, { keyword: rule.test_keyword, page: 1, size: Number.MAX_SAFE_INTEGER });
+      const everything = { keyword: rule.test_keyword, page: 1, size: Number.MAX_SAFE_INTEGER };
+      const searched = await runSearch(rule, everything, context);
       if (searched.logs) logs.push(searched.logs);
-      if (!searched.ok) return finish(false, searched.message, searched.trace);
+      if (!searched.ok) return finish(false, searched.message, searched.trace, searched.busy);
       report.search_result = searched.result.map((item) => renameSearchItem(item, edition));
       logs.push(`search() 返回 ${searched.result.length} 项`);
 
@@ -64,9 +79,9 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       }
       const hit = toSearchHit(first);
       logs.push(`—— detail()：searchData.${names.detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
-      const detailed = await runDetail(rule, hit);
+      const detailed = await runDetail(rule, hit, context);
       if (detailed.logs) logs.push(detailed.logs);
-      if (!detailed.ok) return finish(false, detailed.message, detailed.trace);
+      if (!detailed.ok) return finish(false, detailed.message, detailed.trace, detailed.busy);
       report.detail_result = detailed.result.map((item) => renameDetailItem(item, edition));
       logs.push(`detail() 返回 ${detailed.result.length} 项`);
       return finish(true, OK_MESSAGE);
@@ -80,10 +95,10 @@ function editionOf(rule: Rule): Edition {
   return rule.type === "pc" ? "pc" : "android";
 }
 
-function outcomeOf<T>(run: ScriptJobResult, empty: T): ScriptOutcome<T> {
-  return run.ok
-    ? { ok: true, message: OK_MESSAGE, logs: run.logs, trace: "", result: run.items as T }
-    : { ok: false, message: run.message, logs: run.logs, trace: run.trace, result: empty };
+function outcomeOf<T>(run: PoolRunResult, empty: T): ScriptOutcome<T> {
+  if (run.ok) return { ok: true, message: OK_MESSAGE, logs: run.logs, trace: "", result: run.items as T };
+  const failed = { ok: false, message: run.message, logs: run.logs, trace: run.trace, result: empty };
+  return run.busy ? { ...failed, busy: true } : failed;
 }
 
 function toSearchHit(item: ScriptSearchItem): SearchHit {

@@ -1,7 +1,7 @@
 // What a script can reach (nothing of the host) and the limits that end a run without stopping the runtime.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createScriptRuntime } from "./runtime";
-import { makeRule, probeScript, startTestSite, type TestSite } from "./testSite";
+import { makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
 import type { ScriptRuntime } from "./types";
 
 const QUERY = { keyword: "爱情", page: 1, size: 10 };
@@ -107,9 +107,16 @@ describe("limits", () => {
   // busy machine cannot turn them into timeouts.
   let quick: ScriptRuntime;
   let runtime: ScriptRuntime;
-  beforeAll(() => {
-    quick = createScriptRuntime({ workers: 2, deadlineMs: 1000 });
-    runtime = createScriptRuntime({ workers: 2 });
+  beforeAll(async () => {
+    quick = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 1000 });
+    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true });
+    // Waiting for a thread counts against a run's deadline, and on a busy machine starting the threads can take
+    // longer than the short one: start them before the first measured run.
+    const trivial = makeRule({ search_rule_js: probeScript("1") });
+    const warm = async () => {
+      while (!(await quick.search(trivial, QUERY)).ok);
+    };
+    await Promise.all([warm(), warm()]);
   });
   afterAll(() => Promise.all([quick.close(), runtime.close()]));
 

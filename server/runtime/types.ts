@@ -9,12 +9,21 @@ export interface ScriptOutcome<T> {
   logs: string;
   trace: string;
   result: T;
+  /** The run was refused before it started because the service is busy. */
+  busy?: boolean;
 }
 
 export interface RunRuleOutcome {
   ok: boolean;
   message: string;
   report: RunReport;
+  busy?: boolean;
+}
+
+/** Who asks for a run, and a signal that aborts when they have gone away (the run is then stopped). */
+export interface RunContext {
+  client?: string;
+  signal?: AbortSignal;
 }
 
 export interface SearchQuery {
@@ -25,9 +34,9 @@ export interface SearchQuery {
 
 export interface ScriptRuntime {
   /** `search()` with the rule's test keyword on page 1, then `detail()` on the first hit. */
-  runRule(rule: Rule): Promise<RunRuleOutcome>;
-  search(rule: Rule, query: SearchQuery): Promise<ScriptOutcome<SearchHit[]>>;
-  detail(rule: Rule, hit: SearchHit): Promise<ScriptOutcome<DetailEntry[]>>;
+  runRule(rule: Rule, context?: RunContext): Promise<RunRuleOutcome>;
+  search(rule: Rule, query: SearchQuery, context?: RunContext): Promise<ScriptOutcome<SearchHit[]>>;
+  detail(rule: Rule, hit: SearchHit, context?: RunContext): Promise<ScriptOutcome<DetailEntry[]>>;
   close(): Promise<void>;
 }
 
@@ -35,7 +44,11 @@ export interface ScriptRuntime {
 export type AjaxFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 export interface RuntimeOptions {
+  /** Threads kept warm, and the most one client may use at once; the pool grows to twice this for several. */
   workers?: number;
   deadlineMs?: number;
+  /** How ajax reaches the network; by default the guarded network fetch, built with `allowLocalFetch`. */
   fetch?: AjaxFetch;
+  /** Lets scripts reach loopback, private and link-local addresses; this service itself stays out of reach. */
+  allowLocalFetch?: boolean;
 }

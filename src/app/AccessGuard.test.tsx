@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { describe, expect, it } from "vitest";
 import { AccessGuard } from "./AccessGuard";
-import { SignInProvider, useSignIn, type SignInContextValue } from "./SignInContext";
+import { SignInProvider, useSignIn, type SignInContextValue } from "../ui/SignInContext";
 
 let signIn: SignInContextValue;
 

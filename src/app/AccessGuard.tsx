@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { Navigate, useLocation } from "react-router";
 import { routePermission } from "./permissions";
-import { useSignIn } from "./SignInContext";
+import { useSignIn } from "../ui/SignInContext";
 
 export function AccessGuard({ children }: { children: ReactNode }) {
   const location = useLocation();

@@ -6,8 +6,8 @@ import { useState } from "react";
 import { BrowserRouter } from "react-router";
 import { AppRoutes } from "./AppRoutes";
 import { createQueryClient } from "./queryClient";
-import { SignInProvider } from "./SignInContext";
-import { ThemeProvider } from "./ThemeContext";
+import { SignInProvider } from "../ui/SignInContext";
+import { ThemeProvider } from "../ui/ThemeContext";
 
 export function App() {
   const [queryClient] = useState(createQueryClient);

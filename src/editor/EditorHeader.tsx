@@ -2,7 +2,7 @@
 import { Button, Input, Popconfirm, Popover } from "@arco-design/web-react";
 import { memo, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
 import { openInNewTab } from "../browser/tabs";
 import type { RuleType } from "../rules/rule";
@@ -11,6 +11,7 @@ import { Icon } from "../ui/Icon";
 import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
 import { EditorMenu } from "./EditorMenu";
+import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
 
@@ -71,8 +72,8 @@ export const EditorHeader = memo(function EditorHeader({
         </Text>
         <Input
           className="!w-56"
-          placeholder="API服务地址"
-          aria-label="API服务地址"
+          placeholder={API_ADDRESS}
+          aria-label={API_ADDRESS}
           value={apiHost}
           onChange={(value) => onApiHostChanged(value)}
         />
@@ -122,7 +123,7 @@ export const EditorHeader = memo(function EditorHeader({
           />
         )}
         <Button
-          aria-label="切换主题"
+          aria-label={TOGGLE_THEME}
           icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
           onClick={toggleTheme}
         />

@@ -150,6 +150,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             <ScriptPanel
               name="search-rule"
               field="search_rule_js"
+              type={type}
               script={rule.search_rule_js}
               onScriptChange={changeScript}
               onFormat={formatField}
@@ -161,6 +162,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             <ScriptPanel
               name="detail-rule"
               field="detail_rule_js"
+              type={type}
               script={rule.detail_rule_js}
               onScriptChange={changeScript}
               onFormat={formatField}

@@ -72,6 +72,7 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
   };
 
   const downloadAll = () => {
+    // Counts both editions: "没有数据" only for an empty library; rules of the other edition alone download "[]".
     if (library.rules.length === 0) {
       Message.info("没有数据");
       return;

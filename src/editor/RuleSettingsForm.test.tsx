@@ -4,10 +4,9 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { defaultRule, type Rule } from "../rules/rule";
+import type { Rule } from "../rules/rule";
+import { makeRule } from "../../tests/kit/makeRule";
 import { RuleSettingsForm } from "./RuleSettingsForm";
-
-const makeRule = (overrides: Partial<Rule> = {}): Rule => ({ ...defaultRule(), ...overrides });
 
 /** Holds the rule as the page does, so consecutive keystrokes build on each other. */
 function renderForm(initial: Rule) {
@@ -49,7 +48,7 @@ describe("RuleSettingsForm", () => {
   });
 
   it("typing a base URL derives the key in the same hand-over, and the given rule stays untouched", async () => {
-    const initial = makeRule();
+    const initial = makeRule({ key: "" });
     const before = structuredClone(initial);
     const { handed, last } = renderForm(initial);
     await userEvent.type(screen.getByLabelText("BaseUrl"), "https://www.example.com");
@@ -60,7 +59,7 @@ describe("RuleSettingsForm", () => {
   });
 
   it("a typed key survives later base URL changes", async () => {
-    const { last } = renderForm(makeRule());
+    const { last } = renderForm(makeRule({ key: "" }));
     await userEvent.type(screen.getByLabelText("Key"), "mine");
     await userEvent.type(screen.getByLabelText("BaseUrl"), "https://a.com");
     expect(last()).toMatchObject({ key: "mine", base_url: "https://a.com" });
@@ -82,7 +81,7 @@ describe("RuleSettingsForm", () => {
   });
 
   it("other fields pass through every change", async () => {
-    const initial = makeRule({ search_rule_js: "s", detail_rule_js: "d", type: "pc" });
+    const initial = makeRule({ site_name: "", search_rule_js: "s", detail_rule_js: "d", type: "pc" });
     const { last } = renderForm(initial);
     await userEvent.type(screen.getByLabelText("SiteName"), "站");
     expect(last()).toEqual({ ...initial, site_name: "站" });
@@ -106,5 +105,16 @@ describe("RuleSettingsForm", () => {
     fireEvent.mouseEnter(screen.getByTestId("version-bumper-blocked"));
     expect(await screen.findByText(/版本号「v2」不是 x\.y\.z 格式/)).toBeInTheDocument();
     expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it("hints at a setting while it is typed wrong, and the hint goes once it is mended", async () => {
+    renderForm(makeRule());
+    expect(screen.queryByText(/Version 应形如/)).toBeNull();
+    const version = screen.getByLabelText("Version");
+    await userEvent.clear(version);
+    await userEvent.type(version, "1.0");
+    expect(screen.getByText("Version 应形如 x.y.z，例如 0.0.1")).toBeVisible();
+    await userEvent.type(version, ".2");
+    expect(screen.queryByText(/Version 应形如/)).toBeNull();
   });
 });

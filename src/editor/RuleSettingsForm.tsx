@@ -2,6 +2,7 @@
 import { Divider, Input, InputNumber } from "@arco-design/web-react";
 import { useId, type ReactNode } from "react";
 import type { Rule } from "../rules/rule";
+import { checkSettings, type CheckedSetting } from "../rules/settingsDoctor";
 import { bumperVersion, withBaseUrl, withWeight } from "./ruleSettings";
 import { VersionBumper } from "./VersionBumper";
 
@@ -12,7 +13,8 @@ export interface RuleSettingsFormProps {
 
 type TextField = "author" | "key" | "site_name" | "version" | "test_keyword" | "login_url";
 
-function Field({ label, control }: { label: string; control: (id: string) => ReactNode }) {
+/** A hint informs only: it never blocks Save, Run or Push. */
+function Field({ label, control, hint }: { label: string; control: (id: string) => ReactNode; hint?: string }) {
   const id = useId();
   return (
     <div className="flex flex-col gap-1">
@@ -20,11 +22,15 @@ function Field({ label, control }: { label: string; control: (id: string) => Rea
         {label}
       </label>
       {control(id)}
+      {hint && <span className="text-xs text-[rgb(var(--warning-6))]">{hint}</span>}
     </div>
   );
 }
 
 export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
+  const hints: Partial<Record<CheckedSetting, string>> = Object.fromEntries(
+    checkSettings(rule).map((hint) => [hint.field, hint.message]),
+  );
   const textInput = (field: TextField, placeholder: string) => (id: string) => (
     <Input
       id={id}
@@ -37,9 +43,10 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
     <div>
       <div className="grid grid-cols-2 gap-x-6 gap-y-4">
         <Field label="Author" control={textInput("author", "作者")} />
-        <Field label="Key" control={textInput("key", "Key，需要全局唯一")} />
+        <Field label="Key" control={textInput("key", "Key，需要全局唯一")} hint={hints.key} />
         <Field
           label="BaseUrl"
+          hint={hints.base_url}
           control={(id) => (
             <Input
               id={id}
@@ -52,6 +59,7 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
         <Field label="SiteName" control={textInput("site_name", "SiteName，站点名称")} />
         <Field
           label="Weight"
+          hint={hints.weight}
           control={(id) => (
             <InputNumber
               id={id}
@@ -64,6 +72,7 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
         />
         <Field
           label="Version"
+          hint={hints.version}
           control={(id) => (
             <div className="flex items-center gap-2">
               {textInput("version", "Version，版本，格式：x.y.z")(id)}
@@ -74,7 +83,7 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
       </div>
       <Divider />
       <div className="grid grid-cols-2 gap-x-6 gap-y-4">
-        <Field label="TestKeyWord" control={textInput("test_keyword", "测试词")} />
+        <Field label="TestKeyWord" control={textInput("test_keyword", "测试词")} hint={hints.test_keyword} />
         <Field label="登录地址" control={textInput("login_url", "登录地址（可选）")} />
       </div>
     </div>

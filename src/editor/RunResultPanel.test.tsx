@@ -3,7 +3,7 @@ import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ThemeProvider } from "../app/ThemeContext";
+import { ThemeProvider } from "../ui/ThemeContext";
 import { RunResultPanel } from "./RunResultPanel";
 
 const show = (data: unknown, onClose = vi.fn()) =>

@@ -4,7 +4,7 @@ import type { Ace } from "ace-builds";
 import { describe, expect, it } from "vitest";
 import type { RuleType } from "../rules/rule";
 import { ace } from "./ace";
-import { PC_COMPLETIONS } from "./completions";
+import { completionsFor, PC_COMPLETIONS } from "./completions";
 import { editionCompleter, useEditionCompleter } from "./ScriptEditor";
 
 /** The completers an editor with completion switched on consults: the shared list of the page. */
@@ -26,9 +26,13 @@ function Page({ type }: { type: RuleType }) {
   return null;
 }
 
-function completionsOf(completer: Ace.Completer, prefix: string): Ace.Completion[] {
+/** What the completer answers with the cursor at the end of `text`. */
+function completionsOf(completer: Ace.Completer, prefix: string, text = ""): Ace.Completion[] {
   let answered: Ace.Completion[] = [];
-  completer.getCompletions({} as Ace.Editor, {} as Ace.EditSession, { row: 0, column: 0 }, prefix, (_error, list) => {
+  const session = ace.createEditSession(text);
+  const row = session.getLength() - 1;
+  const position = { row, column: session.getLine(row).length };
+  completer.getCompletions({} as Ace.Editor, session, position, prefix, (_error, list) => {
     answered = list;
   });
   return answered;
@@ -43,6 +47,24 @@ describe("edition completer", () => {
       );
     }
     expect(completionsOf(editionCompleter("android"), "a").map((entry) => entry.caption)).toEqual(["ajax"]);
+  });
+
+  it.each([
+    ["after a template item's dot, its members", "android", "  disk.", ["title", "detailUrl", "otherInfo", "pass"]],
+    ["after the list's dot, in pc casing", "pc", "  rtnList.", ["Add", "Count", "Get"]],
+    ["inside ajax's options", "android", "  ajax(url, { me", ["method", "headers", "body"]],
+    ["after the dot of an unknown object, nothing more", "android", "  item.", []],
+  ] as const)("adds what fits the place: %s", (_name, type, text, expected) => {
+    const answered = completionsOf(editionCompleter(type), "", text);
+    const added = answered.slice(completionsFor(type).length);
+    expect(added.map((entry) => entry.value)).toEqual(expected);
+    expect(added.every((entry) => entry.docHTML)).toBe(true);
+  });
+
+  it("each entry of the edition's list explains itself", () => {
+    for (const type of ["android", "pc"] as const) {
+      expect(completionsOf(editionCompleter(type), "").every((entry) => entry.docHTML?.includes("<code>"))).toBe(true);
+    }
   });
 
   it("exactly one page completer is offered while a page is shown, replaced on a new edition and withdrawn at the end", () => {

@@ -7,9 +7,10 @@ import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
 import { memo, useEffect } from "react";
 import AceEditor from "react-ace";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import type { RuleType } from "../rules/rule";
-import { completionsFor } from "./completions";
+import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
+import { lastOutline } from "./useRuleDoctor";
 
 interface LanguageTools {
   setCompleters: (completers: Ace.Completer[]) => void;
@@ -22,8 +23,18 @@ const languageTools = ace.require("ace/ext/language_tools") as LanguageTools;
 /** What the code editor offers by itself; snippets are off, so their completer is left out. */
 const BUILT_IN_COMPLETERS: readonly Ace.Completer[] = [languageTools.textCompleter, languageTools.keyWordCompleter];
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (character) => `&${{ "&": "amp", "<": "lt", ">": "gt", '"': "quot" }[character]};`);
+
+/** The doc box beside the popup: the name, its one line and its example. */
+function docHtml(name: string, doc: RuntimeDoc | undefined): string | undefined {
+  if (!doc) return undefined;
+  return `<b>${escapeHtml(name)}</b><br>${escapeHtml(doc.description)}<br><code>${escapeHtml(doc.example)}</code>`;
+}
+
 /**
- * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it).
+ * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it), then
+ * what fits the cursor's place (members after a known object's dot, ajax options, the script's own names).
  * Ace drops popup entries whose caption repeats ("inn" twice in the pc list); keying each entry by
  * its inserted text through `snippet` keeps both, and plain words insert as they stand.
  */
@@ -33,10 +44,22 @@ export function editionCompleter(type: RuleType): Ace.Completer {
     snippet: entry.value,
     meta: entry.meta,
     score: 1000,
+    docHTML: docHtml(entry.value, docOfName(type, entry.value)),
   }));
   return {
     id: `zorvik-${type}`,
-    getCompletions: (_editor, _session, _position, _prefix, callback) => callback(null, completions),
+    triggerCharacters: ["."],
+    getCompletions: (editor, session, position, _prefix, callback) => {
+      const before = session.getLine(position.row).slice(0, position.column);
+      const here = contextCompletions(before, lastOutline(editor), type).map((entry) => ({
+        caption: entry.value,
+        value: entry.value,
+        meta: entry.meta,
+        score: entry.score,
+        docHTML: docHtml(`${entry.meta === "选项" ? "" : `${entry.meta}.`}${entry.value}`, entry.doc),
+      }));
+      callback(null, [...completions, ...here]);
+    },
   };
 }
 

@@ -1,16 +1,28 @@
-// One of the rule's two scripts in the editor, with its Format button and the last run's error in it.
+// One of the rule's two scripts in the editor: its bar (Format, the problems found), its code editor, and
+// the last run's error in it.
 import { Button } from "@arco-design/web-react";
 import type { Ace } from "ace-builds";
 import { memo, useCallback, useState } from "react";
-import type { ErrorMark } from "./runReport";
+import type { RuleType } from "../rules/rule";
+import type { ScriptKind } from "../rules/ruleDoctor";
+import { ProblemList } from "./ProblemList";
 import { ScriptEditor } from "./ScriptEditor";
+import { useAjaxHint } from "./useAjaxHint";
+import { useScriptDoctor } from "./useRuleDoctor";
 import { useRunErrorMark, type RevealRequest } from "./useRunErrorMark";
+import type { ErrorMark } from "./runReport";
 
 export type ScriptField = "search_rule_js" | "detail_rule_js";
+
+const SCRIPTS: Record<ScriptField, { kind: ScriptKind; label: string }> = {
+  search_rule_js: { kind: "search", label: "搜索规则" },
+  detail_rule_js: { kind: "detail", label: "详情规则" },
+};
 
 interface ScriptPanelProps {
   name: string;
   field: ScriptField;
+  type: RuleType;
   script: string;
   onScriptChange: (field: ScriptField, script: string) => void;
   onFormat: (field: ScriptField) => void;
@@ -22,6 +34,7 @@ interface ScriptPanelProps {
 export const ScriptPanel = memo(function ScriptPanel({
   name,
   field,
+  type,
   script,
   onScriptChange,
   onFormat,
@@ -30,13 +43,21 @@ export const ScriptPanel = memo(function ScriptPanel({
 }: ScriptPanelProps) {
   const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
   const [editor, setEditor] = useState<Ace.Editor>();
+  const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
+  useAjaxHint(editor, type);
   useRunErrorMark(editor, errorMark, reveal);
   return (
     <div className="flex flex-col gap-2">
-      <div>
+      <div className="flex items-center gap-2">
         <Button size="mini" onClick={() => onFormat(field)}>
           Format
         </Button>
+        <ProblemList
+          scriptLabel={SCRIPTS[field].label}
+          problems={doctor.problems}
+          onReveal={doctor.reveal}
+          onFix={doctor.applyFix}
+        />
       </div>
       <ScriptEditor name={name} mode="javascript" value={script} onChange={onChange} onLoad={setEditor} />
     </div>

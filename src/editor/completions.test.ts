@@ -1,6 +1,7 @@
-// The completion lists of both editions.
+// The completion lists of both editions, and the runtime docs beside them.
 import { describe, expect, it } from "vitest";
-import { ANDROID_COMPLETIONS, completionsFor, PC_COMPLETIONS } from "./completions";
+import { RUNTIME_NAMES } from "../rules/runtimeNames";
+import { ANDROID_COMPLETIONS, completionsFor, PC_COMPLETIONS, RUNTIME_DOCS } from "./completions";
 
 describe("completion lists", () => {
   it("pc offers the document helpers and Ajax, in order", () => {
@@ -26,5 +27,15 @@ describe("completion lists", () => {
     ["anything else", ANDROID_COMPLETIONS],
   ] as const)("%s edition gets its list", (type, list) => {
     expect(completionsFor(type)).toBe(list);
+  });
+});
+
+describe("runtime docs", () => {
+  it.each(["android", "pc"] as const)("%s: every member the runtime gives has a line and an example", (type) => {
+    const members = Object.entries(RUNTIME_NAMES[type].members).flatMap(([owner, names]) =>
+      names.map((name) => `${owner}.${name}`),
+    );
+    const missing = members.filter((key) => !RUNTIME_DOCS[type][key]?.example);
+    expect(missing).toEqual([]);
   });
 });

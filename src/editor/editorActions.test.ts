@@ -1,16 +1,10 @@
 // Save and 新建规则 against a real library in jsdom storage, including storage that refuses writes.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fromExchangeRule } from "../rules/exchange";
-import { defaultRule, type Rule } from "../rules/rule";
+import { defaultRule } from "../rules/rule";
+import { makeRule } from "../../tests/kit/makeRule";
 import { RuleLibrary } from "../store/ruleLibrary";
 import { saveRule, startNewRule } from "./editorActions";
-
-const makeRule = (overrides: Partial<Rule> = {}): Rule => ({
-  ...defaultRule(),
-  key: "site_a",
-  site_name: "站点 A",
-  ...overrides,
-});
 
 function refuseStorageWrites() {
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
@@ -61,7 +55,7 @@ describe("startNewRule", () => {
     const library = new RuleLibrary();
     const { result, next } = startNewRule(makeRule({ type }), type, library);
     expect(result.outcome).toBe("saved");
-    expect(library.rules.map((entry) => entry.key)).toEqual(["site_a"]);
+    expect(library.rules.map((entry) => entry.key)).toEqual(["test-rule"]);
     expect(next).toEqual(defaultRule(pc));
   });
 

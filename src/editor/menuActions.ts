@@ -7,6 +7,7 @@ import type { Rule, RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { startNewRule } from "./editorActions";
 import type { RuleRequest } from "./editorRequests";
+import { COPY_FAILED } from "../ui/texts";
 
 /** What an action may read and do, taken at the moment it is chosen. */
 export interface ActionContext {
@@ -45,7 +46,7 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
     perform: ({ rule }) =>
       void copyText(exchangeJson(toExchangeRule(rule))).then((copied) => {
         if (copied) Message.success("已复制到剪切板");
-        else Message.error("复制失败");
+        else Message.error(COPY_FAILED);
       }),
   },
   {

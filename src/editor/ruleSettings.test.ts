@@ -1,9 +1,8 @@
 // Key derivation from the base URL, the key-follow decision, and the form's other hand-overs.
 import { describe, expect, it } from "vitest";
-import { defaultRule, type Rule } from "../rules/rule";
+import type { Rule } from "../rules/rule";
+import { makeRule } from "../../tests/kit/makeRule";
 import { bumperVersion, keyFromBaseUrl, sameSettings, withBaseUrl, withSettingsOf, withWeight } from "./ruleSettings";
-
-const makeRule = (overrides: Partial<Rule> = {}): Rule => ({ ...defaultRule(), ...overrides });
 
 /** What the form hands over when the author types the text one character at a time. */
 function typeLetterByLetter(rule: Rule, text: string): Rule {
@@ -41,8 +40,8 @@ describe("withBaseUrl", () => {
   it.each(["https://www.example.com/search", "http://pan.example.org/s", "www.example.com"])(
     "typing %s letter by letter ends on the key of a paste",
     (url) => {
-      const pasted = withBaseUrl(makeRule(), url);
-      const typed = typeLetterByLetter(makeRule(), url);
+      const pasted = withBaseUrl(makeRule({ key: "" }), url);
+      const typed = typeLetterByLetter(makeRule({ key: "" }), url);
       expect(typed.key).toBe(pasted.key);
       expect(typed.key).toBe(keyFromBaseUrl(url));
       expect(typed.base_url).toBe(url);

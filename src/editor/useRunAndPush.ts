@@ -3,7 +3,7 @@ import { Message } from "@arco-design/web-react";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { SERVICE_OK, type RunPart, type RunReport } from "../rules/protocol";
-import { NETWORK_ERROR } from "../ui/texts";
+import { toastNetworkError } from "../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "./editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
 import type { ScriptField } from "./ScriptPanel";
@@ -58,8 +58,8 @@ export function useRunAndPush(): RunAndPush {
       reportShown.current = true;
       setReportOpen(true);
     },
-    onError: (_error, request) => {
-      if (!request.signal?.aborted) Message.error(NETWORK_ERROR);
+    onError: (error, request) => {
+      if (!request.signal?.aborted) toastNetworkError(error);
     },
     onSettled: (_reply, _error, request) => {
       if (inFlight.current?.signal !== request.signal) return;
@@ -73,7 +73,7 @@ export function useRunAndPush(): RunAndPush {
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
       else Message.success("推送成功");
     },
-    onError: () => Message.error(NETWORK_ERROR),
+    onError: toastNetworkError,
   });
   const startRun = runRequest.mutate;
   const run = useCallback(

@@ -1,6 +1,6 @@
 // The admin layout template: header, side menu and an empty content area.
 import { Link, Outlet } from "react-router";
-import { useTheme } from "../app/ThemeContext";
+import { useTheme } from "../ui/ThemeContext";
 import { Icon } from "../ui/Icon";
 import { Page } from "../ui/Page";
 import { classes } from "../ui/sizes";

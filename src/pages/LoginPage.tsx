@@ -1,7 +1,7 @@
 // The mock sign-in page: any input, or none, signs in as "admin".
 import { Button, Input } from "@arco-design/web-react";
 import { Link, useNavigate } from "react-router";
-import { useSignIn } from "../app/SignInContext";
+import { useSignIn } from "../ui/SignInContext";
 import { Card } from "../ui/Card";
 import { Page } from "../ui/Page";
 import { Text } from "../ui/Text";

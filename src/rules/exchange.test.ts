@@ -2,11 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
 import { decodeBase64Utf8, encodeBase64Utf8 } from "./base64";
 import { asExchangeRule, exchangeJson, ExchangeRuleError, fromExchangeRule, toExchangeRule } from "./exchange";
-import { defaultRule, type Rule } from "./rule";
-
-function makeRule(overrides: Partial<Rule> = {}): Rule {
-  return { ...defaultRule(), key: "demo", site_name: "演示站", ...overrides };
-}
+import { makeRule } from "../../tests/kit/makeRule";
 
 describe("script encoding", () => {
   it.each([
@@ -88,7 +84,7 @@ describe("exchange JSON", () => {
   it("is compact, keeps Chinese as characters, weight a number and version a string", () => {
     const text = exchangeJson(toExchangeRule(makeRule({ search_rule_js: "a", detail_rule_js: "" })));
     expect(text).toBe(
-      '{"type":"android","author":"anonymous","key":"demo","site_name":"演示站","base_url":"",' +
+      '{"type":"android","author":"anonymous","key":"test-rule","site_name":"测试站","base_url":"",' +
         '"version":"0.0.1","weight":1,"test_keyword":"爱情","search_rule_js":"YQ==","detail_rule_js":""}',
     );
   });

@@ -25,6 +25,14 @@ export interface Rule {
   readonly [exchangeForm]?: never;
 }
 
+/** The word a test run searches with when the rule's own test keyword is empty. */
+export const DEFAULT_TEST_KEYWORD = "爱情";
+
+/** The keyword a test run of the rule searches with. */
+export function testKeywordOf(rule: { test_keyword?: string }): string {
+  return rule.test_keyword || DEFAULT_TEST_KEYWORD;
+}
+
 export function defaultRule(pc = false): Rule {
   return {
     type: pc ? "pc" : "android",
@@ -34,7 +42,7 @@ export function defaultRule(pc = false): Rule {
     base_url: "",
     version: "0.0.1",
     weight: 1,
-    test_keyword: "爱情",
+    test_keyword: DEFAULT_TEST_KEYWORD,
     search_rule_js: pc ? PC_SEARCH_TEMPLATE : ANDROID_SEARCH_TEMPLATE,
     detail_rule_js: pc ? PC_DETAIL_TEMPLATE : ANDROID_DETAIL_TEMPLATE,
   };

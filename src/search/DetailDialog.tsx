@@ -1,6 +1,7 @@
 // The "解析" dialog: resolves the chosen hit into its download entries; each url can be copied alone
 // or with its extraction code.
 import { Modal, Spin } from "@arco-design/web-react";
+import { NETWORK_ERROR } from "../ui/texts";
 import { useQuery } from "@tanstack/react-query";
 import { useRef } from "react";
 import { AddressText } from "../ui/AddressText";
@@ -8,7 +9,7 @@ import { CopyButton } from "../ui/CopyButton";
 import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { Text } from "../ui/Text";
 import type { DetailEntry, SearchHit } from "../rules/protocol";
-import { linkWithPass, NETWORK_ERROR_TEXT, PASS_LABEL } from "./messages";
+import { linkWithPass, PASS_LABEL } from "./messages";
 import { detailEntriesOf, detailQuery } from "./searchQueries";
 
 export interface DetailDialogProps {
@@ -80,7 +81,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
       )}
       {failed && (
         <Text size="small" colorName="text-[rgb(var(--danger-6))]" className="text-center">
-          {NETWORK_ERROR_TEXT}
+          {NETWORK_ERROR}
         </Text>
       )}
       <div className="divide-y divide-gray-200 dark:divide-gray-700">

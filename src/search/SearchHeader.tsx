@@ -1,5 +1,6 @@
 // The search page's header bar: back, title, the API address (stored as typed) and the theme toggle.
 import { Input } from "@arco-design/web-react";
+import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
 import { Card } from "../ui/Card";
 import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
@@ -19,11 +20,11 @@ export function SearchHeader({ apiHost, onApiHostChange, dark, onToggleTheme, on
       <Text as="h1" size="large" className="!my-0 shrink-0 font-bold !text-lg">
         Web搜索
       </Text>
-      <Input className="max-w-80" placeholder="API服务地址" value={apiHost} onChange={onApiHostChange} />
+      <Input className="max-w-80" placeholder={API_ADDRESS} value={apiHost} onChange={onApiHostChange} />
       <IconButton
         className="ml-auto"
         size="small"
-        label="切换主题"
+        label={TOGGLE_THEME}
         icon={dark ? "mdi:weather-night" : "mdi:white-balance-sunny"}
         onClick={onToggleTheme}
       />

@@ -1,9 +1,9 @@
 // The site tabs, or in their place a spinner while the list comes, or why there is none and a way on.
 import { Button, Spin, Tabs } from "@arco-design/web-react";
+import { NETWORK_ERROR } from "../ui/texts";
 import { Link } from "react-router";
 import type { SiteEntry } from "../rules/protocol";
 import { Text } from "../ui/Text";
-import { NETWORK_ERROR_TEXT } from "./messages";
 import type { SitesProblem } from "./useWebSearch";
 
 export interface SiteTabsProps {
@@ -32,7 +32,7 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
     return (
       <div role="status" className="flex flex-col items-center gap-2 py-4 text-center">
         <Text colorName={failed ? "text-[rgb(var(--danger-6))]" : undefined}>
-          {failed ? NETWORK_ERROR_TEXT : problem.text}
+          {failed ? NETWORK_ERROR : problem.text}
         </Text>
         {failed && (
           <>

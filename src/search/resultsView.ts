@@ -1,7 +1,8 @@
 // What the hit list says about itself: which keyword and page the hits answer, whether they are old,
 // and whether there is anything past them. Pure, so each state is tested without a browser.
 import type { SearchHit } from "../rules/protocol";
-import { NETWORK_ERROR_TEXT, NO_HITS_TEXT } from "./messages";
+import { NETWORK_ERROR } from "../ui/texts";
+import { NO_HITS_TEXT } from "./messages";
 import { hitsOf, type SearchAnswer } from "./searchQueries";
 
 export interface ResultsInput {
@@ -54,7 +55,7 @@ export function resultsView({ answer, keyword, page, failure, searching }: Resul
     hits,
     caption: answer === undefined ? undefined : `${quoted(answer.keyword)}的第 ${page} 页`,
     staleNote,
-    error: failure === undefined ? undefined : { text: NETWORK_ERROR_TEXT, detail: failure },
+    error: failure === undefined ? undefined : { text: NETWORK_ERROR, detail: failure },
     emptyText,
     loading: searching && answer === undefined,
     refreshing: searching && answer !== undefined,

@@ -74,13 +74,28 @@ describe("operations", () => {
     });
   });
 
-  it("reject when the browser refuses the write, keeping the change in memory", () => {
+  it("reject when the browser refuses the write, showing only what is stored", () => {
     const library = new RuleLibrary();
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+    library.create(rule("kept"));
+    const setItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
     });
+    const seen: (string | undefined)[][] = [];
+    library.store.subscribe((state) => seen.push(state.rules.map((r) => r.key)));
     expect(() => library.createOrUpdate(rule("a"))).toThrow(StorageWriteError);
-    expect(library.rules.map((r) => r.key)).toStrictEqual(["a"]);
+    expect(() => library.importRules([rule("b"), rule("c")], "android")).toThrow(StorageWriteError);
+    expect(library.rules.map((r) => r.key)).toStrictEqual(["kept"]);
+    expect(seen).toStrictEqual([]);
+    // A later change that succeeds stores nothing of the failed ones.
+    full.mockImplementation(function (this: Storage, key, value) {
+      setItem.call(this, key, value);
+    });
+    library.create(rule("d"));
+    expect(JSON.parse(localStorage.getItem(KEY)!).state.rules.map((r: { key: string }) => r.key)).toStrictEqual([
+      "kept",
+      "d",
+    ]);
   });
 
   it("tell subscribers of every change", () => {
@@ -133,6 +148,6 @@ describe("storage that cannot be reached", () => {
     const library = new RuleLibrary();
     expect(library.rules).toStrictEqual([]);
     expect(() => library.create(rule("a"))).toThrow(StorageWriteError);
-    expect(library.rules.map((r) => r.key)).toStrictEqual(["a"]);
+    expect(library.rules).toStrictEqual([]);
   });
 });

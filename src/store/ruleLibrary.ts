@@ -118,7 +118,10 @@ export class RuleLibrary {
     return loaded;
   }
 
-  /** Brings this page's copy in step with storage, computes the new list, keeps it and writes it once. */
+  /**
+   * Brings this page's copy in step with storage, computes the new list and writes it once; the list shown
+   * changes only when the write succeeded, so it never holds a rule that a reload would not bring back.
+   */
   private apply(change: (rules: LibraryEntries) => LibraryEntries): void {
     const stored = readText(STORAGE_KEYS.localRules);
     if (stored !== this.knownText) {
@@ -126,8 +129,8 @@ export class RuleLibrary {
       this.adopt(stored);
     }
     const next = change(this.store.getState().rules);
-    this.store.setState({ rules: next });
     this.persist(next);
+    this.store.setState({ rules: next });
   }
 
   private backUp(): void {

@@ -40,6 +40,15 @@ export function writeText(key: StorageKey, text: string): void {
   }
 }
 
+/** Removes the key; storage that cannot be reached holds nothing to remove. */
+export function removeText(key: StorageKey): void {
+  try {
+    storage()?.removeItem(key);
+  } catch {
+    // Nothing stored can be reached, so nothing is left behind.
+  }
+}
+
 /** Calls back with the new text whenever another tab changes the key. */
 export function onExternalChange(key: StorageKey, listener: (text: string | null) => void): () => void {
   if (typeof window === "undefined") return () => {};

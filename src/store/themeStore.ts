@@ -1,6 +1,7 @@
 // The light/dark theme, following the system preference until the user picks one.
 import { create } from "zustand";
-import { createJSONStorage, persist } from "zustand/middleware";
+import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
+import { readText, removeText, StorageWriteError, writeText } from "./storage";
 import { STORAGE_KEYS } from "./storageKeys";
 
 export type Theme = "light" | "dark" | (string & {});
@@ -19,6 +20,19 @@ export function prefersDark(): boolean {
   }
 }
 
+/** The theme's one key, through the guarded storage module; a refused write keeps the theme for this page only. */
+const themeStorage: StateStorage = {
+  getItem: () => readText(STORAGE_KEYS.theme),
+  setItem: (_name, value) => {
+    try {
+      writeText(STORAGE_KEYS.theme, value);
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+    }
+  },
+  removeItem: () => removeText(STORAGE_KEYS.theme),
+};
+
 export const useThemeStore = create<ThemeState>()(
   persist(
     (set) => ({
@@ -27,7 +41,7 @@ export const useThemeStore = create<ThemeState>()(
     }),
     {
       name: STORAGE_KEYS.theme,
-      storage: createJSONStorage(() => localStorage),
+      storage: createJSONStorage(() => themeStorage),
       partialize: (state) => ({ theme: state.theme }),
     },
   ),

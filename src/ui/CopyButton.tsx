@@ -5,6 +5,7 @@ import { copyText } from "../browser/clipboard";
 import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
 import { classes } from "./sizes";
+import { COPY_FAILED } from "./texts";
 
 type CopyState = "ready" | "copying" | "copied" | "failed";
 
@@ -12,7 +13,7 @@ const TOOLTIPS: Record<CopyState, string> = {
   ready: "复制",
   copying: "复制",
   copied: "已复制",
-  failed: "复制失败",
+  failed: COPY_FAILED,
 };
 
 const ICONS: Record<CopyState, string> = {

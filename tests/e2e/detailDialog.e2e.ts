@@ -6,11 +6,11 @@ import {
   deferred,
   entriesFor,
   hitsFor,
-  ok,
+  reply,
   startFakeRuleService,
   type Answer,
   type FakeRuleService,
-} from "./support/fakeRuleService";
+} from "../kit/fakeRuleService";
 
 let fake: FakeRuleService;
 test.beforeEach(async () => {
@@ -28,7 +28,7 @@ const hit = (page: Page, n: number) => page.locator("article h3").nth(n - 1);
 /** Opens the page and lists two hits of the first site (or, with no sites, of the empty key). */
 async function listHits(page: Page) {
   await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
-  await expect.poll(() => fake.rulesRequests).toBe(1);
+  await expect.poll(() => fake.requests.rules.length).toBe(1);
   if (fake.sites.length > 0) await expect(page.getByRole("tab").first()).toHaveAttribute("aria-selected", "true");
   await page.getByPlaceholder("搜索词").fill("k");
   await page.getByPlaceholder("搜索词").press("Enter");
@@ -71,12 +71,12 @@ const SENDING_CASES: SendingCase[] = [
       await expect(entryBlocks(page).first()).toContainText(titleOf(2));
       await closeDialog(page);
       const held = deferred<Answer<DetailEntry[]>>();
-      fake.answerDetail = () => held.promise;
+      fake.answer.detail = () => held.promise;
       await hit(page, 1).click();
-      await expect.poll(() => fake.details.length).toBe(3);
+      await expect.poll(() => fake.requests.detail.length).toBe(3);
       await expect(entryBlocks(page).first()).toContainText(titleOf(1));
       await expect(dialog(page).locator(".arco-spin")).toHaveCount(0);
-      held.resolve(ok([{ title: "重新解析的结果", pass: "", from_url: "", url: "" }]));
+      held.resolve(reply([{ title: "重新解析的结果", pass: "", from_url: "", url: "" }]));
       await expect(entryBlocks(page)).toHaveText(["重新解析的结果"]);
     },
     sent: [{ title: titleOf(1) }, { title: titleOf(2) }, { title: titleOf(1) }],
@@ -86,7 +86,7 @@ const SENDING_CASES: SendingCase[] = [
     hits: [{ title: "只有标题" }, { title: "没有提取码", detail_url: "https://res.example.com/2", other_info: "电影" }],
     steps: async (page) => {
       await hit(page, 1).click();
-      await expect.poll(() => fake.details.length).toBe(1);
+      await expect.poll(() => fake.requests.detail.length).toBe(1);
       await closeDialog(page);
       await hit(page, 2).click();
     },
@@ -101,13 +101,13 @@ test.describe("parses go out", () => {
   for (const row of SENDING_CASES) {
     test(row.name, async ({ page }) => {
       const hits = row.hits;
-      if (hits) fake.answerSearch = () => ok(hits as SearchHit[]);
+      if (hits) fake.answer.search = () => reply(hits as SearchHit[]);
       await listHits(page);
       await row.steps(page);
       const expected = row.sent.map((fields) => expect.objectContaining({ ...fields, key: "jia" }));
-      await expect.poll(() => fake.details).toEqual(expected);
+      await expect.poll(() => fake.requests.detail).toEqual(expected);
       await page.waitForTimeout(300);
-      expect(fake.details).toEqual(expected);
+      expect(fake.requests.detail).toEqual(expected);
     });
   }
 });
@@ -118,7 +118,7 @@ test.describe("replies to a parse", () => {
   }) => {
     await listHits(page);
     const held = deferred<Answer<DetailEntry[]>>();
-    fake.answerDetail = () => held.promise;
+    fake.answer.detail = () => held.promise;
     await hit(page, 1).click();
     await expect(dialog(page).locator(".arco-spin")).toBeVisible();
     await closeDialog(page);
@@ -130,14 +130,14 @@ test.describe("replies to a parse", () => {
     await expect(page.locator(".arco-message-error")).toContainText("解析失败：链接已失效");
     await hit(page, 1).click();
     await expect(entryBlocks(page)).toHaveText(["残留条目"]);
-    expect(fake.details).toHaveLength(1);
+    expect(fake.requests.detail).toHaveLength(1);
   });
 
   test.describe("without a reply", () => {
     test.use({ allowConsoleErrors: true });
     test("shows the network error, and the same hit again sends nothing", async ({ page }) => {
       await listHits(page);
-      fake.answerDetail = () => "no-reply";
+      fake.answer.detail = () => "no-reply";
       await hit(page, 1).click();
       await expect(dialog(page).getByText("网络错误,请确保服务端已启动")).toBeVisible();
       await expect(dialog(page).locator(".arco-spin")).toHaveCount(0);
@@ -145,15 +145,15 @@ test.describe("replies to a parse", () => {
       await closeDialog(page);
       await hit(page, 1).click();
       await expect(dialog(page).getByText("网络错误,请确保服务端已启动")).toBeVisible();
-      expect(fake.details).toHaveLength(1);
+      expect(fake.requests.detail).toHaveLength(1);
     });
   });
 
   test("an entry shows only what it has: no copy control without url, a labelled code with its own", async ({
     page,
   }) => {
-    fake.answerDetail = () =>
-      ok([
+    fake.answer.detail = () =>
+      reply([
         { title: "只有标题", pass: "", from_url: "", url: "" },
         {
           title: "完整",
@@ -271,8 +271,8 @@ const ADDRESS_CASES = [
 test.describe("addresses of hits and entries", () => {
   for (const row of ADDRESS_CASES) {
     test(row.name, async ({ page }) => {
-      fake.answerSearch = () => ok([{ title: "一条", detail_url: row.address, other_info: "", pass: "" }]);
-      fake.answerDetail = () => ok([{ title: "条目", pass: "", from_url: row.address, url: row.address }]);
+      fake.answer.search = () => reply([{ title: "一条", detail_url: row.address, other_info: "", pass: "" }]);
+      fake.answer.detail = () => reply([{ title: "条目", pass: "", from_url: row.address, url: row.address }]);
       await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
       await page.getByPlaceholder("搜索词").fill("k");
       // The hit's address is text (the block is one click target); a web address gets its own open control.

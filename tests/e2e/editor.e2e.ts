@@ -4,6 +4,7 @@ import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { defaultRule, type Rule } from "../../src/rules/rule";
+import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
 import {
   apiAddressInput,
@@ -26,12 +27,8 @@ const android = EDITIONS[0];
 const pc = EDITIONS[1];
 
 const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
-const completeRule = (edition: Edition, key: string): Rule => ({
-  ...defaultRule(edition.type === "pc"),
-  key,
-  site_name: `站点 ${key}`,
-  base_url: `https://${key}.example.com`,
-});
+const completeRule = (edition: Edition, key: string): Rule =>
+  makeRule({ type: edition.type, key, site_name: `站点 ${key}`, base_url: `https://${key}.example.com` });
 
 /** What a completion word puts into the script of each edition. */
 const COMPLETION = {

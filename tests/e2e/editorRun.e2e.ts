@@ -2,18 +2,18 @@
 // the result panel stands and which tab it shows across runs.
 import type { Page } from "@playwright/test";
 import { defaultRule, type Rule } from "../../src/rules/rule";
+import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
 import { chooseAction, EDITIONS, resultPanel, runButton, seedEditor, toast } from "./support/editorPage";
-import { deadAddress } from "./support/fakeHttp";
-import { reply, startFakeRunService, type FakeRunService } from "./support/fakeRunService";
+import { deadAddress, reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
 
 const android = EDITIONS[0];
 const NETWORK_ERROR = "网络错误,请确保服务端已启动";
 const MARKUP_LOG = "<img src=x onerror=alert(1)>";
 
-let fake: FakeRunService;
+let fake: FakeRuleService;
 test.beforeEach(async () => {
-  fake = await startFakeRunService();
+  fake = await startFakeRuleService();
 });
 test.afterEach(async () => {
   await fake.close();
@@ -37,8 +37,8 @@ for (const [name, address] of [
   [
     "the service answers with no reply",
     async () => {
-      fake.answerRun = () => "no-reply";
-      fake.answerPush = () => "no-reply";
+      fake.answer.run = () => "no-reply";
+      fake.answer.push = () => "no-reply";
       return fake.url;
     },
   ],
@@ -64,7 +64,7 @@ test("a failed run still opens the panel, on its trace, and its logs show markup
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  fake.answerRun = () =>
+  fake.answer.run = () =>
     reply(
       { logs: `开始搜索\n${MARKUP_LOG}`, trace: "ReferenceError: x is not defined\n  at search (3:5)" },
       1,
@@ -86,36 +86,36 @@ test("a failed run still opens the panel, on its trace, and its logs show markup
 });
 
 test("the rule and address of the moment of the click are sent, scripts as plain text", async ({ page }) => {
-  const rule = { ...defaultRule(), key: "sent", search_rule_js: "// 中文\r\nfunction search() {}\r\n" };
+  const rule = makeRule({ key: "sent", search_rule_js: "// 中文\r\nfunction search() {}\r\n" });
   await openEditor(page, fake.url, rule);
   await runButton(page).click();
   await expect(resultPanel(page)).toBeVisible();
-  expect(fake.runs).toEqual([rule]);
+  expect(fake.requests.run).toEqual([rule]);
 });
 
 test("five clicks while a run is in flight send one request; the button is busy until the reply", async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  fake.answerRun = async () => {
+  fake.answer.run = async () => {
     await held;
     return reply({ logs: "终于回来了" });
   };
   await openEditor(page, fake.url);
   await runButton(page).click();
-  await expect.poll(() => fake.runs.length).toBe(1);
+  await expect.poll(() => fake.requests.run.length).toBe(1);
   await expect(runButton(page).locator(".arco-icon-loading")).toBeVisible();
   for (let click = 0; click < 4; click++) await runButton(page).click({ force: true });
   await page.waitForTimeout(300);
-  expect(fake.runs).toHaveLength(1);
+  expect(fake.requests.run).toHaveLength(1);
   release();
   await expect(resultPanel(page).getByText("终于回来了")).toBeVisible();
   await expect(runButton(page).locator(".arco-icon-loading")).toHaveCount(0);
-  expect(fake.runs).toHaveLength(1);
+  expect(fake.requests.run).toHaveLength(1);
 });
 
 test("a dragged panel keeps its place and tab across runs; closed and run again it starts over", async ({ page }) => {
   let count = 0;
-  fake.answerRun = () => reply({ logs: `第${++count}次运行`, trace: `trace ${count}` });
+  fake.answer.run = () => reply({ logs: `第${++count}次运行`, trace: `trace ${count}` });
   await openEditor(page, fake.url);
   await runButton(page).click();
   await expect(resultPanel(page).getByText("第1次运行")).toBeVisible();
@@ -160,7 +160,7 @@ test("dragging by the content does not move the panel; Esc closes it", async ({ 
 });
 
 test("a run without data opens the panel with every tab empty", async ({ page }) => {
-  fake.answerRun = () => ({ code: 0, msg: "" });
+  fake.answer.run = () => ({ code: 0, msg: "" });
   await openEditor(page, fake.url);
   await runButton(page).click();
   const panel = resultPanel(page);
@@ -181,11 +181,11 @@ test("push: success says 推送成功, another code shows its message, and an in
   await openEditor(page, fake.url);
   await chooseAction(page, "推送当前");
   await expect(toast(page, "推送成功")).toBeVisible();
-  expect(fake.pushes).toEqual([defaultRule()]);
+  expect(fake.requests.push).toEqual([defaultRule()]);
 
-  fake.answerPush = () => reply({ key: "" }, 2, "规则缺少 Key");
+  fake.answer.push = () => reply({ key: "" }, 2, "规则缺少 Key");
   await chooseAction(page, "推送当前");
   await expect(toast(page, "规则缺少 Key")).toBeVisible();
-  expect(fake.pushes).toHaveLength(2);
+  expect(fake.requests.push).toHaveLength(2);
   await expect(resultPanel(page)).toHaveCount(0);
 });

@@ -1,6 +1,6 @@
 // Browser tests run against a fresh build served by the real service on a free loopback port.
-import { buildEditor } from "./support/build";
-import { startServer } from "./support/server";
+import { buildEditor } from "../../scripts/buildEditor";
+import { startServer } from "../../scripts/startServer";
 
 export default async function globalSetup() {
   const distDir = await buildEditor();

@@ -2,12 +2,13 @@
 // round trip, tabs sharing one library, and how the dialog looks in both themes.
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "@playwright/test";
+import { toExchangeRule } from "../../src/rules/exchange";
+import type { Rule } from "../../src/rules/rule";
+import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
 
 const EDITOR_PATHS = { android: "/mobile_ruler", pc: "/pc_ruler" } as const;
 type Edition = keyof typeof EDITOR_PATHS;
-
-const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 
 /** Scripts that break on any re-encoding: Chinese text, CR LF line ends, a leading empty line. */
 const scriptsOf = (key: string) => ({
@@ -15,20 +16,23 @@ const scriptsOf = (key: string) => ({
   detail: `// 详情 ${key}\nfunction detail() {\r\n  return "链接";\n}`,
 });
 
-function makeRule(key: string, overrides: Record<string, unknown> = {}) {
+/** A rule of the key with scripts that break on any re-encoding. */
+function ruleOf(key: string): Rule {
   const scripts = scriptsOf(key);
-  return {
+  return makeRule({
     author: "测试",
-    weight: 1,
     version: "0.0.13",
     key,
     site_name: `站点${key}`,
     base_url: `https://${key}.example.com`,
-    type: "android",
-    search_rule_js: base64(scripts.search),
-    detail_rule_js: base64(scripts.detail),
-    ...overrides,
-  };
+    search_rule_js: scripts.search,
+    detail_rule_js: scripts.detail,
+  });
+}
+
+/** The rule of the key as a rule file holds it, changed where a test says. */
+function fileEntry(key: string, overrides: Record<string, unknown> = {}) {
+  return { ...toExchangeRule(ruleOf(key)), ...overrides };
 }
 
 async function openListManager(page: Page, edition: Edition = "android"): Promise<Locator> {
@@ -67,16 +71,48 @@ test("the sample list imports whole: 20 android rules listed, and they survive a
 
 test("a broken file imports nothing and says what is wrong", async ({ page }) => {
   const dialog = await openListManager(page);
-  await chooseFile(page, dialog, JSON.stringify([makeRule("keep")]));
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("keep")]));
   await expect(rows(dialog)).toHaveCount(1);
   const before = await storedLibrary(page);
 
-  await chooseFile(page, dialog, JSON.stringify([makeRule("x"), 42, makeRule("y")]));
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("x"), 42, fileEntry("y")]));
   await expect(page.getByText("导入失败，第 2 条不是对象（是数字）")).toBeVisible();
   await chooseFile(page, dialog, '{"key": "half', "rule.json");
   await expect(page.getByText("导入失败，文件不是有效的 JSON 文本")).toBeVisible();
   await expect(rowTitles(dialog)).toHaveText(["keep / 站点keep"]);
   expect(await storedLibrary(page)).toBe(before);
+});
+
+test("with storage full an import fails and lists nothing it did not store, also after a later 删除", async ({
+  page,
+  request,
+}) => {
+  const dialog = await openListManager(page);
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("a"), fileEntry("b")]));
+  await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
+  // Fill what is left of the origin's storage, down to the last few characters.
+  await page.evaluate(() => {
+    let chunk = "x".repeat(1 << 20);
+    for (let i = 0; chunk.length > 0;) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+        i++;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+
+  await chooseFile(page, dialog, await (await request.get("/rules.json")).text());
+  await expect(page.getByText(/^导入失败：浏览器存储空间已满/)).toBeVisible();
+  await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
+  // A smaller list still fits: deleting a row stores just that change, not the failed import.
+  await rows(dialog).first().getByRole("button", { name: "删除" }).click();
+  await page.getByRole("tooltip").filter({ hasText: "确认删除吗？" }).getByRole("button", { name: "确定" }).click();
+  await expect(rowTitles(dialog)).toHaveText(["b / 站点b"]);
+
+  await page.reload();
+  await expect(rowTitles(await openListManager(page))).toHaveText(["b / 站点b"]);
 });
 
 test("a file dropped onto the dialog imports like the chooser, with a hint while dragged over", async ({ page }) => {
@@ -87,7 +123,7 @@ test("a file dropped onto the dialog imports like the chooser, with a hint while
       transfer.items.add(new File([text], "rule.json", { type: "application/json" }));
       return transfer;
     },
-    JSON.stringify(makeRule("dropped", { type: undefined })),
+    JSON.stringify(fileEntry("dropped", { type: undefined })),
   );
   const title = dialog.getByText("规则列表管理");
   await title.dispatchEvent("dragenter", { dataTransfer });
@@ -100,7 +136,7 @@ test("a file dropped onto the dialog imports like the chooser, with a hint while
 
 test("删除 asks first: 取消 keeps the rule, 确定 removes it for good", async ({ page }) => {
   const dialog = await openListManager(page);
-  await chooseFile(page, dialog, JSON.stringify([makeRule("a"), makeRule("b")]));
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("a"), fileEntry("b")]));
   await expect(rows(dialog)).toHaveCount(2);
 
   const askToDelete = async () => {
@@ -120,7 +156,7 @@ test("删除 asks first: 取消 keeps the rule, 确定 removes it for good", asy
 
 test("删除所有 in the android dialog leaves the pc rules", async ({ page }) => {
   const dialog = await openListManager(page, "android");
-  await chooseFile(page, dialog, JSON.stringify([makeRule("a1"), makeRule("p1", { type: "pc" }), makeRule("a2")]));
+  await chooseFile(page, dialog, JSON.stringify([fileEntry("a1"), fileEntry("p1", { type: "pc" }), fileEntry("a2")]));
   await expect(rows(dialog)).toHaveCount(2);
   await dialog.getByRole("button", { name: "删除所有" }).click();
   const bubble = page.getByRole("tooltip").filter({ hasText: "确认删除所有吗？" });
@@ -141,14 +177,18 @@ test("下载所有 round trip: the downloaded list opens again with the original
   await dialog.getByRole("button", { name: "下载所有" }).click();
   await expect(page.getByText("没有数据")).toBeVisible();
 
-  await chooseFile(page, dialog, JSON.stringify([...keys.map((key) => makeRule(key)), makeRule("p", { type: "pc" })]));
+  await chooseFile(
+    page,
+    dialog,
+    JSON.stringify([...keys.map((key) => fileEntry(key)), fileEntry("p", { type: "pc" })]),
+  );
   await expect(rows(dialog)).toHaveCount(keys.length);
   const downloading = page.waitForEvent("download");
   await dialog.getByRole("button", { name: "下载所有" }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe("rules.json");
   const text = await readFile((await download.path())!, "utf8");
-  expect(JSON.parse(text)).toStrictEqual(keys.map((key) => makeRule(key)));
+  expect(JSON.parse(text)).toStrictEqual(keys.map((key) => fileEntry(key)));
   expect(text).not.toMatch(/\s/);
 
   const fresh = await browser.newContext({ baseURL });
@@ -176,8 +216,7 @@ test("two tabs each saving a different rule both keep them", async ({ context })
   const tabs: Page[] = [];
   for (const key of keys) {
     const tab = await context.newPage();
-    const scripts = scriptsOf(key);
-    const working = { ...makeRule(key), search_rule_js: scripts.search, detail_rule_js: scripts.detail };
+    const working = ruleOf(key);
     await tab.addInitScript((rule) => localStorage.setItem("mobile-single-rule", JSON.stringify(rule)), working);
     await tab.goto(EDITOR_PATHS.android);
     // The next tab seeds the same key: this one must have read its working rule first.

@@ -14,14 +14,13 @@ import {
   typeAtScriptEnd,
   type Edition,
 } from "./support/editorPage";
-import { startFakeServer } from "./support/fakeHttp";
-import { reply, startFakeRunService, type FakeRunService } from "./support/fakeRunService";
+import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
 
 const [android, pc] = EDITIONS;
 
-let fake: FakeRunService;
+let fake: FakeRuleService;
 test.beforeEach(async () => {
-  fake = await startFakeRunService();
+  fake = await startFakeRuleService();
 });
 test.afterEach(async () => {
   await fake.close();
@@ -50,7 +49,7 @@ function fetched(body: string, overrides: Partial<RunRequestRecord> = {}): RunRe
 }
 
 async function runWith(page: Page, edition: Edition, report: RunReport, code = 0) {
-  fake.answerRun = () => reply(report, code, code === 0 ? "" : "运行失败");
+  fake.answer.run = () => reply(report, code, code === 0 ? "" : "运行失败");
   await seedEditor(page, edition, { address: fake.url });
   await page.goto(edition.path);
   await runButton(page).click();
@@ -217,8 +216,9 @@ test.describe("a hostile page", () => {
   test.use({ allowConsoleErrors: true });
 
   test("runs nothing, navigates nowhere and requests nothing", async ({ page }) => {
-    const hits: string[] = [];
-    const trap = await startFakeServer((request) => void hits.push(request.url ?? ""));
+    // Every request that reaches this server is one the page made.
+    const trap = await startFakeRuleService();
+    const hits = () => [...trap.otherRequests, ...trap.received.map((request) => request.path)];
     const CASES: [string, string][] = [
       ["script", `<script>fetch("${trap.url}/script"); parent.document.title = "被攻破"</script><p>s</p>`],
       ["onerror", `<img src="x" onerror="parent.location='${trap.url}/onerror'"><body onload="alert(1)">`],
@@ -274,7 +274,7 @@ test.describe("a hostile page", () => {
       ).toEqual(["about:srcdoc"]);
       // A frame inside the page is refused, never loaded.
       for (const inner of frames[0]!.childFrames()) expect(inner.url(), name).not.toContain(trap.url);
-      expect(hits, name).toEqual([]);
+      expect(hits(), name).toEqual([]);
       expect(leaks, name).toEqual([]);
     }
     expect(dialogs).toEqual([]);
@@ -326,7 +326,7 @@ test("a failed run marks its error on the right line of the right script until t
     address: fake.url,
     rule: { ...defaultRule(), detail_rule_js: Array.from({ length: 12 }, (_, i) => `// 第 ${i + 1} 行`).join("\n") },
   });
-  fake.answerRun = () => reply({ logs: "x", trace }, 1, "解析脚本出错");
+  fake.answer.run = () => reply({ logs: "x", trace }, 1, "解析脚本出错");
   await page.goto(android.path);
   await runButton(page).click();
   const panel = resultPanel(page);
@@ -347,7 +347,7 @@ test("a failed run marks its error on the right line of the right script until t
 
   await runButton(page).click();
   await expect(note).toBeVisible();
-  fake.answerRun = () => reply({ logs: "好了" });
+  fake.answer.run = () => reply({ logs: "好了" });
   await runButton(page).click();
   await expect(panel.getByText("没有堆栈诶")).toBeVisible();
   await expect(note).toHaveCount(0);
@@ -356,7 +356,7 @@ test("a failed run marks its error on the right line of the right script until t
 test("Run shows its seconds while it runs; 取消 aborts the request and frees the button at once", async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  fake.answerRun = async () => {
+  fake.answer.run = async () => {
     await held;
     return reply({ logs: "太晚了" });
   };
@@ -368,16 +368,16 @@ test("Run shows its seconds while it runs; 取消 aborts the request and frees t
   await page.getByRole("button", { name: "取消" }).click();
   await expect(runButton(page).locator(".arco-icon-loading")).toHaveCount(0);
   await expect(page.getByText(/^已运行/)).toHaveCount(0);
-  await expect.poll(() => fake.runsGivenUp).toBe(1);
+  await expect.poll(() => fake.abandoned).toEqual(["run"]);
   release();
   await page.waitForTimeout(300);
   await expect(resultPanel(page)).toHaveCount(0);
   await expect(page.locator(".arco-message").filter({ hasText: "网络错误" })).toHaveCount(0);
 
-  fake.answerRun = () => reply({ logs: "这次回来了" });
+  fake.answer.run = () => reply({ logs: "这次回来了" });
   await runButton(page).click();
   await expect(resultPanel(page).getByText("这次回来了")).toBeVisible();
-  expect(fake.runs).toHaveLength(2);
+  expect(fake.requests.run).toHaveLength(2);
 });
 
 test.describe("the panel's bounds", () => {

@@ -4,11 +4,11 @@ import { expect, test } from "./fixtures";
 import {
   deferred,
   hitsFor,
-  ok,
+  reply,
   startFakeRuleService,
   type Answer,
   type FakeRuleService,
-} from "./support/fakeRuleService";
+} from "../kit/fakeRuleService";
 import type { SearchHit } from "../../src/rules/protocol";
 import { hitBlocks, keywordBox, openSearch as openSearchOn, pageNumber, searchButton } from "./support/searchPage";
 
@@ -29,13 +29,13 @@ const openSearch = (page: Page) => openSearchOn(page, fake);
 
 /** Waits until the n-th search has gone out and its reply is drawn. */
 async function searched(page: Page, count: number) {
-  await expect.poll(() => fake.searches.length).toBe(count);
-  await expect(hitBlocks(page).first()).toHaveText(new RegExp(hitsFor(fake.searches[count - 1]!)[0]!.title));
+  await expect.poll(() => fake.requests.search.length).toBe(count);
+  await expect(hitBlocks(page).first()).toHaveText(new RegExp(hitsFor(fake.requests.search[count - 1]!)[0]!.title));
 }
 
 /** What the server saw settles: the expected requests came and nothing more follows. */
 async function expectSearches(page: Page, expected: [number, string, string][]) {
-  const seen = () => fake.searches.map(({ page, keyword, key, size }) => [page, keyword, key, size]);
+  const seen = () => fake.requests.search.map(({ page, keyword, key, size }) => [page, keyword, key, size]);
   const wanted = expected.map(([page, keyword, key]) => [page, keyword, key, 10]);
   await expect.poll(seen).toEqual(wanted);
   await page.waitForTimeout(300);
@@ -157,27 +157,27 @@ test.describe("the list shows the reply held for the page and site shown", () =>
     await searched(page, 2);
 
     const held = deferred<Answer<SearchHit[]>>();
-    fake.answerSearch = () => held.promise;
+    fake.answer.search = () => held.promise;
     await keywordBox(page).fill("new");
     await page.getByRole("button", { name: "上一页" }).click();
-    await expect.poll(() => fake.searches.length).toBe(3);
+    await expect.poll(() => fake.requests.search.length).toBe(3);
     await expect(hitBlocks(page).first()).toContainText("第1页 old");
     await expect(page.locator(".arco-spin")).toHaveCount(0);
 
-    held.resolve(ok([{ title: "新的结果", detail_url: "", other_info: "", pass: "" }]));
+    held.resolve(reply([{ title: "新的结果", detail_url: "", other_info: "", pass: "" }]));
     await expect(hitBlocks(page)).toHaveText(["新的结果"]);
   });
 
   test("a late reply for a page left behind does not replace the list shown", async ({ page }) => {
     await openSearch(page);
     const late = deferred<Answer<SearchHit[]>>();
-    fake.answerSearch = (request) => (request.page === 1 ? late.promise : ok(hitsFor(request)));
+    fake.answer.search = (request) => (request.page === 1 ? late.promise : reply(hitsFor(request)));
     await keywordBox(page).fill("k");
     await expect(page.locator(".arco-spin")).toBeVisible();
     await page.getByRole("button", { name: "下一页" }).click();
     await searched(page, 2);
 
-    late.resolve(ok([{ title: "迟到的第一页", detail_url: "", other_info: "", pass: "" }]));
+    late.resolve(reply([{ title: "迟到的第一页", detail_url: "", other_info: "", pass: "" }]));
     await page.waitForTimeout(300);
     await expect(hitBlocks(page).first()).toContainText("第2页 k");
     await expect(page.getByText("迟到的第一页")).toHaveCount(0);
@@ -188,15 +188,15 @@ test.describe("the list shows the reply held for the page and site shown", () =>
     await keywordBox(page).fill("k");
     await searched(page, 1);
     const held = deferred<Answer<SearchHit[]>>();
-    fake.answerSearch = () => held.promise;
+    fake.answer.search = () => held.promise;
     await keywordBox(page).press("Enter");
-    await expect.poll(() => fake.searches.length).toBe(2);
+    await expect.poll(() => fake.requests.search.length).toBe(2);
     await keywordBox(page).press("Enter");
     await page.getByRole("button", { name: "搜索" }).click();
     await page.waitForTimeout(300);
-    expect(fake.searches).toHaveLength(2);
+    expect(fake.requests.search).toHaveLength(2);
 
-    held.resolve(ok([{ title: "唯一的回复", detail_url: "", other_info: "", pass: "" }]));
+    held.resolve(reply([{ title: "唯一的回复", detail_url: "", other_info: "", pass: "" }]));
     await expect(hitBlocks(page)).toHaveText(["唯一的回复"]);
   });
 });
@@ -232,7 +232,7 @@ const REPLY_CASES: ReplyCase[] = [
   },
   {
     name: "no reply after a held one says so and keeps the held hits, marked old",
-    answers: [ok(hitsFor({ page: 1, keyword: "k", key: "jia", size: 10 })), "no-reply"],
+    answers: [reply(hitsFor({ page: 1, keyword: "k", key: "jia", size: 10 })), "no-reply"],
     hits: 2,
     networkError: true,
     markedOld: true,
@@ -244,14 +244,14 @@ test.describe("replies to a search", () => {
   for (const row of REPLY_CASES) {
     test(row.name, async ({ page }) => {
       await openSearch(page);
-      fake.answerSearch = () => row.answers[fake.searches.length - 1] as Answer<SearchHit[]>;
+      fake.answer.search = () => row.answers[fake.requests.search.length - 1] as Answer<SearchHit[]>;
       await keywordBox(page).fill("k");
       for (let sent = 1; sent < row.answers.length; sent++) {
-        await expect.poll(() => fake.searches.length).toBe(sent);
+        await expect.poll(() => fake.requests.search.length).toBe(sent);
         await expect(page.locator(".arco-spin")).toHaveCount(0);
         await keywordBox(page).press("Enter");
       }
-      await expect.poll(() => fake.searches.length).toBe(row.answers.length);
+      await expect.poll(() => fake.requests.search.length).toBe(row.answers.length);
       await expect(page.locator(".arco-spin")).toHaveCount(0);
       await expect(page.getByText("网络错误,请确保服务端已启动")).toHaveCount(row.networkError ? 1 : 0);
       await expect(hitBlocks(page)).toHaveCount(row.hits);
@@ -267,15 +267,15 @@ test.describe("the site list", () => {
   test("is asked for again twice after transport failures, then leaves no tabs and sends no search", async ({
     page,
   }) => {
-    fake.answerRules = () => "no-reply";
+    fake.answer.rules = () => "no-reply";
     await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
-    await expect.poll(() => fake.rulesRequests, { timeout: 15_000 }).toBe(3);
+    await expect.poll(() => fake.requests.rules.length, { timeout: 15_000 }).toBe(3);
     await expect(page.locator(".arco-spin")).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByRole("tab")).toHaveCount(0);
     await keywordBox(page).fill("k");
     await page.waitForTimeout(300);
-    expect(fake.searches).toEqual([]);
-    expect(fake.rulesRequests).toBe(3);
+    expect(fake.requests.search).toEqual([]);
+    expect(fake.requests.rules.length).toBe(3);
   });
 
   test("held from an earlier visit, shows its tabs at once with the first site selected and is asked for again", async ({
@@ -283,13 +283,13 @@ test.describe("the site list", () => {
   }) => {
     await openSearch(page);
     const held = deferred<Answer<{ key: string; siteName: string }[]>>();
-    fake.answerRules = () => held.promise;
+    fake.answer.rules = () => held.promise;
     await page.getByRole("button", { name: "返回" }).click();
     await page.getByRole("button", { name: "搜索已安装的规则" }).click();
-    await expect.poll(() => fake.rulesRequests).toBe(2);
+    await expect.poll(() => fake.requests.rules.length).toBe(2);
     await expect(page.getByRole("tab", { name: "站点甲" })).toHaveAttribute("aria-selected", "true");
     await expect(page.locator(".arco-spin")).toHaveCount(0);
-    held.resolve(ok([{ key: "bing", siteName: "站点丙" }]));
+    held.resolve(reply([{ key: "bing", siteName: "站点丙" }]));
     await expect(page.getByRole("tab")).toHaveText(["站点丙"]);
   });
 
@@ -302,9 +302,9 @@ test.describe("the site list", () => {
       await page.getByPlaceholder("API服务地址").fill(other.url);
       expect(await page.evaluate(() => localStorage.getItem("mobile-api-address"))).toBe(JSON.stringify(other.url));
       await keywordBox(page).fill("k");
-      await expect.poll(() => other.searches).toEqual([{ page: 1, keyword: "k", key: "jia", size: 10 }]);
-      expect(fake.searches).toEqual([]);
-      expect([fake.rulesRequests, other.rulesRequests]).toEqual([1, 0]);
+      await expect.poll(() => other.requests.search).toEqual([{ page: 1, keyword: "k", key: "jia", size: 10 }]);
+      expect(fake.requests.search).toEqual([]);
+      expect([fake.requests.rules.length, other.requests.rules.length]).toEqual([1, 0]);
     } finally {
       await other.close();
     }

@@ -3,8 +3,7 @@
 import type { Page } from "@playwright/test";
 import type { SearchHit, SiteEntry } from "../../src/rules/protocol";
 import { expect, test } from "./fixtures";
-import { deadAddress } from "./support/fakeHttp";
-import { hitsFor, ok, startFakeRuleService, type FakeRuleService } from "./support/fakeRuleService";
+import { deadAddress, hitsFor, reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
 import { hitBlocks, keywordBox, openSearch, pageNumber, searchButton } from "./support/searchPage";
 
 const SITE_JIA: SiteEntry = { key: "jia", siteName: "站点甲" };
@@ -38,12 +37,12 @@ test.describe("a hit block", () => {
 
   for (const row of LINES) {
     test(`opens 解析 on a click on ${row.line}`, async ({ page }) => {
-      fake.answerSearch = () => ok([HIT(fake.url)]);
+      fake.answer.search = () => reply([HIT(fake.url)]);
       await openSearch(page, fake);
       await keywordBox(page).fill("k");
       await row.target(page).click();
       await expect(dialog(page).locator(".arco-modal-title")).toHaveText("解析");
-      await expect.poll(() => fake.details.map((detail) => detail.detail_url)).toEqual([`${fake.url}/hit/1`]);
+      await expect.poll(() => fake.requests.detail.map((detail) => detail.detail_url)).toEqual([`${fake.url}/hit/1`]);
       expect(page.context().pages()).toHaveLength(1);
     });
   }
@@ -54,7 +53,7 @@ test.describe("a hit block", () => {
     baseURL,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
-    fake.answerSearch = () => ok([HIT(fake.url)]);
+    fake.answer.search = () => reply([HIT(fake.url)]);
     await openSearch(page, fake);
     await keywordBox(page).fill("k");
     const opened = context.waitForEvent("page");
@@ -67,11 +66,11 @@ test.describe("a hit block", () => {
     await expect(hitBlocks(page).getByRole("button", { name: "已复制" })).toHaveCount(1);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("x7k2");
     await expect(dialog(page)).toHaveCount(0);
-    expect(fake.details).toEqual([]);
+    expect(fake.requests.detail).toEqual([]);
   });
 
   test("keyboard: arrow keys move between hits, Enter opens one, Esc closes the dialog", async ({ page }) => {
-    fake.answerSearch = (request) => ok(hitsFor(request, 3));
+    fake.answer.search = (request) => reply(hitsFor(request, 3));
     await openSearch(page, fake);
     await keywordBox(page).fill("k");
     await expect(hitBlocks(page)).toHaveCount(3);
@@ -84,7 +83,9 @@ test.describe("a hit block", () => {
     await expect(hitBlocks(page).nth(1)).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(dialog(page)).toBeVisible();
-    await expect.poll(() => fake.details.map((detail) => detail.title)).toEqual([hitsFor(fake.searches[0]!)[1]!.title]);
+    await expect
+      .poll(() => fake.requests.detail.map((detail) => detail.title))
+      .toEqual([hitsFor(fake.requests.search[0]!)[1]!.title]);
     await page.keyboard.press("Escape");
     await expect(dialog(page)).toBeHidden();
     await expect(hitBlocks(page).nth(1)).toBeFocused();
@@ -129,10 +130,10 @@ const STALE_CASES: StaleCase[] = [
     steps: async (page) => {
       await keywordBox(page).pressSequentially("电");
       await expect(caption(page, "“电”的第 1 页")).toBeVisible();
-      fake.answerSearch = () => "no-reply";
+      fake.answer.search = () => "no-reply";
       await keywordBox(page).pressSequentially("影");
       await keywordBox(page).press("Enter");
-      await expect.poll(() => fake.searches.length).toBe(2);
+      await expect.poll(() => fake.requests.search.length).toBe(2);
     },
     caption: "“电”的第 1 页",
     hitsOf: "电",
@@ -157,7 +158,7 @@ test.describe("the hits say which keyword they answer", () => {
 
 test.describe("empty pages", () => {
   test("a search without hits says 没有数据 and 下一页 rests", async ({ page }) => {
-    fake.answerSearch = () => ok([]);
+    fake.answer.search = () => reply([]);
     await openSearch(page, fake);
     await keywordBox(page).fill("无");
     await expect(page.getByText("没有数据", { exact: true })).toBeVisible();
@@ -166,7 +167,7 @@ test.describe("empty pages", () => {
   });
 
   test("a page past the end says so; 上一页 goes back and a new keyword frees 下一页", async ({ page }) => {
-    fake.answerSearch = (request) => ok(request.page <= 2 ? hitsFor(request) : []);
+    fake.answer.search = (request) => reply(request.page <= 2 ? hitsFor(request) : []);
     await openSearch(page, fake);
     await keywordBox(page).fill("k");
     await expect(hitBlocks(page)).toHaveCount(2);
@@ -189,19 +190,19 @@ test.describe("the site list", () => {
   test.use({ allowConsoleErrors: true });
 
   test("failing says why in place; 重试 asks again and a keyword there is searched", async ({ page }) => {
-    fake.answerRules = () => "no-reply";
+    fake.answer.rules = () => "no-reply";
     await page.goto(`/search?host=${encodeURIComponent(fake.url)}`);
     await keywordBox(page).fill("k");
     await expect(page.getByText("网络错误,请确保服务端已启动")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText("规则服务返回 HTTP 502")).toBeVisible();
     await expect(searchButton(page)).toBeDisabled();
-    expect(fake.searches).toEqual([]);
+    expect(fake.requests.search).toEqual([]);
 
-    fake.answerRules = () => ok([SITE_JIA]);
+    fake.answer.rules = () => reply([SITE_JIA]);
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByRole("tab", { name: "站点甲" })).toHaveAttribute("aria-selected", "true");
     await expect(page.getByText("网络错误,请确保服务端已启动")).toHaveCount(0);
-    await expect.poll(() => fake.searches).toEqual([{ page: 1, keyword: "k", key: "jia", size: 10 }]);
+    await expect.poll(() => fake.requests.search).toEqual([{ page: 1, keyword: "k", key: "jia", size: 10 }]);
   });
 
   test("重试 after fixing the address asks the address now in the box", async ({ page }) => {
@@ -209,10 +210,10 @@ test.describe("the site list", () => {
     await expect(page.getByRole("button", { name: "重试" })).toBeVisible({ timeout: 15_000 });
     await page.getByPlaceholder("API服务地址").fill(fake.url);
     await page.waitForTimeout(300);
-    expect(fake.rulesRequests).toBe(0);
+    expect(fake.requests.rules.length).toBe(0);
     await page.getByRole("button", { name: "重试" }).click();
     await expect(page.getByRole("tab", { name: "站点甲" })).toHaveAttribute("aria-selected", "true");
-    expect(fake.rulesRequests).toBe(1);
+    expect(fake.requests.rules.length).toBe(1);
     await keywordBox(page).fill("k");
     await expect(hitBlocks(page)).toHaveCount(2);
   });

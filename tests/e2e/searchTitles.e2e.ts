@@ -1,6 +1,6 @@
 // Titles from outside sites in Chromium: only `em` is applied (red, upright); nothing else in the markup acts.
 import { expect, test } from "./fixtures";
-import { ok, startFakeRuleService, type FakeRuleService } from "./support/fakeRuleService";
+import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
 
 let fake: FakeRuleService;
 test.beforeEach(async () => {
@@ -78,8 +78,8 @@ test.describe("title markup", () => {
   for (const row of TITLE_CASES) {
     test(row.name, async ({ page }) => {
       const title = row.title(fake.url);
-      fake.answerSearch = () => ok([{ title, detail_url: "https://res.example.com/1", other_info: "", pass: "" }]);
-      fake.answerDetail = () => ok([{ title, pass: "", from_url: "", url: "" }]);
+      fake.answer.search = () => reply([{ title, detail_url: "https://res.example.com/1", other_info: "", pass: "" }]);
+      fake.answer.detail = () => reply([{ title, pass: "", from_url: "", url: "" }]);
       const dialogs: string[] = [];
       page.on("dialog", (dialog) => {
         dialogs.push(dialog.message());

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it } from "vitest";
-import { ThemeProvider } from "../../app/ThemeContext";
+import { ThemeProvider } from "../../ui/ThemeContext";
 import { useThemeStore } from "../../store/themeStore";
 import IndexPage from "./IndexPage";
 

@@ -2,12 +2,13 @@
 import { Divider } from "@arco-design/web-react";
 import { useEffect } from "react";
 import { Link, useNavigate } from "react-router";
-import { useTheme } from "../../app/ThemeContext";
+import { useTheme } from "../../ui/ThemeContext";
 import { Card } from "../../ui/Card";
 import { Icon } from "../../ui/Icon";
 import { IconButton } from "../../ui/IconButton";
 import { Page } from "../../ui/Page";
 import { Text } from "../../ui/Text";
+import { TOGGLE_THEME } from "../../ui/texts";
 
 const EDITOR_LINKS = [
   {
@@ -39,7 +40,7 @@ export default function IndexPage() {
           </Text>
           <IconButton
             size="small"
-            label="切换主题"
+            label={TOGGLE_THEME}
             icon={theme === "dark" ? "line-md:moon-filled-loop" : "line-md:moon-to-sunny-outline-transition"}
             onClick={toggleTheme}
           />

@@ -1,7 +1,7 @@
 // Helpers that drive the web search page as a person would: its keyword box, page number and hits.
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import type { FakeRuleService } from "./fakeRuleService";
+import type { FakeRuleService } from "../../kit/fakeRuleService";
 
 /** Opens the page on the fake and waits until its first site is selected (or the empty list is in). */
 export async function openSearch(page: Page, fake: FakeRuleService) {
@@ -9,7 +9,7 @@ export async function openSearch(page: Page, fake: FakeRuleService) {
   if (fake.sites.length > 0) {
     await expect(page.getByRole("tab", { name: fake.sites[0]!.siteName })).toHaveAttribute("aria-selected", "true");
   } else {
-    await expect.poll(() => fake.rulesRequests).toBe(1);
+    await expect.poll(() => fake.requests.rules.length).toBe(1);
   }
 }
 

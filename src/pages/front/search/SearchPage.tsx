@@ -1,7 +1,7 @@
 // The web search page: searches the sites of the installed Android rules page by page and opens a hit's details.
 import { useRef } from "react";
 import { useNavigate } from "react-router";
-import { useTheme } from "../../../app/ThemeContext";
+import { useTheme } from "../../../ui/ThemeContext";
 import { Card } from "../../../ui/Card";
 import { Page } from "../../../ui/Page";
 import { DetailDialog } from "../../../search/DetailDialog";

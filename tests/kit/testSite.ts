@@ -57,6 +57,7 @@ export async function startTestSite(): Promise<TestSite> {
       return left > 0 ? redirect(302, `/hop/${left - 1}`) : send(200, "arrived", "text/plain");
     }
     if (path === "/post-redirect") return redirect(303, "/echo");
+    if (path === "/redirect") return redirect(307, url.searchParams.get("to") ?? "/");
     if (path === "/loop") return redirect(302, "/loop");
     if (path === "/to-file") return redirect(302, "file:///etc/passwd");
     if (path === "/big") return send(200, Buffer.alloc(6 * 1024 * 1024, 97), "text/plain");

@@ -1,4 +1,4 @@
-// Builds the editor once per test run into a folder of its own, so parallel runs never collide.
+// Builds the editor into a folder of its own for one test or benchmark run, so parallel runs never collide.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,7 +7,7 @@ import { build } from "vite";
 export async function buildEditor(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), "zorvik-dist-"));
   await build({
-    root: join(import.meta.dirname, "..", "..", ".."),
+    root: join(import.meta.dirname, ".."),
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });

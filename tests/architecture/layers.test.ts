@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 
-const root = resolve(import.meta.dirname, "..");
+const root = resolve(import.meta.dirname, "../..");
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -22,53 +22,30 @@ function imports(path: string): string[] {
   return found.map((specifier) => relative(root, resolve(dirname(path), specifier)));
 }
 
-/** Which folders of src a folder may import from. */
+/** The folders whose imports are ruled; an import elsewhere (node_modules, public/) is not ours to judge. */
+const RULED = ["src", "server", "tests", "bench"];
+const BELOW_FEATURES = ["src/ui", "src/rules", "src/store", "src/service", "src/browser"];
+
+/** Which folders a folder may import from. */
 const ALLOWED: Record<string, string[]> = {
   "src/rules": ["src/rules"],
   "src/store": ["src/store", "src/rules"],
   "src/service": ["src/service", "src/rules"],
   "src/browser": ["src/browser"],
-  "src/ui": ["src/ui", "src/rules", "src/store", "src/service", "src/browser", "src/app/ThemeContext"],
-  "src/editor": [
-    "src/editor",
-    "src/ui",
-    "src/rules",
-    "src/store",
-    "src/service",
-    "src/browser",
-    "src/app/ThemeContext",
-    "src/app/SignInContext",
-  ],
-  "src/search": [
-    "src/search",
-    "src/ui",
-    "src/rules",
-    "src/store",
-    "src/service",
-    "src/browser",
-    "src/app/ThemeContext",
-    "src/app/SignInContext",
-  ],
-  "src/app": ["src/app", "src/ui", "src/pages", "src/rules", "src/store", "src/service", "src/browser"],
-  "src/pages": [
-    "src/pages",
-    "src/editor",
-    "src/search",
-    "src/ui",
-    "src/app",
-    "src/rules",
-    "src/store",
-    "src/service",
-    "src/browser",
-  ],
+  "src/ui": BELOW_FEATURES,
+  "src/editor": ["src/editor", ...BELOW_FEATURES],
+  "src/search": ["src/search", ...BELOW_FEATURES],
+  "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
+  "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
   server: ["server", "src/rules"],
+  bench: ["bench", "src", "server", "scripts"],
 };
 
 describe("layers", () => {
   it.each(Object.entries(ALLOWED))("%s imports only what lies below it", (folder, allowed) => {
     const wrong = sources(folder).flatMap((path) =>
       imports(path)
-        .filter((target) => target.startsWith("src") || target.startsWith("server"))
+        .filter((target) => RULED.some((top) => target === top || target.startsWith(top + "/")))
         .filter(
           (target) =>
             !allowed.some(
@@ -81,12 +58,12 @@ describe("layers", () => {
   });
 
   it.each([
-    ["localStorage", /\blocalStorage\b/, "src/store"],
+    ["localStorage", /\blocalStorage\b/, "src/store/storage.ts"],
     ["the clipboard", /navigator\.clipboard/, "src/browser"],
     ["downloads", /createObjectURL|\.download\s*=/, "src/browser"],
     ["new tabs", /window\.open\(/, "src/browser"],
     ["HTTP", /\bfetch\(|XMLHttpRequest/, "src/service"],
-  ])("only one folder touches %s", (_name, pattern, owner) => {
+  ])("only one place touches %s", (_name, pattern, owner) => {
     const offenders = sources("src")
       .filter((path) => !relative(root, path).startsWith(owner))
       .filter((path) => pattern.test(readFileSync(path, "utf8")))

@@ -1,4 +1,4 @@
-// Starts the real service as a child process on a free loopback port, for browser tests.
+// Starts the real service as a child process on a free loopback port, for browser tests and benchmarks.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,7 +17,7 @@ export interface ServerOptions {
   args?: string[];
 }
 
-const PROJECT_DIR = join(import.meta.dirname, "..", "..", "..");
+const PROJECT_DIR = join(import.meta.dirname, "..");
 
 export function startServer({ distDir, dataDir, args = [] }: ServerOptions): Promise<RunningServer> {
   const data = dataDir ?? mkdtempSync(join(tmpdir(), "zorvik-data-"));

@@ -3,10 +3,10 @@ import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultRule, type Rule } from "../src/rules/rule";
-import { startServer, type RunningServer } from "./app";
-import type { ScriptRuntime } from "./runtime/types";
-import { openRuleStore, type RuleStore } from "./store";
+import { defaultRule, type Rule } from "../../src/rules/rule";
+import { startServer, type RunningServer } from "../../server/app";
+import type { ScriptRuntime } from "../../server/runtime/types";
+import { openRuleStore, type RuleStore } from "../../server/store";
 
 export interface TestService {
   server: RunningServer;
@@ -51,13 +51,26 @@ export interface RawReply {
   json(): any;
 }
 
+export interface RawInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The loopback address to send from (127.0.0.2, ...), so that one test can be several clients. */
+  localAddress?: string;
+  /** Aborting closes the connection, as a client that has gone away. */
+  signal?: AbortSignal;
+}
+
 /** A request with full control of the headers, `Host` included (fetch does not allow setting it). */
-export function rawRequest(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<RawReply> {
+export function rawRequest(url: string, init: RawInit = {}): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: init.method ?? "GET", headers: init.headers }, (response) => {
+    const options = {
+      method: init.method ?? "GET",
+      headers: init.headers,
+      localAddress: init.localAddress,
+      signal: init.signal,
+    };
+    const request = httpRequest(url, options, (response) => {
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("end", () => {
@@ -70,8 +83,14 @@ export function rawRequest(
   });
 }
 
-export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<RawReply> {
+export function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  init: Pick<RawInit, "localAddress" | "signal"> = {},
+): Promise<RawReply> {
   return rawRequest(url, {
+    ...init,
     method: "POST",
     headers: { "Content-Type": "application/json", ...headers },
     body: typeof body === "string" ? body : JSON.stringify(body),

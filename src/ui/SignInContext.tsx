@@ -1,5 +1,5 @@
 // The mock sign-in state, held in memory for the life of the page.
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useContext, useMemo, useState, type ReactNode } from "react";
 
 export const INITIAL_USER = "your are logged(mock data)";
 
@@ -20,11 +20,9 @@ export function SignInProvider({
   initialUser?: string;
 }) {
   const [user, setUser] = useState(initialUser);
-  // The guard of a navigation made right after login must judge the new user at once.
-  const current = useRef(user);
   const value = useMemo<SignInContextValue>(() => {
+    // `done` runs in the same update as the change, so the guard of a navigation it makes sees the new user.
     const change = (name: string, done: () => void) => {
-      current.current = name;
       setUser(name);
       done();
     };

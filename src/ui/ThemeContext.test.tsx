@@ -1,5 +1,5 @@
 import { act, render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useThemeStore } from "../store/themeStore";
 import { applyTheme, nextTheme, ThemeProvider, useTheme, type ThemeContextValue } from "./ThemeContext";
 
@@ -49,4 +49,27 @@ describe("theme", () => {
     act(() => context.toggleTheme());
     expect(marks()).toStrictEqual({ htmlDark: false, bodyDark: false, kit: null, dataTheme: null });
   });
+
+  it("a storage that refuses the write still switches the theme, for this page", () => {
+    let context!: ThemeContextValue;
+    function Probe() {
+      context = useTheme();
+      return null;
+    }
+    act(() => useThemeStore.getState().setTheme("light"));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    act(() => context.toggleTheme());
+    expect(context).toMatchObject({ theme: "dark", darK: true });
+    expect(marks().kit).toBe("dark");
+    expect(JSON.parse(localStorage.getItem("theme")!).state).toStrictEqual({ theme: "light" });
+  });
 });
+
+afterEach(() => vi.restoreAllMocks());
