@@ -7,6 +7,7 @@ import type { Edition, ScriptDetailItem, ScriptSearchItem } from "./messages";
 import { WorkerPool, type PoolRunResult } from "./pool";
 import { createNetworkFetch } from "./network";
 import { MEMBER_NAMES } from "./prelude";
+import { RequestJournal } from "./requestJournal";
 import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
@@ -26,19 +27,23 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     rule: Rule,
     query: SearchQuery,
     context: RunContext = {},
+    journal?: RequestJournal,
   ): Promise<ScriptOutcome<ScriptSearchItem[]>> {
     const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, context), []);
+    const options = { ...context, onRequest: journal?.recorder("search") };
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, options), []);
   }
 
   async function runDetail(
     rule: Rule,
     hit: SearchHit,
     context: RunContext = {},
+    journal?: RequestJournal,
   ): Promise<ScriptOutcome<ScriptDetailItem[]>> {
     const searchData = { title: hit.title, detailUrl: hit.detail_url, otherInfo: hit.other_info, pass: hit.pass };
     const input = { kind: "detail" as const, searchData };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, context), []);
+    const options = { ...context, onRequest: journal?.recorder("detail") };
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, options), []);
   }
 
   return {
@@ -57,16 +62,17 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       const names = MEMBER_NAMES[edition];
       const logs: string[] = [];
       const report: RunReport = {};
+      const journal = new RequestJournal();
       const finish = (ok: boolean, message: string, trace = "", busy?: boolean): RunRuleOutcome => ({
         ok,
         message,
-        report: { ...report, logs: logs.join("\n"), trace },
+        report: { ...report, logs: logs.join("\n"), trace, requests: [...journal.records] },
         ...(busy ? { busy } : {}),
       });
 
       logs.push(`—— search()：keyword = ${JSON.stringify(rule.test_keyword)}，page = 1 ——`);
       const everything = { keyword: rule.test_keyword, page: 1, size: Number.MAX_SAFE_INTEGER };
-      const searched = await runSearch(rule, everything, context);
+      const searched = await runSearch(rule, everything, context, journal);
       if (searched.logs) logs.push(searched.logs);
       if (!searched.ok) return finish(false, searched.message, searched.trace, searched.busy);
       report.search_result = searched.result.map((item) => renameSearchItem(item, edition));
@@ -79,7 +85,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       }
       const hit = toSearchHit(first);
       logs.push(`—— detail()：searchData.${names.detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
-      const detailed = await runDetail(rule, hit, context);
+      const detailed = await runDetail(rule, hit, context, journal);
       if (detailed.logs) logs.push(detailed.logs);
       if (!detailed.ok) return finish(false, detailed.message, detailed.trace, detailed.busy);
       report.detail_result = detailed.result.map((item) => renameDetailItem(item, edition));

@@ -3,6 +3,7 @@
 // error marked in the script; Run's clock and 取消; and a panel that stays inside the window.
 import type { Page } from "@playwright/test";
 import type { RunReport, RunRequestRecord } from "../../src/rules/protocol";
+import { fromExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
 import {
@@ -122,6 +123,26 @@ test("the requests tab lists each request and shows its source with line numbers
   await expect(panel.getByText("已截断")).toBeVisible();
   await list.nth(2).click();
   await expect(panel.getByText("ajax 请求失败：网络错误")).toBeVisible();
+});
+
+test("the requests tab of a sample rule run on our own service", async ({ page, baseURL, request }) => {
+  const samples = (await (await request.get("/rules.json")).json()) as ExchangeRule[];
+  const entry = samples.find((rule) => rule.key === "demo-xiaoyu")!;
+  await seedEditor(page, android, { address: baseURL, rule: fromExchangeRule(entry) });
+  await page.goto(android.path);
+  await runButton(page).click();
+  const panel = resultPanel(page);
+  await panel.getByRole("tab", { name: "请求（2）" }).click();
+  const list = panel.getByRole("list", { name: "请求列表" }).getByRole("button");
+  await expect(list.nth(0)).toContainText(/搜索\s*200\s*GET\s*http:\/\/demo\.zorvik\.test\/xiaoyu\/search/);
+  await expect(list.nth(1)).toContainText(/详情\s*200\s*GET\s*http:\/\/demo\.zorvik\.test\/xiaoyu\/detail/);
+  await expect(panel.getByText("编码：utf-8")).toBeVisible();
+  await expect(panel.getByRole("region", { name: "源码" }).locator("[data-line='1']")).toHaveText(
+    /1\s*<!DOCTYPE html>/,
+  );
+  await view(page, "表达式").click();
+  await panel.getByLabel("正则表达式").fill('class="result-item"');
+  await expect(panel.getByText("匹配 10 处")).toBeVisible();
 });
 
 test("a host that sends no requests list gets no requests tab", async ({ page }) => {
