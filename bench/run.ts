@@ -4,6 +4,7 @@ import { buildEditor } from "../scripts/buildEditor";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { startServer } from "../scripts/startServer";
 import { benchEditor } from "./editor";
+import { benchInsight } from "./insight";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
@@ -31,6 +32,7 @@ try {
   print(await benchLibraryPage(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
+  print(await benchInsight(ctx));
 } finally {
   await browser.close();
   await server.stop();

@@ -4,11 +4,9 @@
 // mark matches, and to learn which element was clicked.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { framedPage, POLICY_MARK } from "./fetchedPage";
+import { elementOf, markMatches, prepareMarks, type LoadedPage } from "./pageMarks";
 
-export interface LoadedPage {
-  doc: Document;
-  view: Window;
-}
+export type { LoadedPage };
 
 export interface PageViewProps {
   body: string;
@@ -20,33 +18,6 @@ export interface PageViewProps {
   /** Nodes to mark in the page, and the one to bring into view. */
   marked?: readonly Node[];
   current?: Node | null;
-}
-
-const HIGHLIGHT_STYLE = `
-::highlight(zorvik-match) { background-color: rgba(255, 208, 0, 0.55); }
-::highlight(zorvik-current) { background-color: rgba(255, 125, 0, 0.85); color: #000; }
-`;
-
-interface HighlightWindow extends Window {
-  Highlight: typeof Highlight;
-  CSSStyleSheet: typeof CSSStyleSheet;
-  CSS: typeof CSS;
-}
-
-/** A range over what a node shows: an element's or text's content, an attribute's element. */
-function rangeOf(doc: Document, node: Node): Range | null {
-  const target = node.nodeType === Node.ATTRIBUTE_NODE ? (node as Attr).ownerElement : node;
-  if (!target || target.nodeType === Node.DOCUMENT_NODE) return null;
-  const range = doc.createRange();
-  if (target.nodeType === Node.TEXT_NODE) range.selectNode(target);
-  else range.selectNodeContents(target);
-  return range;
-}
-
-function elementOf(node: Node | null | undefined): Element | null {
-  if (!node) return null;
-  if (node.nodeType === Node.ATTRIBUTE_NODE) return (node as Attr).ownerElement;
-  return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
 }
 
 export const PageView = memo(function PageView({
@@ -83,12 +54,7 @@ export const PageView = memo(function PageView({
     doc.addEventListener("click", pick, true);
     doc.addEventListener("auxclick", stop, true);
     doc.addEventListener("submit", stop, true);
-    const highlightView = view as HighlightWindow;
-    if (highlightView.CSSStyleSheet) {
-      const sheet = new highlightView.CSSStyleSheet();
-      sheet.replaceSync(HIGHLIGHT_STYLE);
-      doc.adoptedStyleSheets = [sheet];
-    }
+    prepareMarks({ doc, view });
     detach.current = () => {
       doc.removeEventListener("click", pick, true);
       doc.removeEventListener("auxclick", stop, true);
@@ -110,14 +76,7 @@ export const PageView = memo(function PageView({
 
   useEffect(() => {
     if (!page) return;
-    const view = page.view as HighlightWindow;
-    const registry = view.CSS?.highlights;
-    if (!registry || !view.Highlight) return;
-    const ranges = marked.map((node) => rangeOf(page.doc, node)).filter((range): range is Range => range !== null);
-    registry.set("zorvik-match", new view.Highlight(...ranges));
-    const currentRange = current && rangeOf(page.doc, current);
-    if (currentRange) registry.set("zorvik-current", new view.Highlight(currentRange));
-    else registry.delete("zorvik-current");
+    markMatches(page, marked, current);
     elementOf(current)?.scrollIntoView({ block: "center", inline: "nearest" });
   }, [page, marked, current]);
 
