@@ -8,7 +8,8 @@ import { createDemoFetch } from "./demo/app";
 import { cutToBytes, REPORTED_BODY_BYTES } from "./runtime/requestJournal";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { AjaxFetch, ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, startTestService, type TestService } from "../tests/kit/testService";
+import { makeRule } from "../tests/kit/makeRule";
+import { postJson, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 const KIB = 1024;
@@ -58,7 +59,7 @@ describe("the requests of a run", () => {
     const requests = await run(fromExchangeRule(entry));
     expect(requests.map((request) => request.part)).toEqual(["search", "detail"]);
     for (const request of requests) {
-      expect(request).toMatchObject({ method: "GET", status: 200, charset: "utf-8", chain: [request.url] });
+      expect(request).toMatchObject({ method: "GET", status: 200, charset: "UTF-8", chain: [request.url] });
       expect(request.content_type).toMatch(/^text\/html/);
       expect(request.url).toMatch(/^http:\/\/demo\.zorvik\.test\/xiaoyu\//);
       expect(request.bytes).toBe(Buffer.byteLength(request.body!));
@@ -73,7 +74,7 @@ describe("the requests of a run", () => {
     [
       "a GBK page, decoded",
       "http://site.test/gbk",
-      { status: 200, charset: "gbk", bytes: KIB, content_type: "text/html; charset=gbk" },
+      { status: 200, charset: "GBK", bytes: KIB, content_type: "text/html; charset=gbk" },
     ],
     [
       "a redirect, with its chain",
@@ -91,7 +92,7 @@ describe("the requests of a run", () => {
     const [request] = await run(searchOf(`try { ajax(${JSON.stringify(url)}); } catch (e) {}`));
     expect(request).toMatchObject(expected);
     if (expected.error) expect(request!.status).toBeUndefined();
-    if (expected.charset === "gbk") expect(request!.body).toBe("<p>" + "中".repeat((KIB - 4) / 2) + "\n");
+    if (expected.charset === "GBK") expect(request!.body).toBe("<p>" + "中".repeat((KIB - 4) / 2) + "\n");
   });
 
   it("cuts a large body at the cap per response and all bodies at the cap per run, marking each cut", async () => {

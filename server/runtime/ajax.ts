@@ -2,6 +2,7 @@
 import type { AjaxFetch } from "./types";
 import type { AjaxOutcome, AjaxRequest } from "./messages";
 import { RUN_LIMITS } from "./limits";
+import { decodeBody } from "./decoding";
 import { forbiddenHeader, NetworkRefusal, refusalForUrl, type NetworkOptions } from "./network";
 
 export interface AjaxSettings {
@@ -74,7 +75,7 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   try {
     const { response, hops, finalUrl } = await follow(request, method, settings, controller.signal, trail);
     const bytes = await readCapped(response);
-    const { text, charset } = decode(bytes, response.headers.get("content-type"));
+    const { text, encoding: charset } = decodeBody(bytes, response.headers.get("content-type"));
     const via = hops > 0 ? `（${hops} 次重定向，最终地址 ${shorten(finalUrl)}）` : "";
     record({ charset, bytes: bytes.byteLength, body: text });
     return { ok: true, text, log: line(`→ ${response.status}，${bytes.byteLength} 字节${via}`) };
@@ -181,23 +182,6 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-/**
- * Text in the charset the server names, in the header or in an early `<meta>`; UTF-8 otherwise. The charset
- * is the decoder's own name for it.
- */
-function decode(bytes: Uint8Array, contentType: string | null): { text: string; charset: string } {
-  const label =
-    /charset\s*=\s*["']?([\w-]+)/i.exec(contentType ?? "")?.[1] ??
-    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(new TextDecoder("latin1").decode(bytes.subarray(0, 2048)))?.[1];
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label ?? "utf-8");
-  } catch {
-    decoder = new TextDecoder("utf-8");
-  }
-  return { text: decoder.decode(bytes), charset: decoder.encoding };
 }
 
 function describeFailure(error: unknown): string {

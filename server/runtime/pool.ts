@@ -5,8 +5,17 @@ import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
 import { performAjax, type FetchedRequest } from "./ajax";
+import { checkAjaxRequest, readWorkerMessage } from "./bridgeMessages";
 import { describeDuration, RUN_LIMITS } from "./limits";
-import type { FromWorker, ScriptJob, ScriptJobResult, ToWorker, WorkerStart } from "./messages";
+import type {
+  AjaxOutcome,
+  AjaxRequest,
+  FromWorker,
+  ScriptJob,
+  ScriptJobResult,
+  ToWorker,
+  WorkerStart,
+} from "./messages";
 import { createLogMemory, readLog } from "./sharedLog";
 import type { NetworkOptions } from "./network";
 import type { AjaxFetch } from "./types";
@@ -165,13 +174,21 @@ export class WorkerPool {
       current: null,
     };
     this.slots.add(slot);
-    worker.on("message", (message: FromWorker) => this.onMessage(slot, message));
+    worker.on("message", (message: unknown) => this.onMessage(slot, message));
     worker.on("error", (error) => this.onExit(slot, error));
     worker.on("exit", () => this.onExit(slot, null));
     this.updateRefs();
   }
 
-  private onMessage(slot: Slot, message: FromWorker): void {
+  /** Every message is checked first: a worker carries what a script built, and may have been subverted. */
+  private onMessage(slot: Slot, raw: unknown): void {
+    let message: FromWorker;
+    try {
+      message = readWorkerMessage(raw, (jobId) => (slot.current?.id === jobId ? slot.current.job.input.kind : null));
+    } catch (error) {
+      this.discard(slot, `运行线程发来无法识别的消息（${(error as Error).message}），本次运行失败`);
+      return;
+    }
     switch (message.type) {
       case "ready":
         slot.ready = true;
@@ -179,9 +196,14 @@ export class WorkerPool {
         this.startupFailures = 0;
         this.pump();
         return;
-      case "ajax":
-        if (slot.current?.id === message.jobId) void this.serveAjax(slot, slot.current, message.seq, message.request);
+      case "ajax": {
+        const pending = slot.current;
+        if (pending?.id !== message.jobId) return;
+        const checked = checkAjaxRequest(message.request);
+        if (checked.ok) this.serveAjax(slot, pending, message.seq, checked.request);
+        else this.answerAjax(slot, pending, message.seq, { ok: false, error: checked.error, log: checked.error });
         return;
+      }
       case "done":
         if (slot.current?.id === message.jobId) {
           const pending = slot.current;
@@ -192,7 +214,7 @@ export class WorkerPool {
     }
   }
 
-  private async serveAjax(slot: Slot, pending: PendingJob, seq: number, request: Parameters<typeof performAjax>[0]) {
+  private serveAjax(slot: Slot, pending: PendingJob, seq: number, request: AjaxRequest): void {
     const left = pending.deadlineAt - Date.now();
     const fetching = performAjax(request, {
       fetch: this.options.fetch,
@@ -202,10 +224,20 @@ export class WorkerPool {
       runDeadlineText: describeDuration(this.options.deadlineMs),
       network: this.options.network,
       onRecord: pending.onRequest,
-    });
+    })
+      .catch((error: unknown): AjaxOutcome => {
+        const reason = `运行环境出错（${error instanceof Error ? error.message : String(error)}）`;
+        return { ok: false, error: `ajax 请求失败：${reason}`, log: `ajax ${request.method} 失败：${reason}` };
+      })
+      .then((outcome) => this.answerAjax(slot, pending, seq, outcome))
+      .catch(() => {
+        if (slot.current === pending) this.discard(slot, "运行线程无法收到请求的结果，本次运行失败");
+      })
+      .finally(() => pending.requestsInFlight.delete(fetching));
     pending.requestsInFlight.add(fetching);
-    const outcome = await fetching;
-    pending.requestsInFlight.delete(fetching);
+  }
+
+  private answerAjax(slot: Slot, pending: PendingJob, seq: number, outcome: AjaxOutcome): void {
     if (slot.current !== pending) return;
     slot.replies.postMessage({ seq, ...outcome });
     Atomics.store(slot.signal, 0, 1);
@@ -338,6 +370,14 @@ export class WorkerPool {
     if (!this.closed) this.pump();
   }
 
+  /** Ends the thread's run with `message` and puts a fresh thread in its place. */
+  private discard(slot: Slot, message: string): void {
+    const pending = slot.current;
+    slot.current = null;
+    if (pending) this.finish(pending, failure(message, readLog(slot.logs)));
+    if (this.remove(slot)) this.pump();
+  }
+
   private onExit(slot: Slot, error: Error | null): void {
     if (!this.remove(slot)) return;
     const pending = slot.current;
@@ -365,7 +405,7 @@ export class WorkerPool {
     if (!this.slots.delete(slot)) return false;
     clearTimeout(slot.retire);
     slot.replies.close();
-    void slot.worker.terminate();
+    slot.worker.terminate().catch(() => undefined);
     return true;
   }
 

@@ -12,6 +12,10 @@ export function plainHttpAddress(): string {
   return `http://${window.location.host}${window.location.pathname}`;
 }
 
+export function pagePath(): string {
+  return window.location.pathname;
+}
+
 export function goTo(url: string): void {
   window.location.assign(url);
 }

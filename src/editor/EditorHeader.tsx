@@ -1,5 +1,5 @@
 // The editor's header bar: the way back, the API address with its help, page buttons, Save with its menu, Run.
-import { Button, Input, Popconfirm, Popover } from "@arco-design/web-react";
+import { Button, Input } from "@arco-design/web-react";
 import { memo, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../ui/ThemeContext";
@@ -12,6 +12,7 @@ import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
 import { EditorMenu } from "./EditorMenu";
 import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
+import { LatePopup } from "./LatePopup";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
 
@@ -60,6 +61,7 @@ export const EditorHeader = memo(function EditorHeader({
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
   const [helpOpen, setHelpOpen] = useState(false);
+  const [warningOpen, setWarningOpen] = useState(false);
   // Fixed for the life of the page: the page does not change its scheme while open.
   const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
   const android = type === "android";
@@ -77,36 +79,58 @@ export const EditorHeader = memo(function EditorHeader({
           value={apiHost}
           onChange={(value) => onApiHostChanged(value)}
         />
-        <Popover
-          popupVisible={helpOpen}
-          onVisibleChange={setHelpOpen}
-          trigger="click"
-          position="bottom"
-          triggerProps={{ clickToClose: false }}
-          content={
-            <div className="flex max-w-xs flex-col gap-2">
-              {HELP_TEXTS.map((text) => (
-                <Text key={text} size="small">
-                  {text}
-                </Text>
-              ))}
-            </div>
-          }
-        >
-          <IconButton icon="mdi:help-circle-outline" size="small" label="帮助" />
-        </Popover>
+        <LatePopup
+          open={helpOpen}
+          onOpenChange={setHelpOpen}
+          trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" />}
+          popup={({ Popover }, trigger) => (
+            <Popover
+              popupVisible={helpOpen}
+              onVisibleChange={setHelpOpen}
+              trigger="click"
+              position="bottom"
+              triggerProps={{ clickToClose: false }}
+              content={
+                <div className="flex max-w-xs flex-col gap-2">
+                  {HELP_TEXTS.map((text) => (
+                    <Text key={text} size="small">
+                      {text}
+                    </Text>
+                  ))}
+                </div>
+              }
+            >
+              {trigger}
+            </Popover>
+          )}
+        />
       </div>
       <div className="flex items-center gap-2">
         {https.loaded && (
-          <Popconfirm
-            title="警告"
-            content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
-            okText="跳转"
-            cancelText="取消"
-            onOk={() => goTo(https.target)}
-          >
-            <Button status="danger" aria-label="https 警告" icon={<Icon icon="mdi:alert" colorName="text-inherit" />} />
-          </Popconfirm>
+          <LatePopup
+            open={warningOpen}
+            onOpenChange={setWarningOpen}
+            trigger={
+              <Button
+                status="danger"
+                aria-label="https 警告"
+                icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
+              />
+            }
+            popup={({ Popconfirm }, trigger) => (
+              <Popconfirm
+                popupVisible={warningOpen}
+                onVisibleChange={setWarningOpen}
+                title="警告"
+                content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+                okText="跳转"
+                cancelText="取消"
+                onOk={() => goTo(https.target)}
+              >
+                {trigger}
+              </Popconfirm>
+            )}
+          />
         )}
         {android && (
           <Button

@@ -1,6 +1,6 @@
 // The editing screen that both editions share: header bar, settings and the two script panels.
 import { Collapse, Message } from "@arco-design/web-react";
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
 import type { RunPart } from "../rules/protocol";
 import type { Rule, RuleType } from "../rules/rule";
@@ -8,14 +8,15 @@ import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
 import { saveRule, type SaveResult } from "./editorActions";
 import { EditorHeader } from "./EditorHeader";
-import { formatScript } from "./formatScript";
+import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
 import { performAction } from "./menuActions";
-import { RuleListManager } from "./RuleListManager";
+import type { RuleListManagerProps } from "./RuleListManager";
 import { withSettingsOf } from "./ruleSettings";
-import { RunResultPanel } from "./RunResultPanel";
-import { useEditionCompleter } from "./ScriptEditor";
+import type { RunResultPanelProps } from "./RunResultPanel";
+import { aceEditor, useEditionCompleter } from "./ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./ScriptPanel";
-import { SettingsPanel } from "./SettingsPanel";
+import { settingsForm, SettingsPanel } from "./SettingsPanel";
+import { overlayControls } from "./LatePopup";
 import { useEscapeToClose } from "./useEscapeToClose";
 import { useHostParameter } from "./useHostParameter";
 import type { TraceLocation } from "./runReport";
@@ -31,13 +32,54 @@ export interface RuleEditorProps {
   onRuleChanged: (rule: Rule) => void;
 }
 
+const LOAD_FAILED = "无法获取编辑器的文件，可能是服务已更新或已停止，请确认服务仍在运行后重新加载页面。";
+
 function showSaveResult(result: SaveResult): void {
   if (result.outcome === "saved") Message.success("保存成功");
   else if (result.outcome === "incomplete") Message.error("保存失败，某些配置不能为空");
   else Message.error(`保存失败：${result.reason}`);
 }
 
-const ListManager = memo(RuleListManager);
+// Fetched after the editor draws: once Ace is there and the page is idle, or at first use.
+const listManager = lateModule(() => import("./RuleListManager"));
+const resultPanel = lateModule(() => import("./RunResultPanel"));
+const formatter = lateModule(() => import("./formatScript"));
+const LATER_PARTS = [overlayControls, settingsForm, listManager, resultPanel, formatter];
+
+/** True from the first time `shown` is. */
+function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  if (shown && !once) setOnce(true);
+  return once || shown;
+}
+
+const ListManager = memo(function ListManager(props: RuleListManagerProps) {
+  const loaded = useLateModule(listManager, useShownOnce(props.visible));
+  return loaded ? <loaded.RuleListManager {...props} /> : null;
+});
+
+const ResultPanel = memo(function ResultPanel(props: RunResultPanelProps) {
+  const loaded = useLateModule(resultPanel, useShownOnce(props.visible));
+  return loaded ? <loaded.RunResultPanel {...props} /> : null;
+});
+
+function usePrefetchLaterParts(): void {
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    let mounted = true;
+    const prefetch = () =>
+      (cancelIdle = whenIdle(() => LATER_PARTS.forEach((part) => void part.load().catch(() => undefined))));
+    // After Ace, so that they never compete with it.
+    void aceEditor.load().then(
+      () => mounted && prefetch(),
+      () => mounted && prefetch(),
+    );
+    return () => {
+      mounted = false;
+      cancelIdle?.();
+    };
+  }, []);
+}
 
 /** The run's error mark for one script, while that script is still the text that ran. */
 function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErrorMark | null {
@@ -56,6 +98,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
 
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
+  usePrefetchLaterParts();
 
   /** Every edit goes through here, so two edits before the next drawing build on each other. */
   const changeRule = useCallback((next: Rule) => {
@@ -87,14 +130,20 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   );
   const formatField = useCallback(
     (field: ScriptField) => {
-      const current = latest.current.rule;
-      let formatted: string;
-      try {
-        formatted = formatScript(current[field]);
-      } catch {
-        return;
-      }
-      changeRule({ ...current, [field]: formatted });
+      formatter.load().then(
+        ({ formatScript }) => {
+          // The rule as it is when the formatter is there: typing in between is kept.
+          const current = latest.current.rule;
+          let formatted: string;
+          try {
+            formatted = formatScript(current[field]);
+          } catch {
+            return;
+          }
+          changeRule({ ...current, [field]: formatted });
+        },
+        () => Message.error(LOAD_FAILED),
+      );
     },
     [changeRule],
   );
@@ -172,7 +221,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           </Collapse.Item>
         </Collapse>
       </div>
-      <RunResultPanel
+      <ResultPanel
         data={report}
         visible={reportOpen}
         onClose={closeReport}

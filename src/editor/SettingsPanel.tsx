@@ -1,8 +1,11 @@
 // The rule's settings in the editor, drawn again only when a setting changes, not on every keystroke in a script.
+// The form (and the version parser under it) is fetched after the page draws: the panel starts closed.
 import { memo } from "react";
 import type { Rule } from "../rules/rule";
-import { RuleSettingsForm } from "./RuleSettingsForm";
+import { lateModule, useLateModule } from "../ui/lateModule";
 import { sameSettings } from "./ruleSettings";
+
+export const settingsForm = lateModule(() => import("./RuleSettingsForm"));
 
 interface SettingsPanelProps {
   rule: Rule;
@@ -11,7 +14,9 @@ interface SettingsPanelProps {
 
 export const SettingsPanel = memo(
   function SettingsPanel({ rule, onChange }: SettingsPanelProps) {
-    return <RuleSettingsForm rule={rule} onChange={onChange} />;
+    const loaded = useLateModule(settingsForm);
+    if (!loaded) return <div aria-busy="true" className="h-72" />;
+    return <loaded.RuleSettingsForm rule={rule} onChange={onChange} />;
   },
   (before, after) => before.onChange === after.onChange && sameSettings(before.rule, after.rule),
 );

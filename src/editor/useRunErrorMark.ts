@@ -2,10 +2,14 @@
 // the gutter with the message on hover, and the message itself under the line; and moving the cursor there.
 import type { Ace } from "ace-builds";
 import { useEffect } from "react";
-import { ace } from "./ace";
 import type { ErrorMark } from "./runReport";
+import { aceEditor } from "./ScriptEditor";
 
-const { Range } = ace.require("ace/range") as { Range: new (...points: number[]) => Ace.Range };
+// Ace is there whenever an editor is: it arrives late, with the code editor itself.
+const newRange = (...points: number[]) =>
+  new (aceEditor.loaded()!.ace.require("ace/range") as { Range: new (...points: number[]) => Ace.Range }).Range(
+    ...points,
+  );
 
 /** A request to bring a place of the script into view with the cursor on it; a new `seq` asks again. */
 export interface RevealRequest {
@@ -38,7 +42,7 @@ export function useRunErrorMark(
     const annotation: Ace.Annotation = { row, column: mark.column - 1, text, type: "error" };
     session.setAnnotations([...session.getAnnotations(), annotation]);
     session.addGutterDecoration(row, `${RUN_ERROR_CLASS}-gutter`);
-    const marker = session.addMarker(new Range(row, 0, row, Infinity), `${RUN_ERROR_CLASS}-line`, "fullLine", false);
+    const marker = session.addMarker(newRange(row, 0, row, Infinity), `${RUN_ERROR_CLASS}-line`, "fullLine", false);
     const note = document.createElement("div");
     note.className = `${RUN_ERROR_CLASS}-note`;
     note.setAttribute("role", "note");

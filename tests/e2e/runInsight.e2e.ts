@@ -136,7 +136,7 @@ test("the requests tab of a sample rule run on our own service", async ({ page, 
   const list = panel.getByRole("list", { name: "请求列表" }).getByRole("button");
   await expect(list.nth(0)).toContainText(/搜索\s*200\s*GET\s*http:\/\/demo\.zorvik\.test\/xiaoyu\/search/);
   await expect(list.nth(1)).toContainText(/详情\s*200\s*GET\s*http:\/\/demo\.zorvik\.test\/xiaoyu\/detail/);
-  await expect(panel.getByText("编码：utf-8")).toBeVisible();
+  await expect(panel.getByText("编码：UTF-8")).toBeVisible();
   await expect(panel.getByRole("region", { name: "源码" }).locator("[data-line='1']")).toHaveText(
     /1\s*<!DOCTYPE html>/,
   );
