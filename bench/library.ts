@@ -34,7 +34,7 @@ export function benchBase64Node(): BenchFigure[] {
   ];
 }
 
-async function serveBenchPage(): Promise<{ url: string; close: () => void }> {
+export async function serveBenchPage(): Promise<{ url: string; close: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), "zorvik-bench-page-"));
   await build({
     configFile: false,

@@ -6,6 +6,7 @@ import { startServer } from "../scripts/startServer";
 import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchFirstVisit } from "./firstVisit";
+import { benchInsight } from "./insight";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
@@ -36,6 +37,7 @@ try {
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
   print(await benchDocuments(ctx));
+  print(await benchInsight(ctx));
 } finally {
   await browser.close();
   await server.stop();

@@ -15,6 +15,32 @@ export interface AjaxSettings {
   runDeadlineFirst: boolean;
   runDeadlineText: string;
   network: NetworkOptions;
+  /** Told what the request fetched, or why it failed, once it is over (for the run's report). */
+  onRecord?: (record: FetchedRequest) => void;
+}
+
+/** One request as the script's run saw it: every address asked, the answer, the decoded body. */
+export interface FetchedRequest {
+  method: string;
+  /** The last address asked: after redirects, the one that answered. */
+  url: string;
+  /** Every address asked, in order, the first as the script gave it. */
+  chain: string[];
+  status?: number;
+  contentType?: string;
+  charset?: string;
+  elapsedMs: number;
+  /** The body's size as it came over the wire. */
+  bytes: number;
+  body?: string;
+  error?: string;
+}
+
+/** What a request has got so far; a failure part-way still tells where it got to. */
+interface Trail {
+  chain: string[];
+  status?: number;
+  contentType?: string;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -34,11 +60,24 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   const stop = () => controller.abort();
   settings.signal.addEventListener("abort", stop);
   const line = (tail: string) => `ajax ${method} ${shorten(request.url)} ${tail}，${Date.now() - started} ms`;
+  const trail: Trail = { chain: [] };
+  const record = (outcome: Partial<FetchedRequest>) =>
+    settings.onRecord?.({
+      method,
+      url: trail.chain.at(-1) ?? request.url,
+      chain: trail.chain.length > 0 ? trail.chain : [request.url],
+      status: trail.status,
+      contentType: trail.contentType,
+      elapsedMs: Date.now() - started,
+      bytes: 0,
+      ...outcome,
+    });
   try {
-    const { response, hops, finalUrl } = await follow(request, method, settings, controller.signal);
+    const { response, hops, finalUrl } = await follow(request, method, settings, controller.signal, trail);
     const bytes = await readCapped(response);
-    const text = decodeBody(bytes, response.headers.get("content-type"));
+    const { text, encoding: charset } = decodeBody(bytes, response.headers.get("content-type"));
     const via = hops > 0 ? `（${hops} 次重定向，最终地址 ${shorten(finalUrl)}）` : "";
+    record({ charset, bytes: bytes.byteLength, body: text });
     return { ok: true, text, log: line(`→ ${response.status}，${bytes.byteLength} 字节${via}`) };
   } catch (error) {
     const reason = timedOut
@@ -48,6 +87,7 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       : settings.signal.aborted
         ? "运行已结束，请求被取消"
         : describeFailure(error);
+    record({ error: reason });
     return { ok: false, error: `ajax 请求失败：${reason}（${shorten(request.url)}）`, log: line(`失败：${reason}`) };
   } finally {
     clearTimeout(timer);
@@ -55,7 +95,7 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   }
 }
 
-async function follow(request: AjaxRequest, method: string, settings: AjaxSettings, signal: AbortSignal) {
+async function follow(request: AjaxRequest, method: string, settings: AjaxSettings, signal: AbortSignal, trail: Trail) {
   const forbidden = forbiddenHeader(request.headers);
   if (forbidden) throw new AjaxFailure(`不允许设置请求头 ${forbidden}（由运行环境决定）`);
   let url = checkedUrl(request.url, settings.network);
@@ -63,6 +103,7 @@ async function follow(request: AjaxRequest, method: string, settings: AjaxSettin
   let body = request.body;
   let headers = { ...request.headers };
   for (let hops = 0; ; hops++) {
+    trail.chain.push(url.href);
     const response = await settings.fetch(url.href, {
       method: currentMethod,
       headers,
@@ -70,6 +111,8 @@ async function follow(request: AjaxRequest, method: string, settings: AjaxSettin
       redirect: "manual",
       signal,
     });
+    trail.status = response.status;
+    trail.contentType = response.headers.get("content-type") ?? undefined;
     const location = response.headers.get("location");
     if (!REDIRECT_STATUSES.has(response.status) || location === null) {
       return { response, hops, finalUrl: url.href };

@@ -12,9 +12,10 @@ export interface Sniffed {
   source: "bom" | "header" | "xml" | "meta" | "detected";
 }
 
-/** The text of a response body; a byte order mark is not part of it. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return new TextDecoder(sniffEncoding(bytes, contentType).encoding).decode(bytes);
+/** The text of a response body, and the encoding it was decoded from; a byte order mark is not part of it. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): { text: string; encoding: string } {
+  const { encoding } = sniffEncoding(bytes, contentType);
+  return { text: new TextDecoder(encoding).decode(bytes), encoding };
 }
 
 export function sniffEncoding(bytes: Uint8Array, contentType: string | null): Sniffed {

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
-import { performAjax } from "./ajax";
+import { performAjax, type FetchedRequest } from "./ajax";
 import { checkAjaxRequest, readWorkerMessage } from "./bridgeMessages";
 import { describeDuration, RUN_LIMITS } from "./limits";
 import type {
@@ -35,6 +35,8 @@ export interface RunOptions {
   client?: string;
   /** Aborted when the asker has gone away: the job is dropped from the queue or its thread is ended. */
   signal?: AbortSignal;
+  /** Told of each request the job's script made, once it is over. */
+  onRequest?: (fetched: FetchedRequest) => void;
 }
 
 /** `busy` marks a job refused because its client already had too many waiting. */
@@ -55,6 +57,9 @@ interface PendingJob {
   /** Aborted when the job ends, which cancels its requests still in flight. */
   ended: AbortController;
   finished: boolean;
+  onRequest?: (fetched: FetchedRequest) => void;
+  /** Requests still being fetched; a job that ends waits briefly for them, so its report lists them too. */
+  requestsInFlight: Set<Promise<unknown>>;
 }
 
 interface Slot {
@@ -72,6 +77,8 @@ interface Slot {
 const STARTUP_ATTEMPTS = 3;
 /** Jobs one client may have waiting: a burst from one page still runs, a flood is answered "服务繁忙" at once. */
 export const QUEUED_PER_CLIENT = 100;
+/** How long an ended job waits for its aborted requests to report how they ended. */
+const IN_FLIGHT_GRACE_MS = 200;
 /** A thread beyond the warm ones ends after this long without work. */
 const RETIRE_AFTER_MS = 30_000;
 
@@ -102,7 +109,7 @@ export class WorkerPool {
     for (let i = 0; i < options.size; i++) this.spawn();
   }
 
-  run(job: ScriptJob, { client = "", signal }: RunOptions = {}): Promise<PoolRunResult> {
+  run(job: ScriptJob, { client = "", signal, onRequest }: RunOptions = {}): Promise<PoolRunResult> {
     if (this.closed) return Promise.resolve(failure("运行环境已关闭"));
     if (signal?.aborted) return Promise.resolve(failure(CANCELLED));
     const waiting = this.queues.get(client) ?? [];
@@ -119,6 +126,8 @@ export class WorkerPool {
         deadlineAt: Date.now() + this.options.deadlineMs,
         ended: new AbortController(),
         finished: false,
+        onRequest,
+        requestsInFlight: new Set(),
       };
       pending.expiry = setTimeout(() => this.expire(pending), this.options.deadlineMs);
       if (signal) {
@@ -207,13 +216,14 @@ export class WorkerPool {
 
   private serveAjax(slot: Slot, pending: PendingJob, seq: number, request: AjaxRequest): void {
     const left = pending.deadlineAt - Date.now();
-    performAjax(request, {
+    const fetching = performAjax(request, {
       fetch: this.options.fetch,
       signal: pending.ended.signal,
       timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
       runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
       runDeadlineText: describeDuration(this.options.deadlineMs),
       network: this.options.network,
+      onRecord: pending.onRequest,
     })
       .catch((error: unknown): AjaxOutcome => {
         const reason = `运行环境出错（${error instanceof Error ? error.message : String(error)}）`;
@@ -222,7 +232,9 @@ export class WorkerPool {
       .then((outcome) => this.answerAjax(slot, pending, seq, outcome))
       .catch(() => {
         if (slot.current === pending) this.discard(slot, "运行线程无法收到请求的结果，本次运行失败");
-      });
+      })
+      .finally(() => pending.requestsInFlight.delete(fetching));
+    pending.requestsInFlight.add(fetching);
   }
 
   private answerAjax(slot: Slot, pending: PendingJob, seq: number, outcome: AjaxOutcome): void {
@@ -417,7 +429,12 @@ export class WorkerPool {
       else this.running.delete(pending.client);
     }
     pending.ended.abort();
-    pending.resolve(result);
+    if (pending.requestsInFlight.size === 0) pending.resolve(result);
+    else {
+      // Aborted just now, they end at once; the wait is bounded all the same.
+      const grace = new Promise((resolve) => setTimeout(resolve, IN_FLIGHT_GRACE_MS));
+      void Promise.race([Promise.allSettled(pending.requestsInFlight), grace]).then(() => pending.resolve(result));
+    }
     this.updateRefs();
   }
 }

@@ -17,6 +17,7 @@ import type { Rule } from "../../src/rules/rule";
 import { RUN_LIMITS } from "./limits";
 import { WorkerPool, type PoolRunResult } from "./pool";
 import { createNetworkFetch } from "./network";
+import { RequestJournal } from "./requestJournal";
 import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
@@ -36,18 +37,22 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     rule: Rule,
     query: SearchQuery,
     context: RunContext = {},
+    journal?: RequestJournal,
   ): Promise<ScriptOutcome<SearchHit[]>> {
     const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, context), []);
+    const options = { ...context, onRequest: journal?.recorder("search") };
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, options), []);
   }
 
   async function runDetail(
     rule: Rule,
     hit: SearchHit,
     context: RunContext = {},
+    journal?: RequestJournal,
   ): Promise<ScriptOutcome<DetailRecord[]>> {
     const input = { kind: "detail" as const, searchData: recordOf(SEARCH_HIT_FIELDS, (field) => hit[field.wire]) };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, context), []);
+    const options = { ...context, onRequest: journal?.recorder("detail") };
+    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, options), []);
   }
 
   return {
@@ -62,16 +67,17 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       const edition = editionOf(rule);
       const logs: string[] = [];
       const report: RunReport = {};
+      const journal = new RequestJournal();
       const finish = (ok: boolean, message: string, trace = "", busy?: boolean): RunRuleOutcome => ({
         ok,
         message,
-        report: { ...report, logs: logs.join("\n"), trace },
+        report: { ...report, logs: logs.join("\n"), trace, requests: [...journal.records] },
         ...(busy ? { busy } : {}),
       });
 
       logs.push(`—— search()：keyword = ${JSON.stringify(rule.test_keyword)}，page = 1 ——`);
       const everything = { keyword: rule.test_keyword, page: 1, size: Number.MAX_SAFE_INTEGER };
-      const searched = await runSearch(rule, everything, context);
+      const searched = await runSearch(rule, everything, context, journal);
       if (searched.logs) logs.push(searched.logs);
       if (!searched.ok) return finish(false, searched.message, searched.trace, searched.busy);
       report.search_result = searched.result.map((item) => scriptMembers(item, SEARCH_HIT_FIELDS, edition));
@@ -84,7 +90,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       }
       const detailUrl = memberName(SEARCH_HIT_FIELDS, "detail_url", edition);
       logs.push(`—— detail()：searchData.${detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
-      const detailed = await runDetail(rule, hit, context);
+      const detailed = await runDetail(rule, hit, context, journal);
       if (detailed.logs) logs.push(detailed.logs);
       if (!detailed.ok) return finish(false, detailed.message, detailed.trace, detailed.busy);
       report.detail_result = detailed.result.map((item) => scriptMembers(item, DETAIL_FIELDS, edition));

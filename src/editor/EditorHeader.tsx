@@ -1,7 +1,7 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
 import { Button, Input, Radio, Tag } from "@arco-design/web-react";
-import { memo, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
@@ -32,10 +32,27 @@ interface EditorHeaderProps {
   unsaved: boolean;
   apiHost: string;
   onApiHostChanged: (apiHost: string) => void;
-  running: boolean;
+  /** When the run in flight started, or null while none is. */
+  runStartedAt: number | null;
   onSave: () => void;
   onAction: (key: string) => void;
   onRun: () => void;
+  onCancelRun: () => void;
+}
+
+/** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
+function RunClock({ startedAt }: { startedAt: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 100);
+    return () => clearInterval(timer);
+  }, []);
+  const seconds = Math.max(0, now - startedAt) / 1000;
+  return (
+    <Text as="span" size="small" colorName="text-gray-500" className="whitespace-nowrap tabular-nums">
+      已运行 {seconds.toFixed(1)} 秒
+    </Text>
+  );
 }
 
 export const EditorHeader = memo(function EditorHeader({
@@ -44,10 +61,11 @@ export const EditorHeader = memo(function EditorHeader({
   unsaved,
   apiHost,
   onApiHostChanged,
-  running,
+  runStartedAt,
   onSave,
   onAction,
   onRun,
+  onCancelRun,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
@@ -180,10 +198,18 @@ export const EditorHeader = memo(function EditorHeader({
           />
         </LateTooltip>
         <EditorMenu onSave={onSave} onAction={onAction} />
+        {runStartedAt !== null && (
+          <>
+            <RunClock startedAt={runStartedAt} />
+            <Button size="small" onClick={onCancelRun}>
+              取消
+            </Button>
+          </>
+        )}
         <Button
           type="primary"
           status="success"
-          loading={running}
+          loading={runStartedAt !== null}
           icon={<Icon icon="mdi:play" colorName="text-inherit" />}
           onClick={onRun}
         >

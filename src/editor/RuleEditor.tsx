@@ -12,6 +12,7 @@ import {
   type Rule,
   type RuleType,
 } from "../rules/rule";
+import type { RunPart } from "../rules/protocol";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
 import { saveRule, startNewRule, type SaveResult } from "./editorActions";
@@ -30,7 +31,9 @@ import { overlayControls } from "./LatePopup";
 import { useUnsavedWorkQuestion } from "./UnsavedWorkDialog";
 import { useEscapeToClose } from "./useEscapeToClose";
 import { useHostParameter } from "./useHostParameter";
-import { useRunAndPush } from "./useRunAndPush";
+import type { TraceLocation } from "./runReport";
+import type { RevealRequest } from "./useRunErrorMark";
+import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./useRunAndPush";
 import { useSaveShortcut } from "./useSaveShortcut";
 
 export interface RuleEditorProps {
@@ -92,6 +95,11 @@ function ruleName(rule: Rule): string {
   return siteName || (typeof rule.key === "string" ? rule.key.trim() : "");
 }
 
+/** The run's error mark for one script, while that script is still the text that ran. */
+function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErrorMark | null {
+  return mark?.part === part && rule[SCRIPT_OF_PART[part]] === mark.script ? mark : null;
+}
+
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useRef({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   useLayoutEffect(() => {
@@ -103,7 +111,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const [markedFields, setMarkedFields] = useState<readonly RequiredField[]>([]);
   /** Counts replacements of the rule from outside; each gives the script editors a fresh undo history. */
   const [history, setHistory] = useState(0);
-  const { run, running, push, report, reportOpen, closeReport } = useRunAndPush();
+  const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
+    useRunAndPush();
+  const [reveal, setReveal] = useState<{ part: RunPart; request: RevealRequest } | null>(null);
   const { ask, dialog: unsavedWorkDialog } = useUnsavedWorkQuestion();
 
   const library = ruleLibrary();
@@ -139,8 +149,19 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     [changeRule],
   );
   const changeScript = useCallback(
-    (field: ScriptField, script: string) => changeRule({ ...latest.current.rule, [field]: script }),
-    [changeRule],
+    (field: ScriptField, script: string) => {
+      dropErrorMark(field === SCRIPT_OF_PART.search ? "search" : "detail");
+      changeRule({ ...latest.current.rule, [field]: script });
+    },
+    [changeRule, dropErrorMark],
+  );
+  const revealLocation = useCallback(
+    (location: TraceLocation) =>
+      setReveal((last) => ({
+        part: location.part,
+        request: { line: location.line, column: location.column, seq: (last?.request.seq ?? 0) + 1 },
+      })),
+    [],
   );
   const formatField = useCallback(
     (field: ScriptField) => {
@@ -271,10 +292,11 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           unsaved={unsaved}
           apiHost={apiHost}
           onApiHostChanged={changeApiHost}
-          running={running}
+          runStartedAt={runStartedAt}
           onSave={onSave}
           onAction={onAction}
           onRun={onRun}
+          onCancelRun={cancelRun}
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
@@ -289,6 +311,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               history={history}
               onScriptChange={changeScript}
               onFormat={formatField}
+              errorMark={shownMark("search", errorMark, rule)}
+              reveal={reveal?.part === "search" ? reveal.request : null}
             />
           </Collapse.Item>
           <Collapse.Item name="detail" header="详情规则">
@@ -300,11 +324,20 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               history={history}
               onScriptChange={changeScript}
               onFormat={formatField}
+              errorMark={shownMark("detail", errorMark, rule)}
+              reveal={reveal?.part === "detail" ? reveal.request : null}
             />
           </Collapse.Item>
         </Collapse>
       </div>
-      <ResultPanel data={report} visible={reportOpen} onClose={closeReport} />
+      <ResultPanel
+        data={report}
+        visible={reportOpen}
+        onClose={closeReport}
+        type={type}
+        openingTab={openingTab}
+        onRevealLocation={revealLocation}
+      />
       <ListManager
         type={type}
         visible={listOpen}

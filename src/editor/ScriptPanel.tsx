@@ -1,4 +1,5 @@
-// One of the rule's two scripts in the editor: its bar (Format, the problems found) and its code editor.
+// One of the rule's two scripts in the editor: its bar (Format, the problems found), its code editor, and
+// the last run's error in it.
 import { Button } from "@arco-design/web-react";
 import type { Ace } from "ace-builds";
 import { memo, useCallback, useState } from "react";
@@ -8,6 +9,8 @@ import { ProblemList } from "./ProblemList";
 import { ScriptEditor } from "./ScriptEditor";
 import { useAjaxHint } from "./useAjaxHint";
 import { useScriptDoctor } from "./useRuleDoctor";
+import { useRunErrorMark, type RevealRequest } from "./useRunErrorMark";
+import type { ErrorMark } from "./runReport";
 
 export type ScriptField = "search_rule_js" | "detail_rule_js";
 
@@ -25,6 +28,9 @@ interface ScriptPanelProps {
   history: number;
   onScriptChange: (field: ScriptField, script: string) => void;
   onFormat: (field: ScriptField) => void;
+  /** The last run's error when it happened in this script. */
+  errorMark?: ErrorMark | null;
+  reveal?: RevealRequest | null;
 }
 
 export const ScriptPanel = memo(function ScriptPanel({
@@ -35,11 +41,14 @@ export const ScriptPanel = memo(function ScriptPanel({
   history,
   onScriptChange,
   onFormat,
+  errorMark = null,
+  reveal = null,
 }: ScriptPanelProps) {
   const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
   const [editor, setEditor] = useState<Ace.Editor>();
   const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
   useAjaxHint(editor, type);
+  useRunErrorMark(editor, errorMark, reveal);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex items-center gap-2">

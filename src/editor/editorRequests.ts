@@ -9,12 +9,14 @@ import { pushRule, runRule } from "../service/ruleService";
 export interface RuleRequest {
   apiHost: string;
   rule: Rule;
+  /** Gives the request up when aborted. */
+  signal?: AbortSignal;
 }
 
 export function runMutation() {
   return mutationOptions<ServiceReply<RunReport>, Error, RuleRequest>({
     mutationKey: [REQUEST_NAMES.run],
-    mutationFn: (request) => runRule(request.apiHost, request.rule),
+    mutationFn: (request) => runRule(request.apiHost, request.rule, { signal: request.signal }),
   });
 }
 

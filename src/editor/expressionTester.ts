@@ -7,9 +7,9 @@ export const LISTED_MATCHES = 200;
 export const MATCH_TEXT_LENGTH = 300;
 
 export interface XPathMatch {
-  text: string;
-  html: string;
-  node: Node;
+  readonly text: string;
+  readonly html: string;
+  readonly node: Node;
 }
 
 export type XPathOutcome =
@@ -29,10 +29,55 @@ function cut(text: string, length = MATCH_TEXT_LENGTH): string {
   return text.length > length ? `${text.slice(0, length)}…` : text;
 }
 
-function markupOf(node: Node): string {
-  if (node.nodeType === Node.ELEMENT_NODE) return (node as Element).outerHTML;
-  if (node.nodeType === Node.ATTRIBUTE_NODE) return `${(node as Attr).name}="${(node as Attr).value}"`;
-  return node.textContent ?? "";
+/** The node's text up to the cut, without gathering the text of a whole large subtree first. */
+function cutTextOf(node: Node): string {
+  if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_NODE) return cut(node.textContent ?? "");
+  const walker = (node.ownerDocument ?? (node as Document)).createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  let text = "";
+  for (let current = walker.nextNode(); current && text.length <= MATCH_TEXT_LENGTH; current = walker.nextNode()) {
+    text += current.nodeValue ?? "";
+  }
+  return cut(text);
+}
+
+const VOID_ELEMENTS = new Set("area base br col embed hr img input link meta source track wbr".split(" "));
+
+/** The node's markup up to the cut, serialising only as much of the subtree as the cut shows. */
+function cutMarkupOf(node: Node): string {
+  if (node.nodeType === Node.ATTRIBUTE_NODE) return cut(`${(node as Attr).name}="${(node as Attr).value}"`);
+  if (node.nodeType !== Node.ELEMENT_NODE) return cut(node.textContent ?? "");
+  let markup = "";
+  const write = (current: Node) => {
+    if (markup.length > MATCH_TEXT_LENGTH) return;
+    if (current.nodeType === Node.ELEMENT_NODE) {
+      const element = current as Element;
+      const shallow = (element.cloneNode(false) as Element).outerHTML;
+      const close = `</${element.localName}>`;
+      const hasClose = !VOID_ELEMENTS.has(element.localName) && shallow.endsWith(close);
+      markup += hasClose ? shallow.slice(0, -close.length) : shallow;
+      for (const child of element.childNodes) write(child);
+      if (hasClose && markup.length <= MATCH_TEXT_LENGTH) markup += close;
+    } else if (current.nodeType === Node.TEXT_NODE) {
+      markup += (current.nodeValue ?? "").replace(/[&<>]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;" })[c]!);
+    } else if (current.nodeType === Node.COMMENT_NODE) {
+      markup += `<!--${current.nodeValue ?? ""}-->`;
+    }
+  };
+  write(node);
+  return cut(markup);
+}
+
+/** A match whose text and markup are worked out only when shown, so evaluating costs little more than the query. */
+class NodeMatch implements XPathMatch {
+  private shownText?: string;
+  private shownHtml?: string;
+  constructor(readonly node: Node) {}
+  get text(): string {
+    return (this.shownText ??= cutTextOf(this.node));
+  }
+  get html(): string {
+    return (this.shownHtml ??= cutMarkupOf(this.node));
+  }
 }
 
 /** A page body parsed as the browser parses it, scripts inert (DOMParser never runs them). */
@@ -60,9 +105,7 @@ export function evaluateXPath(doc: Document, expression: string): XPathOutcome {
   let count = 0;
   for (let node = result.iterateNext(); node; node = result.iterateNext()) {
     count++;
-    if (matches.length < LISTED_MATCHES) {
-      matches.push({ node, text: cut(node.textContent ?? ""), html: cut(markupOf(node)) });
-    }
+    if (matches.length < LISTED_MATCHES) matches.push(new NodeMatch(node));
   }
   return { ok: true, kind: "nodes", count, matches };
 }

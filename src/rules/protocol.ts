@@ -24,6 +24,34 @@ export interface RunReport {
   trace?: string;
   search_result?: unknown;
   detail_result?: unknown;
+  /** What the run fetched, in order; our own service sends it, another host may not. */
+  requests?: RunRequestRecord[];
+}
+
+/** Which script made a request. */
+export type RunPart = "search" | "detail";
+
+/** One request of a run as the service saw it: the answer, or why there was none. */
+export interface RunRequestRecord {
+  part: RunPart;
+  method: string;
+  /** The address after redirects. */
+  url: string;
+  /** Every address asked, in order, the first as the script gave it; one entry without redirects. */
+  chain: string[];
+  /** Absent when no answer came. */
+  status?: number;
+  content_type?: string;
+  /** The charset the body was decoded with. */
+  charset?: string;
+  elapsed_ms: number;
+  /** Size of the body as it came over the wire. */
+  bytes: number;
+  /** The decoded body, cut at the service's cap when `truncated`. */
+  body?: string;
+  truncated?: boolean;
+  /** Why the request failed. */
+  error?: string;
 }
 
 export interface SearchRequest {

@@ -78,6 +78,16 @@ describe("transport failures", () => {
     expect((error as TransportError).failure).toBe("timeout");
   });
 
+  it("a run given up by its caller rejects as cancelled at once, and the server sees the connection close", async () => {
+    fake.answer.run = () => "hang";
+    const cancel = new AbortController();
+    const pending = runRule(address, makeRule(), { signal: cancel.signal }).catch((caught: unknown) => caught);
+    await expect.poll(() => fake.requests.run.length).toBe(1);
+    cancel.abort();
+    expect(((await pending) as TransportError).failure).toBe("cancelled");
+    await expect.poll(() => fake.abandoned).toEqual(["run"]);
+  });
+
   it("a refused connection rejects as a network failure", async () => {
     const error = await pushRule(await deadAddress(), makeRule()).catch((caught: unknown) => caught);
     expect((error as TransportError).failure).toBe("network");

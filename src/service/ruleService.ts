@@ -11,7 +11,7 @@ import {
 } from "../rules/protocol";
 import type { Rule } from "../rules/rule";
 
-export type TransportFailure = "network" | "timeout" | "http-status" | "not-json" | "not-a-reply";
+export type TransportFailure = "network" | "timeout" | "cancelled" | "http-status" | "not-json" | "not-a-reply";
 
 export class TransportError extends Error {
   override name = "TransportError";
@@ -42,6 +42,8 @@ function isReply(value: unknown): value is ServiceReply {
 /** Per call: a shorter or longer wait than the operation's own. */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** Aborting it gives up the request; the call then rejects with a "cancelled" TransportError. */
+  signal?: AbortSignal;
 }
 
 const NOT_JSON = Symbol("not JSON");
@@ -49,10 +51,24 @@ const NOT_JSON = Symbol("not JSON");
 interface CallOptions {
   body?: unknown;
   timeoutMs: number;
+  cancel?: AbortSignal;
 }
 
-async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallOptions): Promise<ServiceReply<T>> {
-  const signal = AbortSignal.timeout(timeoutMs);
+const CANCELLED = "请求已取消";
+
+async function call<T>(
+  apiHost: string,
+  path: string,
+  { body, timeoutMs, cancel }: CallOptions,
+): Promise<ServiceReply<T>> {
+  if (cancel?.aborted) throw new TransportError("cancelled", CANCELLED);
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
+  const failure = (otherwise: () => TransportError) => {
+    if (cancel?.aborted) return new TransportError("cancelled", CANCELLED);
+    if (timeout.aborted) return new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
+    return otherwise();
+  };
   let response: Response;
   try {
     response = await fetch(serviceBaseUrl(apiHost) + path, {
@@ -62,15 +78,13 @@ async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallO
       signal,
     });
   } catch (error) {
-    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
-    throw new TransportError("network", `无法连接规则服务：${String(error)}`);
+    throw failure(() => new TransportError("network", `无法连接规则服务：${String(error)}`));
   }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
-    throw new TransportError("network", `读取回复失败：${String(error)}`);
+    throw failure(() => new TransportError("network", `读取回复失败：${String(error)}`));
   }
   let parsed: unknown;
   try {
@@ -110,7 +124,11 @@ export function parseDetail(
 }
 
 export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<RunReport>> {
-  return call(apiHost, API_PATHS.run, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run });
+  return call(apiHost, API_PATHS.run, {
+    body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
+    cancel: options.signal,
+  });
 }
 
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {

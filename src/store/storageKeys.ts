@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   pcApiAddress: "pc-api-address",
   mobileSingleRule: "mobile-single-rule",
   pcSingleRule: "pc-single-rule",
+  /** The size the author gave the run result panel. */
+  runPanelSize: "run-panel-size",
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

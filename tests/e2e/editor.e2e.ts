@@ -67,8 +67,11 @@ for (const edition of EDITIONS) {
     await runButton(page).click();
     const panel = resultPanel(page);
     await expect(panel).toBeVisible();
-    await expect(panel.getByRole("tab")).toHaveText(["日志", "堆栈", "搜索结果", "详情结果"]);
-    await expect(panel.getByRole("tab", { name: "日志" })).toHaveAttribute("aria-selected", "true");
+    // The template's scripts fetch nothing: our service lists no requests.
+    await expect(panel.getByRole("tab")).toHaveText(["日志", "堆栈", "搜索结果", "详情结果", "请求（0）"]);
+    // A failed run opens on its trace: the PC line names a member, which is no global of the script.
+    const opening = edition.type === "pc" ? "堆栈" : "日志";
+    await expect(panel.getByRole("tab", { name: opening })).toHaveAttribute("aria-selected", "true");
 
     await page.getByRole("button", { name: "Save" }).click();
     await expect(toast(page, "保存成功")).toBeVisible();

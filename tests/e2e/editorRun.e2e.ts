@@ -61,7 +61,7 @@ for (const [name, address] of [
   });
 }
 
-test("a failed run still opens the panel on its logs, which show markup as text", async ({ page }) => {
+test("a failed run still opens the panel, on its trace, and its logs show markup as text", async ({ page }) => {
   const dialogs: string[] = [];
   page.on("dialog", (dialog) => {
     dialogs.push(dialog.message());
@@ -77,11 +77,12 @@ test("a failed run still opens the panel on its logs, which show markup as text"
   await runButton(page).click();
   await expect(toast(page, "脚本出错：x is not defined")).toBeVisible();
   const panel = resultPanel(page);
-  await expect(activeTab(page)).toHaveText("日志");
+  // A failed run with a trace opens on it.
+  await expect(activeTab(page)).toHaveText("堆栈");
+  await expect(panel.getByText(/ReferenceError: x is not defined\s+at search/)).toBeVisible();
+  await panel.getByRole("tab", { name: "日志" }).click();
   await expect(panel.getByText(MARKUP_LOG)).toBeVisible();
   await expect(page.locator("img[src=x]")).toHaveCount(0);
-  await panel.getByRole("tab", { name: "堆栈" }).click();
-  await expect(panel.getByText(/ReferenceError: x is not defined\s+at search/)).toBeVisible();
   await panel.getByRole("tab", { name: "搜索结果" }).click();
   await expect(panel.getByText("没有搜索结果诶")).toBeVisible();
   expect(dialogs).toEqual([]);

@@ -40,17 +40,22 @@ for (const edition of EDITIONS) {
 
 test("scripts and style sheets arrive compressed", async ({ page }) => {
   const encodings = new Map<string, string | undefined>();
-  page.on("response", async (response) => {
+  const reads: Promise<void>[] = [];
+  page.on("response", (response) => {
     const path = new URL(response.url()).pathname;
     if (!/\.(js|css)$/.test(path)) return;
-    // Parts fetched when the page is idle may still be arriving as the test ends; those are not counted.
-    const body = await response.body().catch(() => null);
-    // The smallest files are sent as they are: compressing them would save less than it costs.
-    if (!body || body.length < 1024) return;
-    encodings.set(path, (await response.allHeaders())["content-encoding"]);
+    const read = async () => {
+      // The smallest files are sent as they are: compressing them would save less than it costs.
+      if ((await response.body()).length < 1024) return;
+      encodings.set(path, (await response.allHeaders())["content-encoding"]);
+    };
+    reads.push(read());
   });
   await page.goto("/mobile_ruler");
   await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toBeVisible();
+  // The parts fetched when the page is idle count too; their bodies are read before the test ends.
+  await page.waitForLoadState("networkidle");
+  await Promise.all(reads);
   expect(encodings.size).toBeGreaterThan(2);
   for (const [path, encoding] of encodings)
     expect([path, encoding]).toEqual([path, expect.stringMatching(/^(br|gzip)$/)]);

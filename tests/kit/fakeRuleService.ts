@@ -71,6 +71,8 @@ export interface FakeRuleService {
   received: ReceivedRequest[];
   /** Paths of every other request (for example an image a title must not load). */
   otherRequests: string[];
+  /** Operations whose client went away before their answer was sent, in order. */
+  abandoned: Operation[];
   answer: Answerers;
   close: () => Promise<void>;
 }
@@ -139,6 +141,7 @@ export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<Fak
     requests: { rules: [], search: [], detail: [], run: [], push: [] },
     received: [],
     otherRequests: [],
+    abandoned: [],
     answer: {
       rules: () => reply(fake.sites),
       search: (request) => reply(hitsFor(request)),
@@ -166,6 +169,9 @@ export async function startFakeRuleService(sites: SiteEntry[] = []): Promise<Fak
       response.end();
       return;
     }
+    response.once("close", () => {
+      if (!response.writableFinished) fake.abandoned.push(route.operation);
+    });
     const body = await readBody(request);
     fake.received.push({ method: route.method, path, contentType: request.headers["content-type"], body });
     const parsed = route.method === "GET" ? undefined : JSON.parse(body);

@@ -1,0 +1,111 @@
+// How a fetched body is shown: as a page in a frame that runs nothing and loads nothing, and as source text
+// cut into lines with marks.
+
+/** Allows no request of any kind; inline styles only, so the page keeps its own look where it can. */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+/** Marks the policy element that we put first, so it can be taken out again once the page is parsed. */
+export const POLICY_MARK = "data-zorvik-policy";
+
+const escapeMarkup = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
+
+/** Whether a body is drawn as a page: HTML by its type, or by its look when the type says nothing. */
+export function isMarkup(contentType: string | undefined, body: string): boolean {
+  if (contentType && contentType.trim() !== "") return /html|xml/i.test(contentType);
+  return /^\s*</.test(body);
+}
+
+/**
+ * The document of the page frame. The policy comes first, before anything of the page can ask for a
+ * resource; a body that is no markup is shown as its text.
+ */
+export function framedPage(body: string, contentType?: string): string {
+  const policy = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" ${POLICY_MARK}>`;
+  if (isMarkup(contentType, body)) return policy + body;
+  return `${policy}<pre style="white-space:pre-wrap;word-break:break-all;font:12px monospace">${escapeMarkup(body)}</pre>`;
+}
+
+export interface TextRange {
+  start: number;
+  end: number;
+}
+
+/** Offsets at which each line of the text starts; lines end at LF, CR LF or CR. */
+export function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10) starts.push(i + 1);
+    else if (code === 13) {
+      if (text.charCodeAt(i + 1) === 10) i++;
+      starts.push(i + 1);
+    }
+  }
+  return starts;
+}
+
+/** The line (from 0) that holds an offset. */
+export function lineOf(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle]! <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+export type MarkKind = "match" | "found" | "current";
+
+export interface LineMark {
+  /** Offsets within the line. */
+  start: number;
+  end: number;
+  kind: MarkKind;
+}
+
+/**
+ * Marks per line from ranges over the whole text; a range over several lines marks a piece of each. An empty
+ * range marks one character, so a match of nothing can still be seen.
+ */
+export function marksByLine(
+  starts: readonly number[],
+  textLength: number,
+  ranges: readonly (TextRange & { kind: MarkKind })[],
+): Map<number, LineMark[]> {
+  const marks = new Map<number, LineMark[]>();
+  for (const range of ranges) {
+    const end = Math.min(Math.max(range.end, range.start + 1), textLength);
+    for (let line = lineOf(starts, range.start); line < starts.length && starts[line]! < end; line++) {
+      const lineStart = starts[line]!;
+      const lineEnd = starts[line + 1] ?? textLength;
+      const mark = {
+        start: Math.max(range.start, lineStart) - lineStart,
+        end: Math.min(end, lineEnd) - lineStart,
+        kind: range.kind,
+      };
+      const list = marks.get(line);
+      if (list) list.push(mark);
+      else marks.set(line, [mark]);
+    }
+  }
+  for (const list of marks.values()) list.sort((a, b) => a.start - b.start);
+  return marks;
+}
+
+/** Where a text is found, ignoring case, at most `limit` times. */
+export function findText(text: string, query: string, limit = 10_000): TextRange[] {
+  if (query === "") return [];
+  const haystack = text.toLowerCase();
+  const needle = query.toLowerCase();
+  const found: TextRange[] = [];
+  for (
+    let at = haystack.indexOf(needle);
+    at !== -1 && found.length < limit;
+    at = haystack.indexOf(needle, at + needle.length)
+  ) {
+    found.push({ start: at, end: at + needle.length });
+  }
+  return found;
+}
