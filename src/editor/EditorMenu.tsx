@@ -17,9 +17,15 @@ function menuItems(menu: HTMLElement | null): HTMLElement[] {
 }
 
 export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
-  const [open, setOpen] = useState(false);
+  const [open, setMenuOpen] = useState(false);
   // The tooltip sits where the menu's first item opens; it gives way while the menu is open.
   const [tip, setTip] = useState(false);
+  // Opening the menu also ends the tooltip: the pointer that hovered the arrow often leaves over the menu,
+  // and the tooltip would come back when the menu closes.
+  const setOpen = (next: boolean) => {
+    if (next) setTip(false);
+    setMenuOpen(next);
+  };
   const arrow = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
 
