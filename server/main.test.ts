@@ -34,6 +34,10 @@ function tempFolder(): string {
 /** Root may write anywhere: a service that must meet file permissions runs as "nobody" then. */
 const unprivileged = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
+/** Whether that user can run the service from this checkout at all (a clone in a private folder it cannot read). */
+const unprivilegedCanRun =
+  spawnSync(process.execPath, ["--import", "tsx", "-e", ""], { cwd: projectDir, ...unprivileged }).status === 0;
+
 /** `wrap` runs the service through another command, which ends by executing the service's own command line. */
 function startService(args: string[], spawnOptions: { uid?: number; gid?: number } = {}, wrap: string[] = []): Child {
   const command = [...wrap, process.execPath, "--import", "tsx", "server/main.ts", ...args];
@@ -261,7 +265,8 @@ describe("start-up faults: one Chinese line naming the path and what to do, exit
     expect(output).toContain(message(data));
   });
 
-  it.each([
+  // Skipped only where the checkout sits in a folder that the unprivileged user cannot read.
+  it.skipIf(!unprivilegedCanRun).each([
     [
       "a data folder without write permission",
       () => {

@@ -70,7 +70,8 @@ describe("useEditorState", () => {
   });
 
   it("refused writes keep every edit on screen and say so once", () => {
-    const error = vi.spyOn(Message, "error");
+    // No real toast: its closing animation would outlive the test environment.
+    const error = vi.spyOn(Message, "error").mockImplementation(() => () => undefined);
     const { result } = renderHook(() => useEditorState("android"));
     const refusal = refuseStorageWrites();
     for (const key of ["a", "ab", "abc"]) act(() => result.current.onRuleChanged({ ...result.current.rule, key }));
