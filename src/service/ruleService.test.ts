@@ -78,6 +78,15 @@ describe("transport failures", () => {
     expect((error as TransportError).failure).toBe("timeout");
   });
 
+  it("a request aborted by its caller rejects as cancelled, before its timeout", async () => {
+    fake.answer.run = () => "hang";
+    const cancel = new AbortController();
+    const pending = runRule(address, makeRule(), { signal: cancel.signal }).catch((caught: unknown) => caught);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    cancel.abort();
+    expect(((await pending) as TransportError).failure).toBe("cancelled");
+  });
+
   it("a refused connection rejects as a network failure", async () => {
     const error = await pushRule(await deadAddress(), makeRule()).catch((caught: unknown) => caught);
     expect((error as TransportError).failure).toBe("network");

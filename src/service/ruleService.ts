@@ -11,7 +11,7 @@ import {
 } from "../rules/protocol";
 import type { Rule } from "../rules/rule";
 
-export type TransportFailure = "network" | "timeout" | "http-status" | "not-json" | "not-a-reply";
+export type TransportFailure = "network" | "timeout" | "cancelled" | "http-status" | "not-json" | "not-a-reply";
 
 export class TransportError extends Error {
   override name = "TransportError";
@@ -42,6 +42,8 @@ function isReply(value: unknown): value is ServiceReply {
 /** Per call: a shorter or longer wait than the operation's own. */
 export interface RequestOptions {
   timeoutMs?: number;
+  /** Aborting it drops the request; the call rejects with a "cancelled" TransportError. */
+  signal?: AbortSignal;
 }
 
 const NOT_JSON = Symbol("not JSON");
@@ -49,10 +51,21 @@ const NOT_JSON = Symbol("not JSON");
 interface CallOptions {
   body?: unknown;
   timeoutMs: number;
+  cancel?: AbortSignal;
 }
 
-async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallOptions): Promise<ServiceReply<T>> {
-  const signal = AbortSignal.timeout(timeoutMs);
+async function call<T>(
+  apiHost: string,
+  path: string,
+  { body, timeoutMs, cancel }: CallOptions,
+): Promise<ServiceReply<T>> {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
+  const failure = (network: string) => {
+    if (cancel?.aborted) return new TransportError("cancelled", "请求已取消");
+    if (timeout.aborted) return new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
+    return new TransportError("network", network);
+  };
   let response: Response;
   try {
     response = await fetch(serviceBaseUrl(apiHost) + path, {
@@ -62,15 +75,13 @@ async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallO
       signal,
     });
   } catch (error) {
-    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
-    throw new TransportError("network", `无法连接规则服务：${String(error)}`);
+    throw failure(`无法连接规则服务：${String(error)}`);
   }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    if (signal.aborted) throw new TransportError("timeout", `请求超时（${timeoutMs / 1000} 秒）`);
-    throw new TransportError("network", `读取回复失败：${String(error)}`);
+    throw failure(`读取回复失败：${String(error)}`);
   }
   let parsed: unknown;
   try {
@@ -90,7 +101,7 @@ async function call<T>(apiHost: string, path: string, { body, timeoutMs }: CallO
 }
 
 export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
-  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other, cancel: options.signal });
 }
 
 export function runSearch(
@@ -98,7 +109,11 @@ export function runSearch(
   payload: SearchRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<SearchHit[]>> {
-  return call(apiHost, API_PATHS.search, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.search, {
+    body: payload,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }
 
 export function parseDetail(
@@ -106,13 +121,25 @@ export function parseDetail(
   payload: DetailRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<DetailEntry[]>> {
-  return call(apiHost, API_PATHS.detail, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.detail, {
+    body: payload,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }
 
 export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<RunReport>> {
-  return call(apiHost, API_PATHS.run, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run });
+  return call(apiHost, API_PATHS.run, {
+    body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
+    cancel: options.signal,
+  });
 }
 
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
-  return call(apiHost, API_PATHS.push, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.push, {
+    body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }

@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   pcApiAddress: "pc-api-address",
   mobileSingleRule: "mobile-single-rule",
   pcSingleRule: "pc-single-rule",
+  mobileHealthReport: "mobile-health-report",
+  pcHealthReport: "pc-health-report",
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
