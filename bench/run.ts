@@ -10,6 +10,7 @@ import { benchRuleDoctor } from "./ruleDoctor";
 import { benchRuntime } from "./runtime";
 import { benchSearch } from "./search";
 import { benchService } from "./service";
+import { benchShareLinks } from "./share";
 
 function print(figures: BenchFigure[]): void {
   for (const figure of figures) console.log(formatFigure(figure));
@@ -19,6 +20,7 @@ print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
 print(await benchRuleDoctor());
+print(await benchShareLinks());
 
 const distDir = await buildEditor();
 const server = await startServer({ distDir });
