@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeRule } from "../../tests/kit/makeRule";
 import { asExchangeRule, toExchangeRule } from "../rules/exchange";
 import type { ShareDecodeResult } from "../rules/shareLink";
-import { formatBytes, shareOpeningOf } from "./shareOpen";
+import { shareOpeningOf } from "./shareOpen";
 
 const shared = makeRule({ key: "demo", site_name: "演示站", search_rule_js: "// 搜索\r\n", detail_rule_js: "" });
 const decoded = (entry: Record<string, unknown>): ShareDecodeResult => ({ ok: true, entry: asExchangeRule(entry) });
@@ -50,14 +50,5 @@ describe("opening a shared link", () => {
     const { type: _type, ...entry } = toExchangeRule(makeRule({ type: "pc" }));
     const opening = shareOpeningOf(decoded(entry), "pc", working);
     expect(opening.kind === "confirm" && opening.rule.type).toBe("pc");
-  });
-
-  it.each([
-    [0, "0 B"],
-    [1023, "1023 B"],
-    [1536, "1.5 KB"],
-    [3 * 1024 * 1024, "3.00 MB"],
-  ])("%i bytes read as %s", (bytes, text) => {
-    expect(formatBytes(bytes)).toBe(text);
   });
 });

@@ -63,10 +63,3 @@ export function shareOpeningOf(decoded: ShareDecodeResult, edition: RuleType, wo
     },
   };
 }
-
-/** "512 B", "3.4 KB", "1.2 MB": sizes as a person reads them. */
-export function formatBytes(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-}
