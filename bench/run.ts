@@ -4,6 +4,7 @@ import { buildEditor } from "../scripts/buildEditor";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { startServer } from "../scripts/startServer";
 import { benchEditor } from "./editor";
+import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
@@ -33,6 +34,7 @@ try {
   print(await benchLibraryPage(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
+  print(await benchHealthCheck(ctx));
 } finally {
   await browser.close();
   await server.stop();
