@@ -9,7 +9,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ["src/**/*.{ts,tsx}", "bench/page/**/*.ts"],
+    files: ["src/**/*.{ts,tsx}", "bench/page/**/*.ts", "bench/bare-page/**/*.ts"],
     languageOptions: { globals: globals.browser },
     plugins: { "react-hooks": reactHooks },
     // The two classic hook rules; the compiler-oriented rules of the plugin's preset are not ours.

@@ -1,18 +1,20 @@
-// Editor figures: keystroke to stored working rule with a 64 KB script, re-renders of the other panels
-// per keystroke, and the gzipped size of the first load of the editor route.
+// Editor figures: keystroke to stored working rule with a 64 KB script, and re-renders of the other
+// panels per keystroke.
 import { createServer } from "node:http";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { defaultRule, type Rule } from "../src/rules/rule";
 import type { BenchContext, BenchFigure } from "./report";
+import { median } from "./timing";
 
 const root = join(import.meta.dirname, "..");
 const RULE_KEY = "mobile-single-rule";
 const KEYSTROKES = 60;
+/** Rounds of the editor and the bare text area, alternating; the figure is their median. */
+const ROUNDS = 5;
 /** Ace doubles characters that arrive faster than it draws. */
 const KEY_DELAY_MS = 100;
 
@@ -108,7 +110,8 @@ interface KeystrokeTimes {
   ruleBytes: number;
 }
 
-async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
+/** One round of typing into the editor: per keystroke, from the input event and from keydown to the write. */
+async function editorKeystrokes(ctx: BenchContext): Promise<KeystrokeTimes> {
   const page = await ctx.browser.newPage();
   try {
     await instrument(page, bigRule());
@@ -136,28 +139,45 @@ async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
       { key: RULE_KEY, count: KEYSTROKES },
     );
     if ([...measured.fromKey, ...measured.fromInput].some(Number.isNaN)) throw new Error("a keystroke was not stored");
-    const baseline = trimmedMean(await bareKeystrokes(ctx));
-    const size = `${Math.round(measured.ruleBytes / 1024)} KB rule`;
-    return [
-      {
-        name: "keystroke to stored working rule, 64 KB search script",
-        value: trimmedMean(measured.fromInput),
-        baseline,
-        unit: "ms",
-        budget: 1.5,
-        note: `trimmed mean of ${KEYSTROKES} keystrokes from the input event, rule doctor on, vs a text area storing the same ${size} with JSON.stringify + setItem`,
-      },
-      {
-        name: "keydown to stored working rule, 64 KB search script",
-        value: trimmedMean(measured.fromKey),
-        baseline,
-        unit: "ms",
-        note: "the browser's own text entry into the editor included",
-      },
-    ];
+    return measured;
   } finally {
     await page.close();
   }
+}
+
+async function keystrokeFigures(ctx: BenchContext): Promise<BenchFigure[]> {
+  const rounds: { fromInput: number; fromKey: number; bare: number; ruleBytes: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const measured = await editorKeystrokes(ctx);
+    rounds.push({
+      fromInput: trimmedMean(measured.fromInput),
+      fromKey: trimmedMean(measured.fromKey),
+      bare: trimmedMean(await bareKeystrokes(ctx)),
+      ruleBytes: measured.ruleBytes,
+    });
+  }
+  const ratios = rounds.map((round) => round.fromInput / round.bare);
+  const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x`;
+  const size = `${Math.round(rounds[0]!.ruleBytes / 1024)} KB rule`;
+  // The round whose ratio is the median, so value and baseline are measured together.
+  const middle = rounds[ratios.indexOf(median(ratios))]!;
+  return [
+    {
+      name: "keystroke to stored working rule, 64 KB search script",
+      value: middle.fromInput,
+      baseline: middle.bare,
+      unit: "ms",
+      budget: 1.5,
+      note: `median of ${ROUNDS} rounds (ratios ${spread}), each the trimmed mean of ${KEYSTROKES} keystrokes from the input event, rule doctor on, vs a text area storing the same ${size} with JSON.stringify + setItem`,
+    },
+    {
+      name: "keydown to stored working rule, 64 KB search script",
+      value: median(rounds.map((round) => round.fromKey)),
+      baseline: median(rounds.map((round) => round.bare)),
+      unit: "ms",
+      note: "medians of the rounds; the browser's own text entry into the editor included",
+    },
+  ];
 }
 
 /** Serves a build folder, answering screen paths with its entry page. */
@@ -272,92 +292,8 @@ async function rerenderFigure(ctx: BenchContext): Promise<BenchFigure> {
   }
 }
 
-const gzipKiB = (files: string[]) =>
-  files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0) / 1024;
-
-/** Files a chunk loads before it runs: its static imports, followed through. */
-function staticClosure(dir: string, start: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (file: string) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const text = readFileSync(join(dir, file), "utf8");
-    for (const match of text.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) visit(match[1]!);
-  };
-  visit(start);
-  return seen;
-}
-
-/** A bare React + router page, built with the same tools, as the size baseline. */
-async function bareReactPageKiB(): Promise<number> {
-  const outDir = mkdtempSync(join(tmpdir(), "zorvik-bench-bare-"));
-  const entry = "\0bare-react-router-page";
-  await build({
-    configFile: false,
-    root,
-    logLevel: "warn",
-    plugins: [
-      {
-        name: "bare-page",
-        resolveId: (id) => (id === "bare-react-router-page" ? entry : undefined),
-        load: (id) =>
-          id === entry
-            ? `import { createElement as h } from "react";
-               import { createRoot } from "react-dom/client";
-               import { BrowserRouter, Route, Routes } from "react-router";
-               createRoot(document.getElementById("root")).render(
-                 h(BrowserRouter, null, h(Routes, null, h(Route, { path: "*", element: h("div", null, "bare") }))));`
-            : undefined,
-      },
-    ],
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: "bare-react-router-page" } },
-  });
-  const assets = join(outDir, "assets");
-  return gzipKiB(
-    readdirSync(assets)
-      .filter((file) => file.endsWith(".js"))
-      .map((file) => join(assets, file)),
-  );
-}
-
-function sizeFigures(distDir: string, baseline: number): BenchFigure[] {
-  const assets = join(distDir, "assets");
-  const html = readFileSync(join(distDir, "index.html"), "utf8");
-  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  const route = readdirSync(assets).find((file) => /^MobileRulerPage-(?!legacy)[^.]+\.js$/.test(file));
-  if (!entry || !route) throw new Error("entry or editor route chunk not found in the build");
-  const entryFiles = staticClosure(assets, entry);
-  const routeFiles = [...staticClosure(assets, route)].filter((file) => !entryFiles.has(file));
-  const css = readdirSync(assets).filter((file) => file.endsWith(".css"));
-  const full = (files: Iterable<string>) => [...files].map((file) => join(assets, file));
-  return [
-    {
-      name: "entry chunk, gzipped",
-      value: gzipKiB(full(entryFiles)),
-      baseline,
-      unit: "KiB",
-      note: `${[...entryFiles].join(", ")} vs a bare React + router page`,
-    },
-    {
-      name: "editor route chunks (Ace and the kit), gzipped",
-      value: gzipKiB(full(routeFiles)),
-      baseline,
-      unit: "KiB",
-      note: `${routeFiles.length} chunks vs a bare React + router page`,
-    },
-    {
-      name: "first load of the editor route (entry + route chunks + CSS), gzipped",
-      value: gzipKiB([...full(entryFiles), ...full(routeFiles), ...full(css)]),
-      baseline,
-      unit: "KiB",
-      note: "vs a bare React + router page",
-    },
-  ];
-}
-
 export async function benchEditor(ctx: BenchContext): Promise<BenchFigure[]> {
   const keystrokes = await keystrokeFigures(ctx);
   const rerenders = await rerenderFigure(ctx);
-  const sizes = sizeFigures(ctx.distDir, await bareReactPageKiB());
-  return [...keystrokes, rerenders, ...sizes];
+  return [...keystrokes, rerenders];
 }

@@ -7,6 +7,8 @@ export interface BenchFigure {
   unit: string;
   /** Largest acceptable value / baseline ratio, when there is a budget. */
   budget?: number;
+  /** Largest acceptable value itself, in `unit`, when the budget is absolute. */
+  limit?: number;
   note?: string;
 }
 
@@ -19,8 +21,12 @@ export function formatFigure(figure: BenchFigure): string {
       : ratio <= figure.budget
         ? `  within budget ${figure.budget}x`
         : `  OVER budget ${figure.budget}x`;
+  const limit =
+    figure.limit === undefined
+      ? ""
+      : `  ${figure.value <= figure.limit ? "within" : "OVER"} limit ${figure.limit} ${figure.unit}`;
   const note = figure.note ? `  (${figure.note})` : "";
-  return `${figure.name}: ${ratio.toFixed(2)}x  [${figure.value.toFixed(3)} ${figure.unit} vs ${figure.baseline.toFixed(3)} ${figure.unit}]${budget}${note}`;
+  return `${figure.name}: ${ratio.toFixed(2)}x  [${figure.value.toFixed(3)} ${figure.unit} vs ${figure.baseline.toFixed(3)} ${figure.unit}]${budget}${limit}${note}`;
 }
 
 /** What the bench runner hands to every measurement about the page. */

@@ -3,7 +3,9 @@ import { chromium } from "@playwright/test";
 import { buildEditor } from "../scripts/buildEditor";
 import { chromiumPath } from "../scripts/chromium.mjs";
 import { startServer } from "../scripts/startServer";
+import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
+import { benchFirstVisit } from "./firstVisit";
 import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
@@ -24,7 +26,8 @@ print(await benchRuleDoctor());
 print(await benchShareLinks());
 
 const distDir = await buildEditor();
-const server = await startServer({ distDir });
+// The documents bench serves its page from loopback, which scripts reach only with this opt-in.
+const server = await startServer({ distDir, args: ["--allow-local-fetch"] });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ["--disable-gpu", "--disable-background-networking"],
@@ -32,8 +35,10 @@ const browser = await chromium.launch({
 try {
   const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
   print(await benchLibraryPage(ctx));
+  print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));
+  print(await benchDocuments(ctx));
   print(await benchHealthCheck(ctx));
 } finally {
   await browser.close();

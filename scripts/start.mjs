@@ -5,7 +5,17 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { ensureDependencies, npm, root, run } from "./setup.mjs";
 
-const BUILD_INPUTS = ["src", "public", "index.html", "vite.config.ts", "scripts/iconSubset.ts", "package-lock.json"];
+const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "scripts/iconSubset.ts",
+  "scripts/kitStyles.ts",
+  "scripts/precompress.ts",
+  "scripts/routePreload.ts",
+  "package-lock.json",
+];
 
 function newestChange(path) {
   const stats = statSync(path);

@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ScriptRuntime } from "./runtime/types";
 import { STORE_FILE, writeFault } from "./store";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
+import { echoRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 
 /** Stands in where no script may run: every call is counted, so a test can assert none happened. */
 function countingRuntime(): ScriptRuntime & { calls: number } {
@@ -28,7 +28,7 @@ describe("bad input", () => {
   });
   afterAll(() => service.close());
 
-  const rule = makeRule();
+  const rule = echoRule();
   const { key: _key, ...ruleWithoutKey } = rule;
   const { search_rule_js: _search, ...ruleWithoutSearch } = rule;
   const search = { page: 1, keyword: "爱情", key: "echo", size: 10 };
@@ -128,7 +128,7 @@ describe("access refusals", () => {
   });
   afterAll(() => service.close());
 
-  const push = (headers: Record<string, string>, body = JSON.stringify(makeRule())) =>
+  const push = (headers: Record<string, string>, body = JSON.stringify(echoRule())) =>
     rawRequest(base + "/api/push", { method: "POST", headers, body });
 
   it.each([
@@ -181,7 +181,7 @@ describe("access refusals", () => {
         rawRequest(base + "/api/run", {
           method: "POST",
           headers: { "Content-Type": "text/plain" },
-          body: JSON.stringify(makeRule()),
+          body: JSON.stringify(echoRule()),
         }),
     ],
   ])("refuses %s", async (_name, send) => {
@@ -236,7 +236,7 @@ describe("a push the database cannot store", () => {
       throw writeFault(new Database.SqliteError(code === "SQLITE_IOERR_WRITE" ? "disk I/O error" : code, code), file);
     });
     try {
-      const reply = await postJson(base + "/api/push", makeRule());
+      const reply = await postJson(base + "/api/push", echoRule());
       expect(reply.status).toBe(status);
       expect(reply.json()).toMatchObject({ code: status, msg: expect.stringMatching(message) });
     } finally {
@@ -295,7 +295,14 @@ describe("the built editor", () => {
       "body",
     ],
     ["an unknown asset", "/assets/missing-0000.js", 404, "text/plain; charset=UTF-8", undefined, "文件不存在"],
-    ["a path that climbs out of the folder", "/..%2fsecret.txt", 200, "text/html; charset=utf-8", "no-cache", "entry"],
+    [
+      "a path that climbs out of the folder",
+      "/..%2fsecret.txt",
+      404,
+      "text/plain; charset=UTF-8",
+      undefined,
+      "文件不存在",
+    ],
     [
       "an asset path that climbs out",
       "/assets/..%2f..%2fsecret.txt",

@@ -6,7 +6,7 @@ import { createNetworkFetch } from "./runtime/network";
 import { createScriptRuntime } from "./runtime/runtime";
 import { QUEUED_PER_CLIENT } from "./runtime/pool";
 import type { RunRuleOutcome, ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, startTestService, type TestService } from "../tests/kit/testService";
+import { echoRule, postJson, startTestService, type TestService } from "../tests/kit/testService";
 import { probeScript, startTestSite, type TestSite } from "../tests/kit/testSite";
 
 /** A page outside the machine that sends every visitor on with the given status, as a real site could. */
@@ -23,7 +23,7 @@ function withOutsideRedirect(target: () => string) {
 
 /** The title of the one hit of a run whose search evaluates `expression` (or "caught: " and what it threw). */
 async function runProbe(base: string, expression: string): Promise<string> {
-  const rule = makeRule({ search_rule_js: probeScript(expression) });
+  const rule = echoRule({ search_rule_js: probeScript(expression) });
   const reply = (await postJson(`${base}/api/run`, rule)).json();
   return reply.data.search_result[0].title;
 }
@@ -42,7 +42,7 @@ describe("a run cannot reach the service's own API", () => {
     service = await startTestService({ runtime });
     base = service.server.url.slice(0, -1);
     port = service.server.port;
-    await postJson(`${base}/api/push`, makeRule({ key: "victim", site_name: "原来的" }));
+    await postJson(`${base}/api/push`, echoRule({ key: "victim", site_name: "原来的" }));
   });
   afterAll(async () => {
     await service.close();
@@ -110,7 +110,7 @@ describe("with local fetch allowed", () => {
     service = await startTestService({ runtime });
     base = service.server.url.slice(0, -1);
     port = service.server.port;
-    await postJson(`${base}/api/push`, makeRule({ key: "victim", site_name: "原来的" }));
+    await postJson(`${base}/api/push`, echoRule({ key: "victim", site_name: "原来的" }));
   });
   afterAll(async () => {
     await service.close();
@@ -149,7 +149,7 @@ function recordingRuntime(options: Parameters<typeof createScriptRuntime>[0]) {
 }
 
 const scriptRule = (key: string, body: string) =>
-  makeRule({ key, search_rule_js: `function search() {\n${body}\nreturn new ArrayList();\n}` });
+  echoRule({ key, search_rule_js: `function search() {\n${body}\nreturn new ArrayList();\n}` });
 const ENDLESS = scriptRule("endless", "log('开始');\nfor (;;) {}");
 const QUICK = scriptRule("quick", "log('快');");
 /** Busy for `ms` of its own time, then done. */

@@ -7,7 +7,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
-import { makeRule, postJson, rawRequest } from "../tests/kit/testService";
+import { echoRule, postJson, rawRequest } from "../tests/kit/testService";
 import { probeScript, startTestSite } from "../tests/kit/testSite";
 import { openRuleStore, STORE_FILE } from "./store";
 
@@ -110,7 +110,7 @@ describe("server/main.ts", () => {
     const site = await startTestSite();
     try {
       const service = startService(["--port", "0", "--data", tempFolder(), ...flags]);
-      const rule = makeRule({ search_rule_js: probeScript(`ajax(${JSON.stringify(site.url + "/hop/0")})`) });
+      const rule = echoRule({ search_rule_js: probeScript(`ajax(${JSON.stringify(site.url + "/hop/0")})`) });
       const reply = (await postJson((await service.url) + "api/run", rule)).json();
       expect(reply.data.search_result[0].title).toMatch(title);
     } finally {
@@ -127,7 +127,7 @@ describe("server/main.ts", () => {
     expect(second.stderr().trim()).toBe(
       `规则服务无法启动：数据目录 ${data} 正被另一个规则服务使用（${STORE_FILE} 已被锁定）：请先关闭那个服务，或用 --data 换一个数据目录。`,
     );
-    expect((await postJson(url + "api/push", makeRule())).json().code).toBe(0);
+    expect((await postJson(url + "api/push", echoRule())).json().code).toBe(0);
   });
 
   it("keeps every acknowledged push after SIGKILL in the middle of a burst", async () => {
@@ -140,7 +140,7 @@ describe("server/main.ts", () => {
       while (next < 2000) {
         const key = `burst-${next++}`;
         try {
-          const reply = await postJson(base + "/api/push", makeRule({ key, site_name: `站点 ${key}` }));
+          const reply = await postJson(base + "/api/push", echoRule({ key, site_name: `站点 ${key}` }));
           if (reply.json().code === 0) acknowledged.add(key);
         } catch {
           return;
@@ -164,7 +164,7 @@ describe("server/main.ts", () => {
 function seededFolder(count = 1): string {
   const data = tempFolder();
   const store = openRuleStore(data);
-  for (let i = 0; i < count; i++) store.install(makeRule({ key: `k${i}`, search_rule_js: "x".repeat(4000) + i }));
+  for (let i = 0; i < count; i++) store.install(echoRule({ key: `k${i}`, search_rule_js: "x".repeat(4000) + i }));
   store.close();
   return data;
 }
@@ -320,7 +320,7 @@ describe("a full disk", () => {
       const pushed: string[] = [];
       let refused: { status: number; body: { code: number; msg: string } } | undefined;
       for (let i = 0; i < 20 && !refused; i++) {
-        const rule = makeRule({ key: `big-${i}`, search_rule_js: `// ${"规".repeat(300_000)}\n${i}` });
+        const rule = echoRule({ key: `big-${i}`, search_rule_js: `// ${"规".repeat(300_000)}\n${i}` });
         const reply = await postJson(base + "/api/push", rule);
         if (reply.json().code === 0) pushed.push(rule.key);
         else refused = { status: reply.status, body: reply.json() };

@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { startServer } from "./app";
 import { createDemoFetch } from "./demo/app";
 import { createNetworkFetch } from "./runtime/network";
+import { keepServingOnStrayErrors } from "./lastResort";
 import { createScriptRuntime } from "./runtime/runtime";
 import { isAllInterfaces, normaliseOrigin, serviceHostNames } from "./security";
 import { openRuleStore, STORE_FILE, StoreOpenError } from "./store";
@@ -72,6 +73,7 @@ function readOptions() {
 }
 
 async function main(): Promise<void> {
+  keepServingOnStrayErrors();
   const options = readOptions();
   let store;
   try {

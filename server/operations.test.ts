@@ -5,7 +5,7 @@ import { SERVICE_OK } from "../src/rules/protocol";
 import { createDemoFetch } from "./demo/app";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { ScriptRuntime } from "./runtime/types";
-import { makeRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
+import { echoRule, postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 describe("the five operations", () => {
@@ -30,10 +30,10 @@ describe("the five operations", () => {
       ["heavy", 5],
       ["echo", 1],
     ] as const) {
-      const reply = (await postJson(base + "/api/push", makeRule({ key, site_name: `站点 ${key}`, weight }))).json();
+      const reply = (await postJson(base + "/api/push", echoRule({ key, site_name: `站点 ${key}`, weight }))).json();
       expect(reply).toEqual({ code: SERVICE_OK, msg: "推送成功", data: { key } });
     }
-    await postJson(base + "/api/push", makeRule({ key: "light", site_name: "改名了", weight: 1, type: "pc" }));
+    await postJson(base + "/api/push", echoRule({ key: "light", site_name: "改名了", weight: 1, type: "pc" }));
     expect(await sites()).toEqual({
       code: SERVICE_OK,
       msg: "成功",
@@ -46,13 +46,13 @@ describe("the five operations", () => {
   });
 
   it("lists a key and site name with characters beyond the BMP exactly as pushed", async () => {
-    const rule = makeRule({ key: "表情😀𠀀", site_name: "站点🎬" });
+    const rule = echoRule({ key: "表情😀𠀀", site_name: "站点🎬" });
     expect((await postJson(base + "/api/push", rule)).json().code).toBe(SERVICE_OK);
     expect((await sites()).data).toContainEqual({ key: "表情😀𠀀", siteName: "站点🎬", type: "android" });
   });
 
   it("runSearch and parseDetail run the installed rule", async () => {
-    await postJson(base + "/api/push", makeRule());
+    await postJson(base + "/api/push", echoRule());
     const search = (await postJson(base + "/api/search", { page: 3, keyword: "爱情", key: "echo", size: 10 })).json();
     expect(search.code).toBe(SERVICE_OK);
     expect(search.data).toEqual([
@@ -82,8 +82,8 @@ describe("the five operations", () => {
   });
 
   it.each([
-    ["its test keyword", makeRule({ key: "" })],
-    ["the default keyword when its own is empty", makeRule({ key: "", test_keyword: "" })],
+    ["its test keyword", echoRule({ key: "" })],
+    ["the default keyword when its own is empty", echoRule({ key: "", test_keyword: "" })],
   ])("runRule searches with %s and reports both results", async (_name, rule) => {
     const reply = (await postJson(base + "/api/run", rule)).json();
     expect(reply.code).toBe(SERVICE_OK);
@@ -95,7 +95,7 @@ describe("the five operations", () => {
     ["runRule", "/api/run", (rule: object) => rule],
     ["runSearch", "/api/search", () => ({ page: 1, keyword: "x", key: "broken", size: 10 })],
   ])("a failing script in %s is a reply with a non-zero code and a message", async (_name, path, bodyOf) => {
-    const broken = makeRule({
+    const broken = echoRule({
       key: "broken",
       search_rule_js: 'function search() {\n  throw new Error("站点改版了");\n}',
     });
@@ -110,7 +110,7 @@ describe("the five operations", () => {
   });
 
   it("keeps answering fetchRules while 100 runs are in flight", async () => {
-    const slow = makeRule({
+    const slow = echoRule({
       key: "slow",
       search_rule_js:
         "function search() {\n  var until = Date.now() + 300;\n  while (Date.now() < until) {}\n  return new ArrayList();\n}",

@@ -1,5 +1,6 @@
 // Schemas of the request bodies, with the Chinese message for each way a member can be wrong.
 import { z } from "zod";
+import { SEARCH_HIT_FIELDS, type SearchHit } from "../src/rules/resultRecords";
 import { testKeywordOf, type Rule } from "../src/rules/rule";
 
 function text(member: string) {
@@ -89,16 +90,13 @@ export const searchRequest = z.object(
   NOT_AN_OBJECT,
 );
 
-export const detailRequest = z.object(
-  {
-    detail_url: text("detail_url"),
-    other_info: text("other_info"),
-    pass: text("pass"),
-    title: text("title"),
-    key: filled("key", "站点"),
-  },
-  NOT_AN_OBJECT,
-);
+/** The hit to parse, each of its fields as text, and the site's key. */
+const hitShape = Object.fromEntries(SEARCH_HIT_FIELDS.map((field) => [field.wire, text(field.wire)])) as Record<
+  keyof SearchHit,
+  ReturnType<typeof text>
+>;
+
+export const detailRequest = z.object({ ...hitShape, key: filled("key", "站点") }, NOT_AN_OBJECT);
 
 /** One line naming every wrong member, e.g. "缺少 key；page 必须是不小于 1 的整数". */
 export function describeIssues(error: z.ZodError): string {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openRuleStore, type RuleStore } from "./store";
-import { makeRule } from "../tests/kit/testService";
+import { echoRule } from "../tests/kit/testService";
 
 describe("RuleStore", () => {
   let dataDir: string;
@@ -19,7 +19,7 @@ describe("RuleStore", () => {
   });
 
   const install = (...rules: [string, number | undefined][]) =>
-    rules.forEach(([key, weight]) => store.install(makeRule({ key, site_name: `站点${key}`, weight })));
+    rules.forEach(([key, weight]) => store.install(echoRule({ key, site_name: `站点${key}`, weight })));
 
   it.each([
     [
@@ -65,7 +65,7 @@ describe("RuleStore", () => {
 
   it("replaces a rule of the same key in place, keeping its position", () => {
     install(["a", 1], ["b", 1], ["c", 1]);
-    store.install(makeRule({ key: "a", site_name: "新名字", weight: 1, search_rule_js: "function search() {}" }));
+    store.install(echoRule({ key: "a", site_name: "新名字", weight: 1, search_rule_js: "function search() {}" }));
     expect(store.sites()).toEqual([
       { key: "a", siteName: "新名字", type: "android" },
       { key: "b", siteName: "站点b", type: "android" },
@@ -75,7 +75,7 @@ describe("RuleStore", () => {
   });
 
   it("keeps every member of a rule, unknown ones included, across a reopen", () => {
-    const rule = { ...makeRule({ key: "k", login_url: "" }), note: "额外" };
+    const rule = { ...echoRule({ key: "k", login_url: "" }), note: "额外" };
     store.install(rule);
     store.close();
     store = openRuleStore(dataDir);

@@ -2,6 +2,7 @@
 import type { AjaxFetch } from "./types";
 import type { AjaxOutcome, AjaxRequest } from "./messages";
 import { RUN_LIMITS } from "./limits";
+import { decodeBody } from "./decoding";
 import { forbiddenHeader, NetworkRefusal, refusalForUrl, type NetworkOptions } from "./network";
 
 export interface AjaxSettings {
@@ -36,7 +37,7 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
   try {
     const { response, hops, finalUrl } = await follow(request, method, settings, controller.signal);
     const bytes = await readCapped(response);
-    const text = decode(bytes, response.headers.get("content-type"));
+    const text = decodeBody(bytes, response.headers.get("content-type"));
     const via = hops > 0 ? `（${hops} 次重定向，最终地址 ${shorten(finalUrl)}）` : "";
     return { ok: true, text, log: line(`→ ${response.status}，${bytes.byteLength} 字节${via}`) };
   } catch (error) {
@@ -138,18 +139,6 @@ async function readCapped(response: Response): Promise<Uint8Array> {
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-/** Text in the charset the server names, in the header or in an early `<meta>`; UTF-8 otherwise. */
-function decode(bytes: Uint8Array, contentType: string | null): string {
-  const label =
-    /charset\s*=\s*["']?([\w-]+)/i.exec(contentType ?? "")?.[1] ??
-    /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(new TextDecoder("latin1").decode(bytes.subarray(0, 2048)))?.[1];
-  try {
-    return new TextDecoder(label ?? "utf-8").decode(bytes);
-  } catch {
-    return new TextDecoder("utf-8").decode(bytes);
-  }
 }
 
 function describeFailure(error: unknown): string {

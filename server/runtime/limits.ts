@@ -1,6 +1,7 @@
 // Limits that every script run lives within, and how they read in messages.
 
-export const MIB = 1024 * 1024;
+export const KIB = 1024;
+export const MIB = 1024 * KIB;
 
 export const RUN_LIMITS = {
   deadlineMs: 10_000,
@@ -13,13 +14,33 @@ export const RUN_LIMITS = {
   ajaxTimeoutMs: 15_000,
   ajaxBodyBytes: 5 * MIB,
   ajaxRedirects: 5,
-  documentHandles: 10_000,
+  /** What a script may send: the address, all request headers together, the request body. */
+  ajaxUrlLength: 64 * KIB,
+  ajaxHeaderBytes: 64 * KIB,
+  ajaxRequestBodyBytes: 5 * MIB,
+  documentHandles: 200_000,
+  /**
+   * A parsed document's estimated size per character of its HTML, counted against `memoryMiB` when a pc
+   * script loads it (measured: 17–37 bytes for dense markup, less for pages that are mostly text).
+   */
+  documentBytesPerChar: 16,
+  /** Error messages and traces are cut to this many characters. */
+  errorTextLength: 8 * KIB,
 } as const;
 
 /** WebAssembly pages are 64 KiB: 16 pages make one MiB. */
 export const WASM_PAGES_PER_MIB = 16;
 /** Initial memory of a fresh instance: 16 MiB, what the QuickJS build starts with. */
 export const WASM_INITIAL_PAGES = 256;
+
+const CUT_NOTE = "…（已截断）";
+
+/** `text` within `limit` characters plus a note saying it was cut; a surrogate pair is never split. */
+export function cutText(text: string, limit: number = RUN_LIMITS.errorTextLength): string {
+  if (text.length <= limit) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(limit - 1)) ? limit - 1 : limit;
+  return text.slice(0, end) + CUT_NOTE;
+}
 
 export function describeDuration(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000} 秒` : `${ms} 毫秒`;

@@ -1,28 +1,11 @@
 // Messages between the runtime on the main thread and its worker threads.
 import type { MessagePort } from "node:worker_threads";
+import type { DetailRecord, Edition, SearchHit } from "../../src/rules/resultRecords";
 
-export type Edition = "android" | "pc";
 export type ScriptKind = "search" | "detail";
 
-/** A search result as a script built it, before it takes the service's member names. */
-export interface ScriptSearchItem {
-  title: string;
-  detailUrl: string;
-  otherInfo: string;
-  pass: string;
-}
-
-/** A detail entry as a script built it; `fromUrl` is "" when the script set none. */
-export interface ScriptDetailItem {
-  title: string;
-  url: string;
-  pass: string;
-  otherInfo: string;
-  fromUrl: string;
-}
-
 export type ScriptInput =
-  { kind: "search"; keyword: string; page: number; limit: number } | { kind: "detail"; searchData: ScriptSearchItem };
+  { kind: "search"; keyword: string; page: number; limit: number } | { kind: "detail"; searchData: SearchHit };
 
 export interface ScriptJob {
   edition: Edition;
@@ -30,9 +13,12 @@ export interface ScriptJob {
   input: ScriptInput;
 }
 
-/** How a run ended, as the worker reports it; the logs travel apart, in shared memory. */
+/**
+ * How a run ended, as the worker reports it; the logs travel apart, in shared memory. Items are keyed by
+ * wire names; a detail record's `from_url` is "" when the script set none.
+ */
 export type ScriptJobEnd =
-  { ok: true; items: ScriptSearchItem[] | ScriptDetailItem[] } | { ok: false; message: string; trace: string };
+  { ok: true; items: SearchHit[] | DetailRecord[] } | { ok: false; message: string; trace: string };
 
 export type ScriptJobResult = ScriptJobEnd & { logs: string };
 

@@ -5,8 +5,17 @@ import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
 import { performAjax } from "./ajax";
+import { checkAjaxRequest, readWorkerMessage } from "./bridgeMessages";
 import { describeDuration, RUN_LIMITS } from "./limits";
-import type { FromWorker, ScriptJob, ScriptJobResult, ToWorker, WorkerStart } from "./messages";
+import type {
+  AjaxOutcome,
+  AjaxRequest,
+  FromWorker,
+  ScriptJob,
+  ScriptJobResult,
+  ToWorker,
+  WorkerStart,
+} from "./messages";
 import { createLogMemory, readLog } from "./sharedLog";
 import type { NetworkOptions } from "./network";
 import type { AjaxFetch } from "./types";
@@ -156,13 +165,21 @@ export class WorkerPool {
       current: null,
     };
     this.slots.add(slot);
-    worker.on("message", (message: FromWorker) => this.onMessage(slot, message));
+    worker.on("message", (message: unknown) => this.onMessage(slot, message));
     worker.on("error", (error) => this.onExit(slot, error));
     worker.on("exit", () => this.onExit(slot, null));
     this.updateRefs();
   }
 
-  private onMessage(slot: Slot, message: FromWorker): void {
+  /** Every message is checked first: a worker carries what a script built, and may have been subverted. */
+  private onMessage(slot: Slot, raw: unknown): void {
+    let message: FromWorker;
+    try {
+      message = readWorkerMessage(raw, (jobId) => (slot.current?.id === jobId ? slot.current.job.input.kind : null));
+    } catch (error) {
+      this.discard(slot, `运行线程发来无法识别的消息（${(error as Error).message}），本次运行失败`);
+      return;
+    }
     switch (message.type) {
       case "ready":
         slot.ready = true;
@@ -170,9 +187,14 @@ export class WorkerPool {
         this.startupFailures = 0;
         this.pump();
         return;
-      case "ajax":
-        if (slot.current?.id === message.jobId) void this.serveAjax(slot, slot.current, message.seq, message.request);
+      case "ajax": {
+        const pending = slot.current;
+        if (pending?.id !== message.jobId) return;
+        const checked = checkAjaxRequest(message.request);
+        if (checked.ok) this.serveAjax(slot, pending, message.seq, checked.request);
+        else this.answerAjax(slot, pending, message.seq, { ok: false, error: checked.error, log: checked.error });
         return;
+      }
       case "done":
         if (slot.current?.id === message.jobId) {
           const pending = slot.current;
@@ -183,16 +205,27 @@ export class WorkerPool {
     }
   }
 
-  private async serveAjax(slot: Slot, pending: PendingJob, seq: number, request: Parameters<typeof performAjax>[0]) {
+  private serveAjax(slot: Slot, pending: PendingJob, seq: number, request: AjaxRequest): void {
     const left = pending.deadlineAt - Date.now();
-    const outcome = await performAjax(request, {
+    performAjax(request, {
       fetch: this.options.fetch,
       signal: pending.ended.signal,
       timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
       runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
       runDeadlineText: describeDuration(this.options.deadlineMs),
       network: this.options.network,
-    });
+    })
+      .catch((error: unknown): AjaxOutcome => {
+        const reason = `运行环境出错（${error instanceof Error ? error.message : String(error)}）`;
+        return { ok: false, error: `ajax 请求失败：${reason}`, log: `ajax ${request.method} 失败：${reason}` };
+      })
+      .then((outcome) => this.answerAjax(slot, pending, seq, outcome))
+      .catch(() => {
+        if (slot.current === pending) this.discard(slot, "运行线程无法收到请求的结果，本次运行失败");
+      });
+  }
+
+  private answerAjax(slot: Slot, pending: PendingJob, seq: number, outcome: AjaxOutcome): void {
     if (slot.current !== pending) return;
     slot.replies.postMessage({ seq, ...outcome });
     Atomics.store(slot.signal, 0, 1);
@@ -325,6 +358,14 @@ export class WorkerPool {
     if (!this.closed) this.pump();
   }
 
+  /** Ends the thread's run with `message` and puts a fresh thread in its place. */
+  private discard(slot: Slot, message: string): void {
+    const pending = slot.current;
+    slot.current = null;
+    if (pending) this.finish(pending, failure(message, readLog(slot.logs)));
+    if (this.remove(slot)) this.pump();
+  }
+
   private onExit(slot: Slot, error: Error | null): void {
     if (!this.remove(slot)) return;
     const pending = slot.current;
@@ -352,7 +393,7 @@ export class WorkerPool {
     if (!this.slots.delete(slot)) return false;
     clearTimeout(slot.retire);
     slot.replies.close();
-    void slot.worker.terminate();
+    slot.worker.terminate().catch(() => undefined);
     return true;
   }
 

@@ -1,121 +1,150 @@
 // The globals a rule script sees (ArrayList, SearchData, DetailData, ajax, log, HtmlDocument), as sandbox code.
 //
 // The prelude is evaluated on its own, before the user's script, so that line numbers in errors are the
-// script's own. It is one function expression: the host calls it with its bridge functions, which stay in
-// the closure and never become globals. It hands back `setup` (the run's input globals) and `collect`
-// (the returned list as JSON), which only the host holds.
+// script's own. It is one function expression: the host calls it with its bridge functions and the result
+// records' fields as the edition spells them, which stay in the closure and never become globals. It hands
+// back `setup` (the run's input globals), `entry` (the script's search or detail function, looked up inside so
+// that a getter on it runs under the run's deadline) and `collect` (the returned list as JSON), which only the
+// host holds.
 
-import type { Edition } from "./messages";
+import { RESULT_RECORDS, type Edition } from "../../src/rules/resultRecords";
 
 export const PRELUDE_FILE = "prelude.js";
 
 /** Compiling is most of an instance's set-up time, so each edition gets only its own parts. */
 export function preludeSource(edition: Edition): string {
-  return edition === "pc" ? PC_PRELUDE : ANDROID_PRELUDE;
+  return PRELUDES[edition];
 }
 
-/** Item members as each edition's scripts spell them. */
-export const MEMBER_NAMES = {
-  android: {
-    title: "title",
-    detailUrl: "detailUrl",
-    otherInfo: "otherInfo",
-    pass: "pass",
-    url: "url",
-    fromUrl: "fromUrl",
-  },
-  pc: { title: "Title", detailUrl: "DetailUrl", otherInfo: "OtherInfo", pass: "Pass", url: "Url", fromUrl: "FromUrl" },
-} as const;
+/** The prelude's second argument: per script kind, each field's wire name and the edition's member name. */
+export function preludeRecords(edition: Edition): string {
+  const fields = (kind: keyof typeof RESULT_RECORDS) =>
+    RESULT_RECORDS[kind].map((field) => ({
+      wire: field.wire,
+      member: field[edition],
+      optional: "optional" in field && field.optional,
+    }));
+  return JSON.stringify({ search: fields("search"), detail: fields("detail") });
+}
 
-const HEAD = String.raw`(function (host) {
+// The script runs after the prelude and may replace any built-in: the prelude uses only its own references,
+// taken while the built-ins are still the language's own, and builds what it sends to the host from objects and
+// arrays without a prototype, which no setter or toJSON that the script defines can reach. Comments stay out
+// of the sandbox code itself: every character is compiled again for each run.
+const HEAD = String.raw`(function (host, recordFields) {
   "use strict";
   var global = globalThis;
-  var names = MEMBER_NAMES;
+  var toText = String;
+  var stringify = JSON.stringify;
+  var parseJson = JSON.parse;
+  var keysOf = Object.keys;
+  var defineProperty = Object.defineProperty;
+  var defineProperties = Object.defineProperties;
+  var bareObject = Object.create.bind(Object, null);
+  var setPrototypeOf = Object.setPrototypeOf;
+  var isArray = Array.isArray;
+  var smaller = Math.min;
+  var TypeErrorOf = TypeError;
+  var RangeErrorOf = RangeError;
+  var uncurry = Function.prototype.bind.bind(Function.prototype.call);
+  var push = uncurry(Array.prototype.push);
+  var join = uncurry(Array.prototype.join);
+  var slice = uncurry(Array.prototype.slice);
+  var map = uncurry(Array.prototype.map);
+  var forEach = uncurry(Array.prototype.forEach);
+  var objectTag = uncurry(Object.prototype.toString);
+
+  var records = parseJson(recordFields);
   var ITEMS = Symbol("items");
 
   function hidden(target, key, value) {
-    Object.defineProperty(target, key, { value: value, writable: true });
+    defineProperty(target, key, { value: value, writable: true });
+  }
+  function bareArray() {
+    var array = [];
+    setPrototypeOf(array, null);
+    return array;
   }
 
   function ArrayList() {
-    if (!(this instanceof ArrayList)) throw new TypeError("请用 new ArrayList() 创建列表");
+    if (!(this instanceof ArrayList)) throw new TypeErrorOf("请用 new ArrayList() 创建列表");
     hidden(this, ITEMS, []);
   }
   function at(list, index) {
     var items = list[ITEMS];
     if (typeof index !== "number" || index % 1 !== 0 || index < 0 || index >= items.length) {
-      throw new RangeError("下标越界：" + String(index) + "（列表共 " + items.length + " 项）");
+      throw new RangeErrorOf("下标越界：" + toText(index) + "（列表共 " + items.length + " 项）");
     }
     return items[index];
   }
-  LIST_MEMBERS
-  ArrayList.prototype.toJSON = function () { return this[ITEMS].slice(); };
+  ArrayList.prototype.toJSON = function () { return slice(this[ITEMS]); };
 
+  function preset(item, fields) {
+    forEach(fields, function (field) { if (!field.optional) item[field.member] = ""; });
+  }
   function SearchData() {
-    this[names.title] = "";
-    this[names.detailUrl] = "";
-    this[names.otherInfo] = "";
-    this[names.pass] = "";
+    preset(this, records.search);
   }
   function DetailData() {
-    this[names.title] = "";
-    this[names.url] = "";
-    this[names.pass] = "";
-    this[names.otherInfo] = "";
+    preset(this, records.detail);
   }
 
   function show(value) {
     if (typeof value === "string") return value;
     try {
       if (value !== null && typeof value === "object") {
-        var json = JSON.stringify(value);
+        var json = stringify(value);
         if (json !== undefined) return json;
       }
-      return String(value);
+      return toText(value);
     } catch (error) {
-      return Object.prototype.toString.call(value);
+      return objectTag(value);
     }
   }
   function log() {
     var parts = [];
-    for (var i = 0; i < arguments.length; i++) parts.push(show(arguments[i]));
-    host.log(parts.join(" "));
+    for (var i = 0; i < arguments.length; i++) push(parts, show(arguments[i]));
+    host.log(join(parts, " "));
   }
 
-  function option(options, name) {
+  function option(options, name, pcName) {
     var value = options[name];
-    return value === undefined ? options[name.charAt(0).toUpperCase() + name.slice(1)] : value;
+    return value === undefined ? options[pcName] : value;
   }
   function ajax(url, options) {
     if (options != null && typeof options !== "object") {
-      throw new TypeError("ajax 的第二个参数必须是对象，例如 {method: \"POST\", headers: {}, body: \"\"}");
+      throw new TypeErrorOf("ajax 的第二个参数必须是对象，例如 {method: \"POST\", headers: {}, body: \"\"}");
     }
     var settings = options || {};
-    var method = option(settings, "method");
-    var headers = option(settings, "headers");
-    var body = option(settings, "body");
-    var request = { url: String(url), method: method == null ? "GET" : String(method), headers: {}, body: null };
+    var method = option(settings, "method", "Method");
+    var headers = option(settings, "headers", "Headers");
+    var body = option(settings, "body", "Body");
+    var request = bareObject();
+    request.url = toText(url);
+    request.method = method == null ? "GET" : toText(method);
+    request.headers = bareObject();
+    request.body = null;
     if (headers != null) {
-      if (typeof headers !== "object") throw new TypeError("ajax 的 headers 必须是对象，例如 {\"Content-Type\": \"application/json\"}");
-      Object.keys(headers).forEach(function (name) { request.headers[name] = String(headers[name]); });
+      if (typeof headers !== "object") throw new TypeErrorOf("ajax 的 headers 必须是对象，例如 {\"Content-Type\": \"application/json\"}");
+      forEach(keysOf(headers), function (name) { request.headers[name] = toText(headers[name]); });
     }
     if (body != null) {
-      if (typeof body !== "string") throw new TypeError("ajax 的 body 必须是字符串（对象请先用 JSON.stringify 转成字符串）");
+      if (typeof body !== "string") throw new TypeErrorOf("ajax 的 body 必须是字符串（对象请先用 JSON.stringify 转成字符串）");
       request.body = body;
     }
-    return host.ajax(JSON.stringify(request));
+    return host.ajax(stringify(request));
   }
 `;
 
 const ANDROID_LIST = String.raw`
-  ArrayList.prototype.add = function (item) { this[ITEMS].push(item); return true; };
+  ArrayList.prototype.add = function (item) { push(this[ITEMS], item); return true; };
   ArrayList.prototype.get = function (index) { return at(this, index); };
   ArrayList.prototype.size = function () { return this[ITEMS].length; };`;
 
 const PC_LIST = String.raw`
-  ArrayList.prototype.Add = function (item) { this[ITEMS].push(item); };
+  ArrayList.prototype.Add = function (item) { push(this[ITEMS], item); };
   ArrayList.prototype.Get = function (index) { return at(this, index); };
-  Object.defineProperty(ArrayList.prototype, "Count", { get: function () { return this[ITEMS].length; } });`;
+  defineProperty(ArrayList.prototype, "Count", { get: function () { return this[ITEMS].length; } });`;
 
 const PC_DOCUMENTS = String.raw`
   var HANDLE = Symbol("handle");
@@ -126,38 +155,41 @@ const PC_DOCUMENTS = String.raw`
     return handle === null ? null : new HtmlNode(handle);
   }
   function nodeList(handles) {
-    var list = JSON.parse(handles).map(function (handle) { return new HtmlNode(handle); });
-    Object.defineProperty(list, "Count", { get: function () { return this.length; } });
+    var list = map(parseJson(handles), function (handle) { return new HtmlNode(handle); });
+    defineProperty(list, "Count", { get: function () { return this.length; } });
     return list;
   }
   function textMember(kind) {
     return { get: function () { return host.docText(this[HANDLE], kind); } };
   }
-  Object.defineProperties(HtmlNode.prototype, {
+  defineProperties(HtmlNode.prototype, {
     InnerText: textMember("text"),
     InnerHtml: textMember("html"),
     OuterHtml: textMember("outer"),
     Name: textMember("name")
   });
   HtmlNode.prototype.SelectNodes = function (expression) {
-    return nodeList(host.docSelect(this[HANDLE], String(expression)));
+    return nodeList(host.docSelect(this[HANDLE], toText(expression)));
   };
   HtmlNode.prototype.SelectSingleNode = function (expression) {
-    return nodeOrNull(host.docSelectSingle(this[HANDLE], String(expression)));
+    return nodeOrNull(host.docSelectSingle(this[HANDLE], toText(expression)));
   };
   HtmlNode.prototype.GetAttributeValue = function (name, fallback) {
-    var value = host.docAttribute(this[HANDLE], String(name));
+    var value = host.docAttribute(this[HANDLE], toText(name));
     return value === null ? (fallback === undefined ? "" : fallback) : value;
   };
+  function loadInto(document, html) {
+    document[HANDLE] = host.docLoad(html == null ? "" : toText(html));
+  }
   function HtmlDocument() {
     hidden(this, HANDLE, null);
   }
   HtmlDocument.prototype.LoadHtml = function (html) {
-    this[HANDLE] = host.docLoad(html == null ? "" : String(html));
+    loadInto(this, html);
   };
-  Object.defineProperty(HtmlDocument.prototype, "DocumentNode", {
+  defineProperty(HtmlDocument.prototype, "DocumentNode", {
     get: function () {
-      if (this[HANDLE] === null) this.LoadHtml("");
+      if (this[HANDLE] === null) loadInto(this, "");
       return new HtmlNode(this[HANDLE]);
     }
   });
@@ -177,56 +209,59 @@ const TAIL = String.raw`
   global.console = { log: log, info: log, warn: log, error: log, debug: log };
 
   function text(value) {
-    return value == null ? "" : String(value);
+    return value == null ? "" : toText(value);
   }
   function describe(value) {
     if (value === undefined) return "undefined（是否忘了 return？）";
     if (value === null) return "null";
-    if (Array.isArray(value)) return "数组（请改用 new ArrayList()）";
+    if (isArray(value)) return "数组（请改用 new ArrayList()）";
     return typeof value === "object" ? "普通对象" : typeof value;
+  }
+  function answer(name, value) {
+    var reply = bareObject();
+    reply[name] = value;
+    return stringify(reply);
   }
 
   return {
     setup: function (input) {
-      var data = JSON.parse(input);
+      var data = parseJson(input);
       if (data.kind === "search") {
         global.keyword = data.keyword;
         global.page = data.page;
       } else {
         var hit = new SearchData();
-        hit[names.title] = data.searchData.title;
-        hit[names.detailUrl] = data.searchData.detailUrl;
-        hit[names.otherInfo] = data.searchData.otherInfo;
-        hit[names.pass] = data.searchData.pass;
+        forEach(records.search, function (field) { hit[field.member] = data.searchData[field.wire]; });
         global.searchData = hit;
       }
+    },
+    entry: function (kind) {
+      return global[kind];
     },
     collect: function (value, kind, limit) {
       var call = kind + "()";
       var items = value instanceof ArrayList ? value[ITEMS] : undefined;
-      if (!Array.isArray(items)) {
-        return JSON.stringify({ error: call + " 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 " + describe(value) });
+      if (!isArray(items)) {
+        return answer("error", call + " 必须返回 ArrayList（用 new ArrayList() 创建），实际返回了 " + describe(value));
       }
-      var out = [];
-      var count = Math.min(items.length, limit);
+      var fields = records[kind];
+      var out = bareArray();
+      var count = smaller(items.length, limit);
       for (var i = 0; i < count; i++) {
         var item = items[i];
         if (item === null || typeof item !== "object") {
-          return JSON.stringify({ error: call + " 返回的列表第 " + (i + 1) + " 项不是对象，实际是 " + describe(item) });
+          return answer("error", call + " 返回的列表第 " + (i + 1) + " 项不是对象，实际是 " + describe(item));
         }
-        out.push(kind === "search"
-          ? { title: text(item[names.title]), detailUrl: text(item[names.detailUrl]), otherInfo: text(item[names.otherInfo]), pass: text(item[names.pass]) }
-          : { title: text(item[names.title]), url: text(item[names.url]), pass: text(item[names.pass]), otherInfo: text(item[names.otherInfo]), fromUrl: text(item[names.fromUrl]) });
+        var record = bareObject();
+        forEach(fields, function (field) { record[field.wire] = text(item[field.member]); });
+        push(out, record);
       }
-      return JSON.stringify({ items: out });
+      return answer("items", out);
     }
   };
 })`;
 
-function assemble(edition: Edition, list: string, own: string): string {
-  const head = HEAD.replace("MEMBER_NAMES", JSON.stringify(MEMBER_NAMES[edition])).replace("LIST_MEMBERS", list);
-  return head + own + TAIL;
-}
-
-const ANDROID_PRELUDE = assemble("android", ANDROID_LIST, ANDROID_GLOBALS);
-const PC_PRELUDE = assemble("pc", PC_LIST, PC_DOCUMENTS);
+const PRELUDES: Record<Edition, string> = {
+  android: HEAD + ANDROID_LIST + ANDROID_GLOBALS + TAIL,
+  pc: HEAD + PC_LIST + PC_DOCUMENTS + TAIL,
+};

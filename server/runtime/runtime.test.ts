@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SearchHit } from "../../src/rules/protocol";
 import { createScriptRuntime } from "./runtime";
-import { LIST_PAGE, makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { LIST_PAGE, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { ScriptRuntime } from "./types";
 
 let site: TestSite;
@@ -375,12 +376,6 @@ describe("errors", () => {
       "search",
       "function search() { var l = new ArrayList(); l.add('x'); return l; }",
       "search() 返回的列表第 1 项不是对象，实际是 string",
-    ],
-    [
-      "a replaced JSON.stringify",
-      "search",
-      "JSON.stringify = function () { return 'oops'; };\nfunction search() { return new ArrayList(); }",
-      "search() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）",
     ],
   ])("fails clearly on %s", async (_name, kind, script, message) => {
     const hit: SearchHit = { title: "t", detail_url: "u", other_info: "", pass: "" };

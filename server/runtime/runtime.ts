@@ -1,12 +1,22 @@
 // The script runtime of the rule service: runs a rule's search and detail scripts in the sandbox pool.
 import { availableParallelism } from "node:os";
-import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
+import type { RunReport } from "../../src/rules/protocol";
+import {
+  DETAIL_ENTRY_FIELDS,
+  DETAIL_FIELDS,
+  memberName,
+  recordOf,
+  SEARCH_HIT_FIELDS,
+  type DetailEntry,
+  type DetailRecord,
+  type Edition,
+  type RecordField,
+  type SearchHit,
+} from "../../src/rules/resultRecords";
 import type { Rule } from "../../src/rules/rule";
 import { RUN_LIMITS } from "./limits";
-import type { Edition, ScriptDetailItem, ScriptSearchItem } from "./messages";
 import { WorkerPool, type PoolRunResult } from "./pool";
 import { createNetworkFetch } from "./network";
-import { MEMBER_NAMES } from "./prelude";
 import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
@@ -26,7 +36,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     rule: Rule,
     query: SearchQuery,
     context: RunContext = {},
-  ): Promise<ScriptOutcome<ScriptSearchItem[]>> {
+  ): Promise<ScriptOutcome<SearchHit[]>> {
     const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
     return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, context), []);
   }
@@ -35,17 +45,13 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     rule: Rule,
     hit: SearchHit,
     context: RunContext = {},
-  ): Promise<ScriptOutcome<ScriptDetailItem[]>> {
-    const searchData = { title: hit.title, detailUrl: hit.detail_url, otherInfo: hit.other_info, pass: hit.pass };
-    const input = { kind: "detail" as const, searchData };
+  ): Promise<ScriptOutcome<DetailRecord[]>> {
+    const input = { kind: "detail" as const, searchData: recordOf(SEARCH_HIT_FIELDS, (field) => hit[field.wire]) };
     return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, context), []);
   }
 
   return {
-    async search(rule, query, context) {
-      const outcome = await runSearch(rule, query, context);
-      return { ...outcome, result: outcome.result.map(toSearchHit) };
-    },
+    search: runSearch,
 
     async detail(rule, hit, context) {
       const outcome = await runDetail(rule, hit, context);
@@ -54,7 +60,6 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
 
     async runRule(rule, context): Promise<RunRuleOutcome> {
       const edition = editionOf(rule);
-      const names = MEMBER_NAMES[edition];
       const logs: string[] = [];
       const report: RunReport = {};
       const finish = (ok: boolean, message: string, trace = "", busy?: boolean): RunRuleOutcome => ({
@@ -69,20 +74,20 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       const searched = await runSearch(rule, everything, context);
       if (searched.logs) logs.push(searched.logs);
       if (!searched.ok) return finish(false, searched.message, searched.trace, searched.busy);
-      report.search_result = searched.result.map((item) => renameSearchItem(item, edition));
+      report.search_result = searched.result.map((item) => scriptMembers(item, SEARCH_HIT_FIELDS, edition));
       logs.push(`search() 返回 ${searched.result.length} 项`);
 
-      const first = searched.result[0];
-      if (!first) {
+      const hit = searched.result[0];
+      if (!hit) {
         logs.push("search() 没有返回结果，跳过 detail()");
         return finish(true, OK_MESSAGE);
       }
-      const hit = toSearchHit(first);
-      logs.push(`—— detail()：searchData.${names.detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
+      const detailUrl = memberName(SEARCH_HIT_FIELDS, "detail_url", edition);
+      logs.push(`—— detail()：searchData.${detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
       const detailed = await runDetail(rule, hit, context);
       if (detailed.logs) logs.push(detailed.logs);
       if (!detailed.ok) return finish(false, detailed.message, detailed.trace, detailed.busy);
-      report.detail_result = detailed.result.map((item) => renameDetailItem(item, edition));
+      report.detail_result = detailed.result.map((item) => scriptMembers(item, DETAIL_FIELDS, edition));
       logs.push(`detail() 返回 ${detailed.result.length} 项`);
       return finish(true, OK_MESSAGE);
     },
@@ -101,32 +106,19 @@ function outcomeOf<T>(run: PoolRunResult, empty: T): ScriptOutcome<T> {
   return run.busy ? { ...failed, busy: true } : failed;
 }
 
-function toSearchHit(item: ScriptSearchItem): SearchHit {
-  return { title: item.title, detail_url: item.detailUrl, other_info: item.otherInfo, pass: item.pass };
+/** An entry names the page it came from: the script's own `from_url`, else the hit's detail address. */
+function toDetailEntry(item: DetailRecord, detailUrl: string): DetailEntry {
+  return recordOf(DETAIL_ENTRY_FIELDS, (field) =>
+    field.wire === "from_url" ? item.from_url || detailUrl : item[field.wire],
+  );
 }
 
-/** An entry names the page it came from: the script's own `fromUrl`, else the hit's detail address. */
-function toDetailEntry(item: ScriptDetailItem, detailUrl: string): DetailEntry {
-  return { title: item.title, pass: item.pass, from_url: item.fromUrl || detailUrl, url: item.url };
-}
-
-function renameSearchItem(item: ScriptSearchItem, edition: Edition): Record<string, string> {
-  const names = MEMBER_NAMES[edition];
-  return {
-    [names.title]: item.title,
-    [names.detailUrl]: item.detailUrl,
-    [names.otherInfo]: item.otherInfo,
-    [names.pass]: item.pass,
-  };
-}
-
-function renameDetailItem(item: ScriptDetailItem, edition: Edition): Record<string, string> {
-  const names = MEMBER_NAMES[edition];
-  return {
-    [names.title]: item.title,
-    [names.url]: item.url,
-    [names.pass]: item.pass,
-    [names.otherInfo]: item.otherInfo,
-    ...(item.fromUrl ? { [names.fromUrl]: item.fromUrl } : {}),
-  };
+/** A record as the edition's scripts spell it, for the run report; optional fields only when set. */
+function scriptMembers(
+  item: Record<string, string>,
+  fields: readonly RecordField[],
+  edition: Edition,
+): Record<string, string> {
+  const shown = fields.filter((field) => !field.optional || item[field.wire] !== "");
+  return Object.fromEntries(shown.map((field) => [field[edition], item[field.wire] ?? ""]));
 }

@@ -1,7 +1,8 @@
 // What a script can reach (nothing of the host) and the limits that end a run without stopping the runtime.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createScriptRuntime } from "./runtime";
-import { makeRule, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { makeRule } from "../../tests/kit/makeRule";
 import type { ScriptRuntime } from "./types";
 
 const QUERY = { keyword: "爱情", page: 1, size: 10 };
@@ -170,10 +171,38 @@ describe("limits", () => {
     expect(outcome.result).toEqual([]);
   });
 
-  it("too many document handles end a pc run", async () => {
-    const outcome = await search("for (;;) { try { new HtmlDocument().LoadHtml('<p>'); } catch (e) {} }", "pc");
+  it("too many document handles end a pc run, even when caught", async () => {
+    const body = `var doc = new HtmlDocument();
+doc.LoadHtml(new Array(200002).join("<i></i>"));
+try { doc.DocumentNode.SelectNodes("//i"); } catch (e) {}
+for (;;) {}`;
+    const outcome = await search(body, "pc");
     expect(outcome.ok).toBe(false);
-    expect(outcome.message).toMatch(/^文档节点过多（每次运行最多 10000 个）/);
+    expect(outcome.message).toMatch(/^文档节点过多（每次运行最多 200000 个）/);
+  });
+
+  it("a list page of 20,000 items fits in a pc run's handles", async () => {
+    const body = `var rows = [];
+for (var i = 0; i < 20000; i++) rows.push('<li><a href="/item/' + i + '">第 ' + i + ' 项</a><span>' + i + '</span></li>');
+var doc = new HtmlDocument();
+doc.LoadHtml('<ul class="list">' + rows.join("") + '</ul>');
+var items = doc.DocumentNode.SelectNodes("//ul[@class='list']/li");
+var last = "";
+for (var i = 0; i < items.Count; i++) {
+  var link = items[i].SelectSingleNode("a");
+  last = link.InnerText + " " + link.GetAttributeValue("href", "") + " " + items[i].SelectSingleNode("span").InnerText;
+}
+var list = new ArrayList();
+var item = new SearchData();
+item.Title = items.Count + "|" + last;
+list.Add(item);
+return list;`;
+    const outcome = await runtime.search(
+      makeRule({ type: "pc", search_rule_js: `function search() {\n${body}\n}` }),
+      QUERY,
+    );
+    expect(outcome.ok, outcome.message).toBe(true);
+    expect(outcome.result[0]?.title).toBe("20000|第 19999 项 /item/19999 19999");
   });
 
   it("caps the log text with a note and keeps the run", async () => {

@@ -11,18 +11,17 @@ import {
   type QuickJSHandle,
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
-import { describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
-import type {
-  AjaxOutcome,
-  AjaxRequest,
-  Edition,
-  ScriptDetailItem,
-  ScriptJob,
-  ScriptJobEnd,
-  ScriptKind,
-  ScriptSearchItem,
-} from "./messages";
-import { PRELUDE_FILE, preludeSource } from "./prelude";
+import { checkAjaxRequest } from "./bridgeMessages";
+import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
+import {
+  RESULT_RECORDS,
+  recordOf,
+  type DetailRecord,
+  type Edition,
+  type SearchHit,
+} from "../../src/rules/resultRecords";
+import type { AjaxOutcome, AjaxRequest, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 
 /** What a run needs from the worker around it. */
@@ -42,6 +41,10 @@ export interface RunDeadline {
 interface RunState {
   /** Whether the instance's memory has grown to its cap. */
   memoryFull: () => boolean;
+  /** Bytes of the instance's memory. */
+  memoryBytes: () => number;
+  /** Estimated bytes of the run's parsed documents, which live outside the instance. */
+  documentBytes: number;
   deadlineAt: number;
   deadlineMs: number;
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
@@ -56,6 +59,7 @@ export interface Instance {
   edition: Edition;
   context: QuickJSContext;
   setup: QuickJSHandle;
+  entry: QuickJSHandle;
   collect: QuickJSHandle;
   state: RunState;
 }
@@ -63,6 +67,8 @@ export interface Instance {
 const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
 const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
+/** The trace's first line, the error itself, leaves room for the frames below it. */
+const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
 
 /** What every instance of a worker is made from: the compiled module and the loader's parts, loaded once. */
 export interface QuickJSParts {
@@ -107,6 +113,8 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const quickjs = new QuickJSWASMModule(emscripten, new parts.FFI(emscripten));
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
+    memoryBytes: () => wasmMemory.buffer.byteLength,
+    documentBytes: 0,
     // The prelude runs unhurried; a run sets its own deadline.
     deadlineAt: Number.POSITIVE_INFINITY,
     deadlineMs: 0,
@@ -124,12 +132,12 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     context.setProp(host, name, handle);
     handle.dispose();
   }
+  const records = context.newString(preludeRecords(edition));
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
-  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host));
-  const setup = context.getProp(exported, "setup");
-  const collect = context.getProp(exported, "collect");
-  for (const handle of [factory, exported, host]) handle.dispose();
-  return { edition, context, setup, collect, state };
+  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
+  const [setup, entry, collect] = ["setup", "entry", "collect"].map((name) => context.getProp(exported, name));
+  for (const handle of [factory, exported, host, records]) handle.dispose();
+  return { edition, context, setup: setup!, entry: entry!, collect: collect!, state };
 }
 
 /**
@@ -146,6 +154,7 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     fatal: null,
     ajaxCalls: 0,
     documents: job.edition === "pc" ? new DocumentTable() : null,
+    documentBytes: 0,
     bridge,
   });
   const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
@@ -155,7 +164,9 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind));
     const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
     if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind));
-    const entry = context.getProp(context.global, kind);
+    const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
+    if (looked.error) return fail(...describeError(context, looked.error, state, kind));
+    const entry = looked.value;
     if (context.typeof(entry) !== "function") {
       return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
@@ -185,14 +196,9 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     if (error instanceof RangeError && /call stack/i.test(error.message)) return fail(STACK_OVERFLOW);
     const text = error instanceof Error ? error.message : String(error);
     if (state.memoryFull() || /memory|abort|OOM/i.test(text)) return fail(outOfMemoryMessage());
-    return fail(`运行环境出错：${text}`);
+    return fail(cutText(`运行环境出错：${text}`));
   }
 }
-
-const ITEM_MEMBERS = {
-  search: ["title", "detailUrl", "otherInfo", "pass"],
-  detail: ["title", "url", "pass", "otherInfo", "fromUrl"],
-} as const;
 
 /**
  * The list as `collect` wrote it. The script ran before and may have replaced the built-ins `collect`
@@ -210,14 +216,21 @@ function readCollected(json: string, kind: ScriptKind): ScriptJobEnd {
     return { ok: false, message: `${kind}() 的结果无法读取（脚本是否改动了 JSON 等内置对象？）`, trace: "" };
   }
   const items = parsed.items.map((item: unknown) =>
-    Object.fromEntries(
-      ITEM_MEMBERS[kind].map((name) => {
-        const value = (item as Record<string, unknown> | null)?.[name];
-        return [name, typeof value === "string" ? value : ""];
-      }),
-    ),
+    recordOf(RESULT_RECORDS[kind], (field) => {
+      const value = (item as Record<string, unknown> | null)?.[field.wire];
+      return typeof value === "string" ? value : "";
+    }),
   );
-  return { ok: true, items: items as unknown as ScriptSearchItem[] | ScriptDetailItem[] };
+  return { ok: true, items: items as SearchHit[] | DetailRecord[] };
+}
+
+/** The request text as JSON; text that is none goes on as it is, for the check to refuse. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 type BridgeFunction = (
@@ -252,12 +265,25 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
         state.fatal = `ajax 请求次数超过上限（每次运行最多 ${RUN_LIMITS.ajaxCalls} 次），已中止`;
         return thrown(state.fatal);
       }
-      const reply = state.bridge.ajax(JSON.parse(text(requestJson)) as AjaxRequest, state.deadlineAt);
+      const checked = checkAjaxRequest(parseJson(text(requestJson)));
+      if (!checked.ok) {
+        state.bridge.logs.add(checked.error);
+        return thrown(checked.error);
+      }
+      const reply = state.bridge.ajax(checked.request, state.deadlineAt);
       state.bridge.logs.add(reply.log);
       return reply.ok ? context.newString(reply.text) : thrown(reply.error);
     },
     docLoad(html) {
-      return documents((table) => table.load(text(html)));
+      const source = text(html);
+      // The tree lives outside the instance's capped memory: its estimated size counts against the same limit.
+      const cost = source.length * RUN_LIMITS.documentBytesPerChar;
+      if (state.memoryBytes() + state.documentBytes + cost > RUN_LIMITS.memoryMiB * MIB) {
+        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${Math.ceil((state.documentBytes + cost) / MIB)} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
+        return thrown(state.fatal);
+      }
+      state.documentBytes += cost;
+      return documents((table) => table.load(source));
     },
     docSelect(handle, expression) {
       return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));
@@ -292,14 +318,9 @@ function describeError(
   state: RunState,
   kind: ScriptKind,
 ): [message: string, trace: string] {
-  let thrown: unknown;
-  try {
-    thrown = context.dump(errorHandle);
-  } catch {
-    thrown = undefined;
-  }
-  const error = asErrorRecord(thrown);
-  const trace = error ? userTrace(error) : `抛出的值：${showThrown(thrown)}`;
+  const error = errorRecordOf(context, errorHandle);
+  const thrown = error ? error : dumpThrown(context, errorHandle);
+  const trace = error ? userTrace(error) : cutText(`抛出的值：${showThrown(thrown)}`);
   const at = error ? locate(error.stack, kind) : null;
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
@@ -317,8 +338,8 @@ function describeError(
   // Out of memory with no room left for an error object, QuickJS throws null.
   if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
   const label = SCRIPT_LABELS[kind];
-  if (!error) return [`${label}抛出了异常：${showThrown(thrown)}`, trace];
-  return [`${label}出错${where}：${error.name}: ${error.message}`, trace];
+  if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
+  return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
 }
 
 const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
@@ -333,11 +354,37 @@ interface ErrorRecord {
   stack: string;
 }
 
-function asErrorRecord(value: unknown): ErrorRecord | null {
-  if (value === null || typeof value !== "object") return null;
-  const record = value as Partial<Record<keyof ErrorRecord, unknown>>;
-  if (typeof record.name !== "string" || typeof record.message !== "string") return null;
-  return { name: record.name, message: record.message, stack: typeof record.stack === "string" ? record.stack : "" };
+/**
+ * The thrown value as an error: an object with a text name and message. Read member by member, as a dump
+ * would turn the whole object into JSON inside the instance, which fails for a huge message.
+ */
+function errorRecordOf(context: QuickJSContext, handle: QuickJSHandle): ErrorRecord | null {
+  if (context.typeof(handle) !== "object" || context.sameValue(handle, context.null)) return null;
+  const name = textMember(context, handle, "name");
+  const message = textMember(context, handle, "message");
+  if (name === null || message === null) return null;
+  return { name, message, stack: textMember(context, handle, "stack") ?? "" };
+}
+
+function textMember(context: QuickJSContext, handle: QuickJSHandle, key: string): string | null {
+  try {
+    const member = context.getProp(handle, key);
+    try {
+      return context.typeof(member) === "string" ? context.getString(member) : null;
+    } finally {
+      member.dispose();
+    }
+  } catch {
+    return null;
+  }
+}
+
+function dumpThrown(context: QuickJSContext, handle: QuickJSHandle): unknown {
+  try {
+    return context.dump(handle);
+  } catch {
+    return undefined;
+  }
 }
 
 function showThrown(value: unknown): string {
@@ -360,7 +407,7 @@ function userTrace(error: ErrorRecord): string {
     if (repeats > 1) folded.push(`    …（上一行又重复 ${repeats - 1} 次）`);
     i += repeats;
   }
-  return [`${error.name}: ${error.message}`, ...folded].join("\n");
+  return cutText([cutText(`${error.name}: ${error.message}`, TRACE_HEAD_LENGTH), ...folded].join("\n"));
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {

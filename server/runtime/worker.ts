@@ -1,7 +1,8 @@
 // Worker thread of the script runtime: keeps a fresh QuickJS instance warm and runs one job at a time on it.
 import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { RUN_LIMITS } from "./limits";
-import type { AjaxOutcome, AjaxReply, AjaxRequest, Edition, FromWorker, ToWorker, WorkerStart } from "./messages";
+import type { Edition } from "../../src/rules/resultRecords";
+import type { AjaxOutcome, AjaxReply, AjaxRequest, FromWorker, ToWorker, WorkerStart } from "./messages";
 import { loadQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
 import { LogWriter } from "./sharedLog";
 

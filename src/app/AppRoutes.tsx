@@ -1,16 +1,18 @@
 // The route table: every page behind the guard inside a loading boundary, then the catch-all.
-import { Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { Suspense, type ComponentType } from "react";
 import { Route, Routes } from "react-router";
 import { AccessGuard } from "./AccessGuard";
 import { LoadingScreen } from "./LoadingScreen";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { PageLoadBoundary } from "./PageLoadBoundary";
+import { routePermission } from "./permissions";
 import {
   buildPageRoutes,
   FRONT_PAGES,
   HOME_PATH,
   LANDING_PATH,
   resolveRoutePath,
+  routeFor,
   TOP_PAGES,
   type PageRoute,
 } from "./pageRegistry";
@@ -21,7 +23,7 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
 ];
 
 /** Keyed per route: a route's own boundary shows the loading screen even inside a navigation transition. */
-function screen(path: string, Cmp: LazyExoticComponent<ComponentType>) {
+function screen(path: string, Cmp: ComponentType) {
   return (
     <PageLoadBoundary key={path}>
       <Suspense fallback={<LoadingScreen />}>
@@ -34,6 +36,14 @@ function screen(path: string, Cmp: LazyExoticComponent<ComponentType>) {
 }
 
 const landing = PAGE_ROUTES.find((route) => route.path === LANDING_PATH);
+
+/**
+ * Starts fetching the module of the screen at `pathname` before the first render, when the path is
+ * open to everyone: a page the guard could refuse is fetched only once the guard has let it through.
+ */
+export function preloadScreen(pathname: string): void {
+  if (routePermission(pathname).level === 0) void routeFor(PAGE_ROUTES, pathname)?.preload();
+}
 
 export function AppRoutes() {
   return (

@@ -1,5 +1,9 @@
 // The page modules of the editor and the routes built from their file names.
-import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import { createElement, type ComponentType } from "react";
+import { matchPath } from "react-router";
+import { preloadScreenFiles } from "../browser/screenFiles";
+import { lateModule, useLateModule } from "../ui/lateModule";
+import { LoadingScreen } from "./LoadingScreen";
 
 export interface PageModule {
   /** Source path with its file name and extension, e.g. "pages/front/IndexPage.tsx". */
@@ -10,7 +14,9 @@ export interface PageModule {
 export interface PageRoute {
   path: string;
   name: string;
-  Cmp: LazyExoticComponent<ComponentType>;
+  Cmp: ComponentType;
+  /** Starts fetching the page module (once); settles when it has arrived or failed. */
+  preload: () => Promise<unknown>;
 }
 
 export const FRONT_PAGES: readonly PageModule[] = [
@@ -26,6 +32,28 @@ export const TOP_PAGES: readonly PageModule[] = [
   { path: "pages/LoginPage.tsx", load: () => import("../pages/LoginPage") },
   { path: "pages/RegisterPage.tsx", load: () => import("../pages/RegisterPage") },
 ];
+
+/**
+ * A page component fetched on its first display, with the loading screen meanwhile, that can also be
+ * fetched before. It swaps the loading screen for the page by a state update when the module arrives,
+ * not by a suspension: React holds a suspended boundary's fallback for its throttle time (300 ms) even
+ * once the module is there. A module fetched already draws at once.
+ */
+export function preloadablePage(
+  load: PageModule["load"],
+  /** Starts fetching, without running, what the page needs soon after it draws. */
+  prefetch?: () => void,
+): Pick<PageRoute, "Cmp" | "preload"> {
+  const module = lateModule(() => {
+    prefetch?.();
+    return load();
+  });
+  function LazyPage() {
+    const loaded = useLateModule(module);
+    return createElement(loaded ? loaded.default : LoadingScreen);
+  }
+  return { Cmp: LazyPage, preload: () => module.load().catch(() => undefined) };
+}
 
 /** "MobileRulerPage.tsx" gives "MobileRuler"; a path without such a file name gives null. */
 export function routeName(modulePath: string): string | null {
@@ -49,7 +77,8 @@ export function buildPageRoutes(
   return modules.flatMap((module) => {
     const name = routeName(module.path);
     if (name === null) return [];
-    return [{ path: transform(underscoreForm(name)), name, Cmp: lazy(module.load) }];
+    const path = transform(underscoreForm(name));
+    return [{ path, name, ...preloadablePage(module.load, () => preloadScreenFiles(path)) }];
   });
 }
 
@@ -60,3 +89,11 @@ export function resolveRoutePath(path: string): string {
 
 export const HOME_PATH = "/";
 export const LANDING_PATH = "/index";
+
+/** The route that draws `pathname`, matched as the route table matches it; the home path shows the landing page. */
+export function routeFor(routes: readonly PageRoute[], pathname: string): PageRoute | undefined {
+  const path = matchPath({ path: HOME_PATH, end: true }, pathname) ? LANDING_PATH : undefined;
+  return routes.find((route) =>
+    path ? route.path === path : matchPath({ path: resolveRoutePath(route.path), end: true }, pathname),
+  );
+}

@@ -1,19 +1,24 @@
-// The editor's header bar: the way back, the API address with its help, page buttons, Save with its menu, Run.
-import { Button, Input, Popconfirm, Popover } from "@arco-design/web-react";
+// The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
+// Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
+import { Button, Input, Radio, Tag } from "@arco-design/web-react";
 import { memo, useState } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../browser/location";
 import { openInNewTab } from "../browser/tabs";
-import type { RuleType } from "../rules/rule";
+import { RULE_TYPES, type RuleType } from "../rules/rule";
 import { Card } from "../ui/Card";
 import { Icon } from "../ui/Icon";
+import { STAY_ON_LANDING } from "../ui/landing";
 import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
 import { EditorMenu } from "./EditorMenu";
 import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
+import { LatePopup, LateTooltip } from "./LatePopup";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
+const EDITION_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
+const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
 
 const HELP_TEXTS = [
   "对于安卓端，开启规则编写后，在状态栏会有一个192.168.x.y:4030的网址（请确保电脑和手机在同一局域网）",
@@ -22,6 +27,9 @@ const HELP_TEXTS = [
 
 interface EditorHeaderProps {
   type: RuleType;
+  /** The working rule's site name or key; empty for a rule without either. */
+  ruleName: string;
+  unsaved: boolean;
   apiHost: string;
   onApiHostChanged: (apiHost: string) => void;
   running: boolean;
@@ -32,6 +40,8 @@ interface EditorHeaderProps {
 
 export const EditorHeader = memo(function EditorHeader({
   type,
+  ruleName,
+  unsaved,
   apiHost,
   onApiHostChanged,
   running,
@@ -42,73 +52,133 @@ export const EditorHeader = memo(function EditorHeader({
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
   const [helpOpen, setHelpOpen] = useState(false);
+  const [warningOpen, setWarningOpen] = useState(false);
   // Fixed for the life of the page: the page does not change its scheme while open.
   const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
   const android = type === "android";
   return (
-    <Card className="sticky top-0 z-10 flex items-center justify-between gap-4 rounded-b-lg px-4 py-3 shadow-md dark:shadow-black">
-      <div className="flex items-center gap-2">
-        <IconButton icon="mdi:arrow-left" size="small" label="返回首页" onClick={() => navigate("/")} />
+    <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
+      <div className="flex min-w-0 flex-wrap items-center gap-2">
+        <LateTooltip content="返回首页">
+          <IconButton
+            icon="mdi:arrow-left"
+            size="small"
+            label="返回首页"
+            onClick={() => navigate("/", { state: STAY_ON_LANDING })}
+          />
+        </LateTooltip>
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
-          {android ? "安卓端" : "电脑端"}规则编辑器
+          {EDITION_NAMES[type]}规则编辑器
         </Text>
-        <Input
-          className="!w-56"
-          placeholder={API_ADDRESS}
-          aria-label={API_ADDRESS}
-          value={apiHost}
-          onChange={(value) => onApiHostChanged(value)}
+        <Radio.Group
+          type="button"
+          size="mini"
+          aria-label="切换版本"
+          value={type}
+          onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
+          options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
-        <Popover
-          popupVisible={helpOpen}
-          onVisibleChange={setHelpOpen}
-          trigger="click"
-          position="bottom"
-          triggerProps={{ clickToClose: false }}
-          content={
-            <div className="flex max-w-xs flex-col gap-2">
-              {HELP_TEXTS.map((text) => (
-                <Text key={text} size="small">
-                  {text}
-                </Text>
-              ))}
-            </div>
-          }
-        >
-          <IconButton icon="mdi:help-circle-outline" size="small" label="帮助" />
-        </Popover>
-      </div>
-      <div className="flex items-center gap-2">
-        {https.loaded && (
-          <Popconfirm
-            title="警告"
-            content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
-            okText="跳转"
-            cancelText="取消"
-            onOk={() => goTo(https.target)}
+        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则" title={ruleName || undefined}>
+          <Text
+            as="span"
+            className="max-w-[6rem] truncate"
+            colorName={ruleName ? undefined : "text-gray-500 dark:text-gray-400"}
           >
-            <Button status="danger" aria-label="https 警告" icon={<Icon icon="mdi:alert" colorName="text-inherit" />} />
-          </Popconfirm>
-        )}
-        {android && (
-          <Button
-            aria-label="搜索已安装的规则"
-            icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
-            onClick={() => navigate("/search")}
+            {ruleName || "未命名规则"}
+          </Text>
+          {unsaved && (
+            <Tag size="small" color="orangered">
+              未保存
+            </Tag>
+          )}
+        </span>
+        <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
+          <Input
+            className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
+            placeholder={API_ADDRESS}
+            aria-label={API_ADDRESS}
+            value={apiHost}
+            onChange={(value) => onApiHostChanged(value)}
+          />
+          <LatePopup
+            open={helpOpen}
+            onOpenChange={setHelpOpen}
+            trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
+            popup={({ Popover }, trigger) => (
+              <Popover
+                popupVisible={helpOpen}
+                onVisibleChange={setHelpOpen}
+                trigger="click"
+                position="bottom"
+                triggerProps={{ clickToClose: false }}
+                content={
+                  <div className="flex max-w-xs flex-col gap-2">
+                    {HELP_TEXTS.map((text) => (
+                      <Text key={text} size="small">
+                        {text}
+                      </Text>
+                    ))}
+                  </div>
+                }
+              >
+                {trigger}
+              </Popover>
+            )}
+          />
+        </div>
+      </div>
+      <div className="ml-auto flex flex-wrap items-center gap-2">
+        {https.loaded && (
+          <LatePopup
+            open={warningOpen}
+            onOpenChange={setWarningOpen}
+            trigger={
+              <Button
+                status="danger"
+                aria-label="https 警告"
+                icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
+              />
+            }
+            popup={({ Popconfirm }, trigger) => (
+              <Popconfirm
+                popupVisible={warningOpen}
+                onVisibleChange={setWarningOpen}
+                title="警告"
+                content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+                okText="跳转"
+                cancelText="取消"
+                onOk={() => goTo(https.target)}
+              >
+                {trigger}
+              </Popconfirm>
+            )}
           />
         )}
         {android && (
-          <Button
-            aria-label="规则编写说明"
-            icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
-            onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
-          />
+          <LateTooltip content="搜索已安装的规则">
+            <Button
+              aria-label="搜索已安装的规则"
+              icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
+              onClick={() => navigate("/search")}
+            />
+          </LateTooltip>
         )}
-        <Button
-          aria-label={TOGGLE_THEME}
-          icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
-          onClick={toggleTheme}
-        />
+        {android && (
+          <LateTooltip content="规则编写说明">
+            <Button
+              aria-label="规则编写说明"
+              icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
+              onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
+            />
+          </LateTooltip>
+        )}
+        <LateTooltip content={TOGGLE_THEME}>
+          <Button
+            aria-label={TOGGLE_THEME}
+            icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
+            onClick={toggleTheme}
+          />
+        </LateTooltip>
         <EditorMenu onSave={onSave} onAction={onAction} />
         <Button
           type="primary"

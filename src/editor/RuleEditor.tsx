@@ -1,20 +1,33 @@
 // The editing screen that both editions share: header bar, settings and the two script panels.
 import { Collapse, Message } from "@arco-design/web-react";
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useStore } from "zustand";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
-import type { Rule, RuleType } from "../rules/rule";
+import {
+  defaultRule,
+  fieldNames,
+  isCompleteRule,
+  missingFields,
+  type RequiredField,
+  type Rule,
+  type RuleType,
+} from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
-import { saveRule, type SaveResult } from "./editorActions";
+import { saveRule, startNewRule, type SaveResult } from "./editorActions";
+import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./EditorHeader";
-import { formatScript } from "./formatScript";
+import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
 import { performAction } from "./menuActions";
-import { RuleListManager } from "./RuleListManager";
+import type { RuleListManagerProps } from "./RuleListManager";
 import { withSettingsOf } from "./ruleSettings";
-import { RunResultPanel } from "./RunResultPanel";
-import { useEditionCompleter } from "./ScriptEditor";
+import type { RunResultPanelProps } from "./RunResultPanel";
+import { savedStateOf } from "./savedState";
+import { aceEditor, useEditionCompleter } from "./ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./ScriptPanel";
-import { SettingsPanel } from "./SettingsPanel";
+import { settingsForm, SettingsPanel } from "./SettingsPanel";
+import { overlayControls } from "./LatePopup";
+import { useUnsavedWorkQuestion } from "./UnsavedWorkDialog";
 import { useEscapeToClose } from "./useEscapeToClose";
 import { useHostParameter } from "./useHostParameter";
 import { useRunAndPush } from "./useRunAndPush";
@@ -28,13 +41,56 @@ export interface RuleEditorProps {
   onRuleChanged: (rule: Rule) => void;
 }
 
-function showSaveResult(result: SaveResult): void {
-  if (result.outcome === "saved") Message.success("保存成功");
-  else if (result.outcome === "incomplete") Message.error("保存失败，某些配置不能为空");
-  else Message.error(`保存失败：${result.reason}`);
+const LOAD_FAILED = "无法获取编辑器的文件，可能是服务已更新或已停止，请确认服务仍在运行后重新加载页面。";
+
+// Fetched after the editor draws: once Ace is there and the page is idle, or at first use.
+const listManager = lateModule(() => import("./RuleListManager"));
+const resultPanel = lateModule(() => import("./RunResultPanel"));
+const formatter = lateModule(() => import("./formatScript"));
+const LATER_PARTS = [overlayControls, settingsForm, listManager, resultPanel, formatter];
+
+/** True from the first time `shown` is. */
+function useShownOnce(shown: boolean): boolean {
+  const [once, setOnce] = useState(shown);
+  if (shown && !once) setOnce(true);
+  return once || shown;
 }
 
-const ListManager = memo(RuleListManager);
+const ListManager = memo(function ListManager(props: RuleListManagerProps) {
+  const loaded = useLateModule(listManager, useShownOnce(props.visible));
+  return loaded ? <loaded.RuleListManager {...props} /> : null;
+});
+
+const ResultPanel = memo(function ResultPanel(props: RunResultPanelProps) {
+  const loaded = useLateModule(resultPanel, useShownOnce(props.visible));
+  return loaded ? <loaded.RunResultPanel {...props} /> : null;
+});
+
+function usePrefetchLaterParts(): void {
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    let mounted = true;
+    const prefetch = () =>
+      (cancelIdle = whenIdle(() => LATER_PARTS.forEach((part) => void part.load().catch(() => undefined))));
+    // After Ace, so that they never compete with it.
+    void aceEditor.load().then(
+      () => mounted && prefetch(),
+      () => mounted && prefetch(),
+    );
+    return () => {
+      mounted = false;
+      cancelIdle?.();
+    };
+  }, []);
+}
+
+const PANELS_AT_OPEN = ["search", "detail"];
+
+/** What a person calls the rule: its site name, else its key. */
+function ruleName(rule: Rule): string {
+  const siteName = typeof rule.site_name === "string" ? rule.site_name.trim() : "";
+  return siteName || (typeof rule.key === "string" ? rule.key.trim() : "");
+}
 
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useRef({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
@@ -42,16 +98,38 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     latest.current = { apiHost, onApiHostChanged, type, rule, onRuleChanged };
   });
   const [listOpen, setListOpen] = useState(false);
+  const [openPanels, setOpenPanels] = useState<string[]>(PANELS_AT_OPEN);
+  /** Fields that a refused Save or push asked for; each stays marked until it holds text. */
+  const [markedFields, setMarkedFields] = useState<readonly RequiredField[]>([]);
+  /** Counts replacements of the rule from outside; each gives the script editors a fresh undo history. */
+  const [history, setHistory] = useState(0);
   const { run, running, push, report, reportOpen, closeReport } = useRunAndPush();
+  const { ask, dialog: unsavedWorkDialog } = useUnsavedWorkQuestion();
+
+  const library = ruleLibrary();
+  const entries = useStore(library.store, (state) => state.rules);
+  const unsaved = useMemo(() => savedStateOf(rule, entries) === "unsaved", [rule, entries]);
+  const missing = missingFields(rule);
+  const invalidFields = markedFields.filter((field) => missing.includes(field));
 
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
+  usePrefetchLaterParts();
 
   /** Every edit goes through here, so two edits before the next drawing build on each other. */
   const changeRule = useCallback((next: Rule) => {
     latest.current.rule = next;
     latest.current.onRuleChanged(next);
   }, []);
+  /** Another rule takes the working rule's place: not an edit, so nothing of the old one stays undoable. */
+  const replaceRule = useCallback(
+    (next: Rule) => {
+      changeRule(next);
+      setMarkedFields([]);
+      setHistory((count) => count + 1);
+    },
+    [changeRule],
+  );
   const changeApiHost = useCallback((next: string) => {
     latest.current.apiHost = next;
     latest.current.onApiHostChanged(next);
@@ -66,30 +144,104 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   );
   const formatField = useCallback(
     (field: ScriptField) => {
-      const current = latest.current.rule;
-      let formatted: string;
-      try {
-        formatted = formatScript(current[field]);
-      } catch {
-        return;
-      }
-      changeRule({ ...current, [field]: formatted });
+      formatter.load().then(
+        ({ formatScript }) => {
+          // The rule as it is when the formatter is there: typing in between is kept.
+          const current = latest.current.rule;
+          let formatted: string;
+          try {
+            formatted = formatScript(current[field]);
+          } catch {
+            return;
+          }
+          changeRule({ ...current, [field]: formatted });
+        },
+        () => Message.error(LOAD_FAILED),
+      );
     },
     [changeRule],
   );
 
+  /** Names the empty fields, opens the panels that hold them and marks them until they are filled. */
+  const refuseIncomplete = useCallback((failure: string, fields: readonly RequiredField[]) => {
+    Message.error(`${failure}，某些配置不能为空：${fieldNames(fields)}`);
+    setMarkedFields(fields);
+    setOpenPanels((open) => {
+      const needed = [
+        ...(fields.includes("site_name") || fields.includes("key") ? ["config"] : []),
+        ...(fields.includes("search_rule_js") ? ["search"] : []),
+        ...(fields.includes("detail_rule_js") ? ["detail"] : []),
+      ];
+      return [...new Set([...open, ...needed])];
+    });
+  }, []);
+
+  const showSaveResult = useCallback(
+    (result: SaveResult, quiet = false) => {
+      if (result.outcome === "saved") {
+        if (!quiet) Message.success("保存成功");
+      } else if (result.outcome === "incomplete") refuseIncomplete("保存失败", result.missing);
+      else Message.error(`保存失败：${result.reason}`);
+    },
+    [refuseIncomplete],
+  );
+
   const onRun = useCallback(() => run({ apiHost: latest.current.apiHost, rule: latest.current.rule }), [run]);
-  const onSave = useCallback(() => showSaveResult(saveRule(latest.current.rule, ruleLibrary())), []);
+  const onSave = useCallback(() => showSaveResult(saveRule(latest.current.rule, library)), [library, showSaveResult]);
+  const checkedPush = useCallback(
+    (request: RuleRequest) => {
+      const blank = missingFields(request.rule);
+      if (blank.length > 0) refuseIncomplete("推送失败", blank);
+      else push(request);
+    },
+    [push, refuseIncomplete],
+  );
+
+  /**
+   * Resolves true when the working rule may be replaced: it holds nothing unsaved, or the author chose
+   * to drop it, or to save it and the save went through.
+   */
+  const mayReplaceWorkingRule = useCallback(async () => {
+    const current = latest.current.rule;
+    if (savedStateOf(current, library.rules) !== "unsaved") return true;
+    const answer = await ask(ruleName(current) || "未命名规则");
+    if (answer === "cancel") return false;
+    if (answer === "discard") return true;
+    const result = saveRule(latest.current.rule, library);
+    showSaveResult(result);
+    return result.outcome === "saved";
+  }, [ask, library, showSaveResult]);
+
+  const newRule = useCallback(async () => {
+    const { rule: current, type: edition } = latest.current;
+    // A complete rule is kept in the library on the way; only an incomplete one with edits would be lost.
+    if (!isCompleteRule(current) && savedStateOf(current, library.rules) === "unsaved") {
+      // The question decides: saved through it (which names what is missing), or dropped on purpose.
+      if (await mayReplaceWorkingRule()) replaceRule(defaultRule(edition === "pc"));
+      return;
+    }
+    const { result, next } = startNewRule(current, edition, library);
+    if (next) replaceRule(next);
+    else if (result.outcome === "failed") Message.error(`当前规则未能保存，已保留在编辑器中：${result.reason}`);
+  }, [library, mayReplaceWorkingRule, replaceRule]);
+
   const onAction = useCallback(
     (key: string) => {
       const { type, apiHost, rule } = latest.current;
-      performAction(key, { type, apiHost, rule, changeRule, push, openList: () => setListOpen(true) });
+      performAction(key, {
+        type,
+        apiHost,
+        rule,
+        newRule: () => void newRule(),
+        push: checkedPush,
+        openList: () => setListOpen(true),
+      });
     },
-    [changeRule, push],
+    [checkedPush, newRule],
   );
 
   const onEditEntry = useCallback(
-    (entry: ExchangeRule) => {
+    async (entry: ExchangeRule) => {
       let opened: Rule;
       try {
         opened = fromExchangeRule(entry);
@@ -98,21 +250,25 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         Message.error(error.message);
         return false;
       }
-      changeRule(opened);
+      if (!(await mayReplaceWorkingRule())) return false;
+      replaceRule(opened);
       return true;
     },
-    [changeRule],
+    [mayReplaceWorkingRule, replaceRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const onPanelsChange = useCallback((_key: string, keys: string[]) => setOpenPanels(keys), []);
 
   useSaveShortcut(onSave);
   useEscapeToClose(reportOpen && !listOpen, closeReport);
 
   return (
     <Page className="h-screen overflow-y-auto">
-      <div className="mx-auto w-[1024px] pb-8">
+      <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
         <EditorHeader
           type={type}
+          ruleName={ruleName(rule)}
+          unsaved={unsaved}
           apiHost={apiHost}
           onApiHostChanged={changeApiHost}
           running={running}
@@ -120,9 +276,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           onAction={onAction}
           onRun={onRun}
         />
-        <Collapse className="mt-4" defaultActiveKey={["search", "detail"]}>
+        <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
-            <SettingsPanel rule={rule} onChange={changeSettings} />
+            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} />
           </Collapse.Item>
           <Collapse.Item name="search" header="搜索规则">
             <ScriptPanel
@@ -130,6 +286,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               field="search_rule_js"
               type={type}
               script={rule.search_rule_js}
+              history={history}
               onScriptChange={changeScript}
               onFormat={formatField}
             />
@@ -140,14 +297,22 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
               field="detail_rule_js"
               type={type}
               script={rule.detail_rule_js}
+              history={history}
               onScriptChange={changeScript}
               onFormat={formatField}
             />
           </Collapse.Item>
         </Collapse>
       </div>
-      <RunResultPanel data={report} visible={reportOpen} onClose={closeReport} />
-      <ListManager type={type} visible={listOpen} onEdit={onEditEntry} onClose={closeList} />
+      <ResultPanel data={report} visible={reportOpen} onClose={closeReport} />
+      <ListManager
+        type={type}
+        visible={listOpen}
+        workingKey={typeof rule.key === "string" ? rule.key : undefined}
+        onEdit={onEditEntry}
+        onClose={closeList}
+      />
+      {unsavedWorkDialog}
     </Page>
   );
 }

@@ -13,7 +13,14 @@ import { RuleListManager } from "./RuleListManager";
 vi.mock("../browser/download", () => ({ downloadText: vi.fn() }));
 
 const rule = (key: string, type?: string, extra: Record<string, unknown> = {}): ExchangeRule =>
-  asExchangeRule({ ...(type === undefined ? {} : { type }), key, site_name: `站点${key}`, ...extra });
+  asExchangeRule({
+    ...(type === undefined ? {} : { type }),
+    key,
+    site_name: `站点${key}`,
+    search_rule_js: "",
+    detail_rule_js: "",
+    ...extra,
+  });
 
 /** Replaces the stored library as another tab would; the page's library follows the storage event. */
 function storeFromAnotherTab(rules: unknown[]) {
@@ -79,7 +86,7 @@ describe("the list", () => {
   it.each<[string, boolean, number]>([
     ["closes once the page has opened the entry", true, 1],
     ["stays open when the page refuses the entry", false, 0],
-  ])("编辑 %s", (_name, opened, closes) => {
+  ])("编辑 %s", async (_name, opened, closes) => {
     storeFromAnotherTab([rule("a", "android")]);
     const { onClose, onEdit } = renderDialog(
       "android",
@@ -87,7 +94,7 @@ describe("the list", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "编辑" }));
     expect(onEdit).toHaveBeenCalledWith(rule("a", "android"));
-    expect(onClose).toHaveBeenCalledTimes(closes);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(closes));
   });
 });
 
@@ -135,7 +142,9 @@ describe("import", () => {
     ]);
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(rowTexts()).toStrictEqual(["a / 新", "a / 新", "n / 站点n"]);
-    expect(document.querySelector(".arco-message")).toBeNull();
+    expect(
+      await screen.findByText("已导入 3 条（新增 2，更新 1）。其中 1 条为安卓端规则，已放入安卓端列表"),
+    ).toBeInTheDocument();
   });
 
   it.each<[string, string, string]>([
@@ -172,7 +181,7 @@ describe("import", () => {
   it("says so when the browser refuses the write", async () => {
     renderDialog();
     failingWrites();
-    chooseFile(jsonFile("[]"));
+    chooseFile(jsonFile(JSON.stringify([rule("a")])));
     expect(await screen.findByText(/^导入失败：浏览器存储空间已满/)).toBeInTheDocument();
   });
 });
@@ -200,6 +209,29 @@ describe("下载所有", () => {
   });
 });
 
+describe("finding the way", () => {
+  it("the filter keeps rows whose site name or key holds the text, in any case", () => {
+    storeFromAnotherTab([
+      rule("alpha", "android"),
+      rule("beta", "android", { site_name: "小鱼Alpha" }),
+      rule("c", "android"),
+    ]);
+    renderDialog("android");
+    fireEvent.change(screen.getByRole("textbox", { name: "筛选规则" }), { target: { value: "ALPHA" } });
+    expect(rowTexts()).toStrictEqual(["alpha / 站点alpha", "beta / 小鱼Alpha"]);
+    fireEvent.change(screen.getByRole("textbox", { name: "筛选规则" }), { target: { value: "zzz" } });
+    expect(screen.getByText("没有符合「zzz」的规则")).toBeInTheDocument();
+  });
+
+  it("marks the row of the working rule", () => {
+    storeFromAnotherTab([rule("a", "android"), rule("b", "android")]);
+    render(<RuleListManager type="android" visible workingKey="b" onEdit={vi.fn(() => true)} onClose={vi.fn()} />);
+    const marked = screen.getAllByRole("listitem").filter((row) => row.getAttribute("aria-current") === "true");
+    expect(marked.map((row) => row.querySelector("span")!.textContent)).toStrictEqual(["b / 站点b"]);
+    expect(within(marked[0]!).getByText("编辑中")).toBeInTheDocument();
+  });
+});
+
 describe("deleting", () => {
   it.each<[string, string, string, string[]]>([
     ["删除 removes the key in both editions", "删除", "确定", ["android:b"]],
@@ -210,9 +242,27 @@ describe("deleting", () => {
     renderDialog("android");
     fireEvent.click(screen.getAllByRole("button", { name: control })[0]!);
     const bubble = await screen.findByRole("tooltip");
-    expect(bubble).toHaveTextContent("警告");
+    expect(bubble).toHaveTextContent(
+      control === "删除" ? "警告删除「站点a」？电脑端中同一 key 的 1 条规则也会删除。" : "警告确认删除所有吗？",
+    );
     fireEvent.click(within(bubble).getByRole("button", { name: answer }));
     await waitFor(() => expect(libraryKeys()).toStrictEqual(left));
+  });
+
+  it.each<[string, string, string]>([
+    ["删除", "已删除「站点a」", "android:a pc:a android:b"],
+    ["删除所有", "已删除 2 条安卓端规则", "android:a pc:a android:b"],
+  ])("%s then 撤销 puts the entries back in place", async (control, told, restored) => {
+    storeFromAnotherTab([rule("a", "android"), rule("a", "pc"), rule("b", "android")]);
+    const before = localStorage.getItem(STORAGE_KEYS.localRules);
+    renderDialog("android");
+    fireEvent.click(screen.getAllByRole("button", { name: control })[0]!);
+    fireEvent.click(within(await screen.findByRole("tooltip")).getByRole("button", { name: "确定" }));
+    const toastRow = (await screen.findByText(told)).closest(".arco-message")!;
+    fireEvent.click(within(toastRow as HTMLElement).getByRole("button", { name: "撤销" }));
+    fireEvent.click(within(toastRow as HTMLElement).getByRole("button", { name: "撤销" }));
+    expect(libraryKeys().join(" ")).toBe(restored);
+    expect(localStorage.getItem(STORAGE_KEYS.localRules)).toBe(before);
   });
 
   it("says so when the browser refuses the write", async () => {

@@ -1,12 +1,14 @@
 // The dialog of the editor page that lists, imports, downloads and deletes the library rules of one edition.
-import { Button, Divider, List, Message, Modal, Popconfirm, Upload } from "@arco-design/web-react";
+import { Button, Divider, Input, List, Message, Modal, Popconfirm, Tag, Upload } from "@arco-design/web-react";
 import { useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useStore } from "zustand";
 import { downloadText } from "../browser/download";
 import { readFileText } from "../browser/files";
 import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../rules/exchange";
+import { entriesOfEdition, entriesOfKey, importCounts, type RemovedEntry } from "../rules/libraryOps";
 import type { RuleType } from "../rules/rule";
-import { parseRuleFile } from "../rules/ruleFile";
+import { checkImportedRules, importMessage, parseRuleFile } from "../rules/ruleFile";
+import { fetchSampleRules } from "../service/sampleRules";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Icon } from "../ui/Icon";
 import { Text } from "../ui/Text";
@@ -14,10 +16,16 @@ import { Text } from "../ui/Text";
 export interface RuleListManagerProps {
   type: RuleType;
   visible: boolean;
-  /** Returns false when the entry cannot be opened; the page says why and the dialog stays open. */
-  onEdit: (entry: ExchangeRule) => boolean;
+  /** The working rule's key, whose row is marked. */
+  workingKey?: string;
+  /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
+  onEdit: (entry: ExchangeRule) => boolean | Promise<boolean>;
   onClose: () => void;
 }
+
+const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
+/** How long a removal can be undone from its toast. */
+const UNDO_MS = 8000;
 
 /** Entries are stored as their files had them, so a member may be any JSON value: show it as text. */
 function shownText(value: unknown): string {
@@ -44,16 +52,79 @@ function writeLibrary(failure: string, operation: () => void): void {
   }
 }
 
+/** The name a person knows a rule by: its site name, else its key. */
+function ruleName(entry: ExchangeRule): string {
+  return shownText(entry.site_name).trim() || shownText(entry.key);
+}
+
+function matchesFilter(entry: ExchangeRule, filter: string): boolean {
+  const wanted = filter.trim().toLowerCase();
+  if (wanted === "") return true;
+  return [entry.site_name, entry.key].some((member) => shownText(member).toLowerCase().includes(wanted));
+}
+
+/** Says what was removed and offers to put it back, in place and in one write, for a few seconds. */
+function offerUndo(text: string, removed: readonly RemovedEntry[]): void {
+  const library = ruleLibrary();
+  let closeToast = () => {};
+  let undone = false;
+  const undo = () => {
+    // The toast fades out for a moment after the click; a second click must not put the entries back twice.
+    if (undone) return;
+    undone = true;
+    closeToast();
+    writeLibrary("撤销失败", () => {
+      library.restore(removed);
+      Message.success("已撤销删除");
+    });
+  };
+  closeToast = Message.info({
+    duration: UNDO_MS,
+    content: (
+      <span className="inline-flex items-center gap-2">
+        {text}
+        <Button type="text" size="mini" onClick={undo}>
+          撤销
+        </Button>
+      </span>
+    ),
+  });
+}
+
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes("Files");
 }
 
-export function RuleListManager({ type, visible, onEdit, onClose }: RuleListManagerProps) {
+export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: RuleListManagerProps) {
   const library = ruleLibrary();
   const allRules = useStore(library.store, (state) => state.rules);
-  const rules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
+  const editionRules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
+  const [filter, setFilter] = useState("");
+  const rules = useMemo(() => editionRules.filter((entry) => matchesFilter(entry, filter)), [editionRules, filter]);
   const [dragging, setDragging] = useState(false);
+  const [fetchingSample, setFetchingSample] = useState(false);
   const dragDepth = useRef(0);
+
+  /** Every import ends in one toast that says what changed; entries that cannot be used are named and left out. */
+  const importText = (text: string) => {
+    const parsed = parseRuleFile(text);
+    if (!parsed.ok) {
+      Message.error(`导入失败，${parsed.message}`);
+      return;
+    }
+    const { usable, skipped } = checkImportedRules(parsed.rules);
+    const counts = importCounts(library.rules, usable, type);
+    if (usable.length > 0) {
+      try {
+        library.importRules(usable, type);
+      } catch (error) {
+        Message.error(`导入失败：${reasonOf(error)}`);
+        return;
+      }
+    }
+    const { level, text: message } = importMessage({ ...counts, edition: type, skipped });
+    Message[level]({ content: message, duration: level === "success" ? 3000 : 8000 });
+  };
 
   const importFile = async (file: Blob) => {
     let text: string;
@@ -63,13 +134,63 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       Message.error("无法读取文件，请重新选择");
       return;
     }
-    const parsed = parseRuleFile(text);
-    if (!parsed.ok) {
-      Message.error(`导入失败，${parsed.message}`);
+    importText(text);
+  };
+
+  const importSample = async () => {
+    setFetchingSample(true);
+    try {
+      importText(await fetchSampleRules(type));
+    } catch (error) {
+      Message.error(reasonOf(error));
+    } finally {
+      setFetchingSample(false);
+    }
+  };
+
+  const deleteOne = (entry: ExchangeRule) => {
+    const removed = entriesOfKey(library.rules, entry);
+    writeLibrary("删除失败", () => {
+      library.deleteOne(entry);
+      offerUndo(`已删除「${ruleName(entry)}」`, removed);
+    });
+  };
+
+  const deleteAll = () => {
+    const removed = entriesOfEdition(library.rules, type);
+    if (removed.length === 0) {
+      Message.info("没有可删除的规则");
       return;
     }
-    writeLibrary("导入失败", () => library.importRules(parsed.rules, type));
+    writeLibrary("删除失败", () => {
+      library.removeAll(type);
+      offerUndo(`已删除 ${removed.length} 条${EDITION_NAMES[type]}规则`, removed);
+    });
   };
+
+  /** The other edition's entries of the same key go too, so the question says so. */
+  const deleteQuestion = (entry: ExchangeRule) => {
+    const twins = allRules.filter((other) => other.key === entry.key && other.type !== type).length;
+    const other = EDITION_NAMES[type === "android" ? "pc" : "android"];
+    return `删除「${ruleName(entry)}」？${twins > 0 ? `${other}中同一 key 的 ${twins} 条规则也会删除。` : ""}`;
+  };
+
+  const emptyList =
+    editionRules.length === 0 ? (
+      <div className="flex flex-col items-center gap-2 py-6 text-center">
+        <Text>暂无数据</Text>
+        <Text size="small" colorName="text-gray-500 dark:text-gray-400">
+          用下方的“点击上传”导入规则文件（也可以把文件拖到这里），或先导入{EDITION_NAMES[type]}的示例规则试试。
+        </Text>
+        <Button type="outline" loading={fetchingSample} onClick={() => void importSample()}>
+          导入示例规则
+        </Button>
+      </div>
+    ) : (
+      <Text className="py-6 text-center" colorName="text-gray-500 dark:text-gray-400">
+        没有符合「{filter.trim()}」的规则
+      </Text>
+    );
 
   const downloadAll = () => {
     // Counts both editions: "没有数据" only for an empty library; rules of the other edition alone download "[]".
@@ -83,8 +204,8 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
     downloadText(RULE_LIST_FILE.name, exchangeJson(entries), RULE_LIST_FILE.mediaType);
   };
 
-  const edit = (entry: ExchangeRule) => {
-    if (onEdit(entry)) onClose();
+  const edit = async (entry: ExchangeRule) => {
+    if (await onEdit(entry)) onClose();
   };
 
   // The drop zone takes the place of the dialog box (the kit's offset moves to it), so a file dropped
@@ -145,36 +266,53 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
       onCancel={onClose}
       escToExit
       maskClosable
-      style={{ top: 0 }}
+      // Narrower than the kit's 520 px on a phone, so its buttons stay on screen.
+      style={{ top: 0, width: "min(520px, calc(100vw - 16px))" }}
       modalRender={dropZone}
     >
+      {editionRules.length > 0 && (
+        <Input
+          className="mb-3"
+          allowClear
+          aria-label="筛选规则"
+          placeholder="按站点名称或 key 筛选"
+          value={filter}
+          onChange={setFilter}
+        />
+      )}
       <List
         className="mb-4"
         bordered={false}
         split={false}
         dataSource={rules}
-        // An edition without rules shows an empty list, not the kit's "暂无数据" placeholder.
-        noDataElement={<span />}
+        noDataElement={emptyList}
         virtualListProps={{ height: LIST_HEIGHT, threshold: WINDOWED_FROM }}
         render={(entry, index) => {
           const title = `${shownText(entry.key)} / ${shownText(entry.site_name)}`;
+          const working = workingKey !== undefined && workingKey !== "" && entry.key === workingKey;
           return (
             // Keys may repeat in the library, so a row is known by its place.
-            <List.Item key={index} className="px-0! py-0!">
+            <List.Item key={index} className="px-0! py-0!" aria-current={working ? "true" : undefined}>
               <div className="w-full">
-                <div className="flex items-center gap-2">
+                <div
+                  className={
+                    working
+                      ? "-mx-2 flex items-center gap-2 rounded px-2 py-1 bg-[rgba(var(--primary-6),0.12)]"
+                      : "flex items-center gap-2"
+                  }
+                >
                   <span className="min-w-0 flex-1 truncate" title={title}>
                     {title}
                   </span>
-                  <Button size="small" onClick={() => edit(entry)}>
+                  {working && (
+                    <Tag size="small" color="arcoblue">
+                      编辑中
+                    </Tag>
+                  )}
+                  <Button size="small" onClick={() => void edit(entry)}>
                     编辑
                   </Button>
-                  <Popconfirm
-                    title="警告"
-                    content="确认删除吗？"
-                    position="tr"
-                    onOk={() => writeLibrary("删除失败", () => library.deleteOne(entry))}
-                  >
+                  <Popconfirm title="警告" content={deleteQuestion(entry)} position="tr" onOk={() => deleteOne(entry)}>
                     <Button size="small" status="danger">
                       删除
                     </Button>
@@ -203,11 +341,7 @@ export function RuleListManager({ type, visible, onEdit, onClose }: RuleListMana
           </Button>
         </Upload>
         <Button onClick={downloadAll}>下载所有</Button>
-        <Popconfirm
-          title="警告"
-          content="确认删除所有吗？"
-          onOk={() => writeLibrary("删除失败", () => library.removeAll(type))}
-        >
+        <Popconfirm title="警告" content="确认删除所有吗？" onOk={deleteAll}>
           <Button status="danger">删除所有</Button>
         </Popconfirm>
       </div>

@@ -118,3 +118,14 @@ describe("RuleSettingsForm", () => {
     expect(screen.queryByText(/Version 应形如/)).toBeNull();
   });
 });
+
+describe("marked fields", () => {
+  it("marks exactly the fields it is given as invalid", () => {
+    render(<RuleSettingsForm rule={makeRule()} onChange={vi.fn()} invalid={["site_name", "key", "search_rule_js"]} />);
+    const marked = ["Author", "Key", "BaseUrl", "SiteName", "Version", "TestKeyWord", "登录地址"].filter(
+      (label) => screen.getByLabelText(label).getAttribute("aria-invalid") === "true",
+    );
+    expect(marked).toStrictEqual(["Key", "SiteName"]);
+    expect(screen.getByLabelText("Key").closest(".arco-input-error, .arco-input-inner-wrapper-error")).not.toBeNull();
+  });
+});

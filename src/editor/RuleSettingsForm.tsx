@@ -1,7 +1,7 @@
 // The settings of one rule (everything but its scripts and edition); every change is a new whole rule.
 import { Divider, Input, InputNumber } from "@arco-design/web-react";
 import { useId, type ReactNode } from "react";
-import type { Rule } from "../rules/rule";
+import type { RequiredField, Rule } from "../rules/rule";
 import { checkSettings, type CheckedSetting } from "../rules/settingsDoctor";
 import { bumperVersion, withBaseUrl, withWeight } from "./ruleSettings";
 import { VersionBumper } from "./VersionBumper";
@@ -9,6 +9,8 @@ import { VersionBumper } from "./VersionBumper";
 export interface RuleSettingsFormProps {
   rule: Rule;
   onChange: (rule: Rule) => void;
+  /** Fields to mark as needing a value (after a refused Save or push). */
+  invalid?: readonly RequiredField[];
 }
 
 type TextField = "author" | "key" | "site_name" | "version" | "test_keyword" | "login_url";
@@ -27,13 +29,14 @@ function Field({ label, control, hint }: { label: string; control: (id: string) 
   );
 }
 
-export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
+export function RuleSettingsForm({ rule, onChange, invalid = [] }: RuleSettingsFormProps) {
   const hints: Partial<Record<CheckedSetting, string>> = Object.fromEntries(
     checkSettings(rule).map((hint) => [hint.field, hint.message]),
   );
   const textInput = (field: TextField, placeholder: string) => (id: string) => (
     <Input
       id={id}
+      {...((invalid as readonly string[]).includes(field) && { status: "error", "aria-invalid": true })}
       placeholder={placeholder}
       value={rule[field] ?? ""}
       onChange={(value) => onChange({ ...rule, [field]: value })}
@@ -41,7 +44,7 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
   );
   return (
     <div>
-      <div className="grid grid-cols-2 gap-x-6 gap-y-4">
+      <div className="grid grid-cols-1 gap-x-6 gap-y-4 sm:grid-cols-2">
         <Field label="Author" control={textInput("author", "作者")} />
         <Field label="Key" control={textInput("key", "Key，需要全局唯一")} hint={hints.key} />
         <Field
@@ -82,7 +85,7 @@ export function RuleSettingsForm({ rule, onChange }: RuleSettingsFormProps) {
         />
       </div>
       <Divider />
-      <div className="grid grid-cols-2 gap-x-6 gap-y-4">
+      <div className="grid grid-cols-1 gap-x-6 gap-y-4 sm:grid-cols-2">
         <Field label="TestKeyWord" control={textInput("test_keyword", "测试词")} hint={hints.test_keyword} />
         <Field label="登录地址" control={textInput("login_url", "登录地址（可选）")} />
       </div>

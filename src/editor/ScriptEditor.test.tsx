@@ -1,11 +1,12 @@
 // The edition's completer: what it answers and how it is registered with the code editor.
-import { render } from "@testing-library/react";
+import { render, waitFor } from "@testing-library/react";
 import type { Ace } from "ace-builds";
 import { describe, expect, it } from "vitest";
 import type { RuleType } from "../rules/rule";
 import { ace } from "./ace";
 import { completionsFor, PC_COMPLETIONS } from "./completions";
-import { editionCompleter, useEditionCompleter } from "./ScriptEditor";
+import { editionCompleter } from "./AceScriptEditor";
+import { useEditionCompleter } from "./ScriptEditor";
 
 /** The completers an editor with completion switched on consults: the shared list of the page. */
 function activeCompleters(): Ace.Completer[] {
@@ -67,13 +68,13 @@ describe("edition completer", () => {
     }
   });
 
-  it("exactly one page completer is offered while a page is shown, replaced on a new edition and withdrawn at the end", () => {
+  it("exactly one page completer is offered while a page is shown, replaced on a new edition and withdrawn at the end", async () => {
     const view = render(<Page type="android" />);
-    expect(pageCompleterIds()).toEqual(["zorvik-android"]);
+    await waitFor(() => expect(pageCompleterIds()).toEqual(["zorvik-android"]));
     view.rerender(<Page type="pc" />);
-    expect(pageCompleterIds()).toEqual(["zorvik-pc"]);
+    await waitFor(() => expect(pageCompleterIds()).toEqual(["zorvik-pc"]));
     view.unmount();
-    expect(pageCompleterIds()).toEqual([]);
+    await waitFor(() => expect(pageCompleterIds()).toEqual([]));
     expect(activeCompleters().map((completer) => completer.id)).toEqual(["textCompleter", "keywordCompleter"]);
   });
 });

@@ -1,75 +1,9 @@
-// The configured code editor of the rule scripts, and the edition's completer that it offers.
-import { ace } from "./ace";
-import "ace-builds/src-noconflict/mode-javascript";
-import "ace-builds/src-noconflict/theme-tomorrow";
-import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
-import "ace-builds/src-noconflict/ext-language_tools";
+// A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
+// page, takes its place with the text as soon as it arrives.
 import type { Ace } from "ace-builds";
-import { memo, useEffect } from "react";
-import AceEditor from "react-ace";
-import { useTheme } from "../ui/ThemeContext";
+import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../rules/rule";
-import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
-import { lastOutline } from "./useRuleDoctor";
-
-interface LanguageTools {
-  setCompleters: (completers: Ace.Completer[]) => void;
-  textCompleter: Ace.Completer;
-  keyWordCompleter: Ace.Completer;
-}
-
-const languageTools = ace.require("ace/ext/language_tools") as LanguageTools;
-
-/** What the code editor offers by itself; snippets are off, so their completer is left out. */
-const BUILT_IN_COMPLETERS: readonly Ace.Completer[] = [languageTools.textCompleter, languageTools.keyWordCompleter];
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"]/g, (character) => `&${{ "&": "amp", "<": "lt", ">": "gt", '"': "quot" }[character]};`);
-
-/** The doc box beside the popup: the name, its one line and its example. */
-function docHtml(name: string, doc: RuntimeDoc | undefined): string | undefined {
-  if (!doc) return undefined;
-  return `<b>${escapeHtml(name)}</b><br>${escapeHtml(doc.description)}<br><code>${escapeHtml(doc.example)}</code>`;
-}
-
-/**
- * The page's completer: the whole list of the edition, whatever the prefix (the popup narrows it), then
- * what fits the cursor's place (members after a known object's dot, ajax options, the script's own names).
- * Ace drops popup entries whose caption repeats ("inn" twice in the pc list); keying each entry by
- * its inserted text through `snippet` keeps both, and plain words insert as they stand.
- */
-export function editionCompleter(type: RuleType): Ace.Completer {
-  const completions: Ace.Completion[] = completionsFor(type).map((entry) => ({
-    caption: entry.caption,
-    snippet: entry.value,
-    meta: entry.meta,
-    score: 1000,
-    docHTML: docHtml(entry.value, docOfName(type, entry.value)),
-  }));
-  return {
-    id: `zorvik-${type}`,
-    triggerCharacters: ["."],
-    getCompletions: (editor, session, position, _prefix, callback) => {
-      const before = session.getLine(position.row).slice(0, position.column);
-      const here = contextCompletions(before, lastOutline(editor), type).map((entry) => ({
-        caption: entry.value,
-        value: entry.value,
-        meta: entry.meta,
-        score: entry.score,
-        docHTML: docHtml(`${entry.meta === "选项" ? "" : `${entry.meta}.`}${entry.value}`, entry.doc),
-      }));
-      callback(null, [...completions, ...here]);
-    },
-  };
-}
-
-/** Keeps exactly one page completer registered while the page of `type` is shown. */
-export function useEditionCompleter(type: RuleType): void {
-  useEffect(() => {
-    languageTools.setCompleters([...BUILT_IN_COMPLETERS, editionCompleter(type)]);
-    return () => languageTools.setCompleters([...BUILT_IN_COMPLETERS]);
-  }, [type]);
-}
+import { lateModule, useLateModule } from "../ui/lateModule";
 
 export interface ScriptEditorProps {
   /** Id of the editor element; tells the instances apart. */
@@ -79,39 +13,68 @@ export interface ScriptEditorProps {
   onChange: (script: string) => void;
   /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
   onLoad?: (editor: Ace.Editor) => void;
+  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
+  history?: number;
 }
 
-const EDITOR_OPTIONS = { useWorker: false, showLineNumbers: true, showFoldWidgets: true };
+export const aceEditor = lateModule(() => import("./AceScriptEditor"));
+
+/** Height of an editor, and of its frame while Ace is on its way. */
+export const EDITOR_HEIGHT = 500;
 
 /**
- * Calls `onChange` with the whole text after each change the author makes. A new `value` from
- * outside replaces the text silently and keeps the selection as far as the new text allows.
+ * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
+ * replaces the text (see AceScriptEditor).
  */
-export const ScriptEditor = memo(function ScriptEditor({ name, mode, value, onChange, onLoad }: ScriptEditorProps) {
-  const { darK } = useTheme();
-  return (
-    <AceEditor
-      name={name}
-      mode={mode}
-      theme={darK ? "tomorrow_night_bright" : "tomorrow"}
-      value={value}
-      onChange={onChange}
-      onLoad={onLoad}
-      placeholder="input content"
-      fontSize={15}
-      height="500px"
-      width="100%"
-      showGutter
-      showPrintMargin
-      highlightActiveLine
-      wrapEnabled={false}
-      tabSize={2}
-      enableSnippets={false}
-      enableBasicAutocompletion
-      enableLiveAutocompletion
-      navigateToFileEnd
-      editorProps={{ $blockScrolling: true }}
-      setOptions={EDITOR_OPTIONS}
-    />
-  );
+export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
+  const loaded = useLateModule(aceEditor);
+  const painted = useAfterFirstPaint();
+  if (!loaded || !painted) {
+    return (
+      <div
+        aria-busy="true"
+        className="flex items-center justify-center rounded-sm border border-[var(--color-border-2)] bg-[var(--color-bg-2)]"
+        style={{ height: EDITOR_HEIGHT }}
+      >
+        <span className="text-sm text-[var(--color-text-3)]">编辑器加载中…</span>
+      </div>
+    );
+  }
+  return <loaded.AceScriptEditor {...props} />;
 });
+
+/**
+ * False until the frame with the page's first drawing is on screen: making an editor takes long, and
+ * should not hold back the drawing of the rest of the page when Ace is already there.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/** Keeps exactly one page completer offered while the page of `type` is shown, once Ace is there. */
+export function useEditionCompleter(type: RuleType): void {
+  useEffect(() => {
+    let shown = true;
+    // Every step waits on the same fetch, so they run in order: an edition's withdrawal before the next one's offer.
+    void aceEditor
+      .load()
+      .then((ace) => shown && ace.offerEditionCompleter(type))
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      void aceEditor
+        .load()
+        .then((ace) => ace.withdrawEditionCompleter())
+        .catch(() => undefined);
+    };
+  }, [type]);
+}

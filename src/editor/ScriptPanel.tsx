@@ -21,6 +21,8 @@ interface ScriptPanelProps {
   field: ScriptField;
   type: RuleType;
   script: string;
+  /** Changes when the rule is replaced from outside; see `ScriptEditor`. */
+  history: number;
   onScriptChange: (field: ScriptField, script: string) => void;
   onFormat: (field: ScriptField) => void;
 }
@@ -30,6 +32,7 @@ export const ScriptPanel = memo(function ScriptPanel({
   field,
   type,
   script,
+  history,
   onScriptChange,
   onFormat,
 }: ScriptPanelProps) {
@@ -50,7 +53,14 @@ export const ScriptPanel = memo(function ScriptPanel({
           onFix={doctor.applyFix}
         />
       </div>
-      <ScriptEditor name={name} mode="javascript" value={script} onChange={onChange} onLoad={setEditor} />
+      <ScriptEditor
+        name={name}
+        mode="javascript"
+        value={script}
+        history={history}
+        onChange={onChange}
+        onLoad={setEditor}
+      />
     </div>
   );
 });

@@ -25,18 +25,15 @@ describe("saveRule", () => {
   });
 
   it.each([
-    ["site name", { site_name: "" }],
-    ["key", { key: "" }],
-    ["search script", { search_rule_js: "" }],
-    ["detail script", { detail_rule_js: "" }],
-  ])("an empty %s stores nothing", (_name, overrides) => {
+    ["site name", { site_name: "" }, ["site_name"]],
+    ["site name of one space", { site_name: " " }, ["site_name"]],
+    ["key", { key: "" }, ["key"]],
+    ["search script", { search_rule_js: "" }, ["search_rule_js"]],
+    ["detail script and key", { detail_rule_js: "", key: "\t" }, ["key", "detail_rule_js"]],
+  ])("an empty %s stores nothing and names what is missing", (_name, overrides, missing) => {
     const library = new RuleLibrary();
-    expect(saveRule(makeRule(overrides), library)).toEqual({ outcome: "incomplete" });
+    expect(saveRule(makeRule(overrides), library)).toEqual({ outcome: "incomplete", missing });
     expect(library.rules).toEqual([]);
-  });
-
-  it("a blank site name counts as filled in", () => {
-    expect(saveRule(makeRule({ site_name: " " }), new RuleLibrary()).outcome).toBe("saved");
   });
 
   it("a refused storage write is a failure with the reason", () => {

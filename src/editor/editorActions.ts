@@ -1,15 +1,17 @@
 // What Save and "新建规则" do with the working rule and the library, apart from the screen.
 import { toExchangeRule } from "../rules/exchange";
-import { defaultRule, isCompleteRule, type Rule, type RuleType } from "../rules/rule";
+import { defaultRule, missingFields, type RequiredField, type Rule, type RuleType } from "../rules/rule";
 import type { RuleLibrary } from "../store/ruleLibrary";
 
-export type SaveResult = { outcome: "saved" } | { outcome: "incomplete" } | { outcome: "failed"; reason: string };
+export type SaveResult =
+  { outcome: "saved" } | { outcome: "incomplete"; missing: RequiredField[] } | { outcome: "failed"; reason: string };
 
 type Library = Pick<RuleLibrary, "createOrUpdate">;
 
 /** A complete rule goes into the library in exchange form; a refused storage write is a failure, never a save. */
 export function saveRule(rule: Rule, library: Library): SaveResult {
-  if (!isCompleteRule(rule)) return { outcome: "incomplete" };
+  const missing = missingFields(rule);
+  if (missing.length > 0) return { outcome: "incomplete", missing };
   try {
     library.createOrUpdate(toExchangeRule(rule));
     return { outcome: "saved" };

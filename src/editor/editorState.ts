@@ -1,20 +1,21 @@
 // The stored API address and working rule of one edition, as its editor route page holds them.
 import { Message } from "@arco-design/web-react";
 import { useCallback, useState } from "react";
-import { defaultApiAddress } from "../browser/location";
+import { pageAddress } from "../browser/location";
 import { defaultRule, type Rule, type RuleType } from "../rules/rule";
+import { API_ADDRESS_KEYS, ApiAddress } from "../store/apiAddress";
 import { STORAGE_KEYS, type StorageKey } from "../store/storageKeys";
 import { StoredValue, type SetResult } from "../store/storedValue";
 
 export const EDITOR_STORAGE: Record<RuleType, { apiAddress: StorageKey; workingRule: StorageKey }> = {
-  android: { apiAddress: STORAGE_KEYS.mobileApiAddress, workingRule: STORAGE_KEYS.mobileSingleRule },
-  pc: { apiAddress: STORAGE_KEYS.pcApiAddress, workingRule: STORAGE_KEYS.pcSingleRule },
+  android: { apiAddress: API_ADDRESS_KEYS.android, workingRule: STORAGE_KEYS.mobileSingleRule },
+  pc: { apiAddress: API_ADDRESS_KEYS.pc, workingRule: STORAGE_KEYS.pcSingleRule },
 };
 
 export const STORAGE_FULL_MESSAGE = "浏览器存储空间已满，修改只保留在当前页面，刷新后将丢失";
 
 export interface EditorState {
-  apiAddress: StoredValue<string>;
+  apiAddress: ApiAddress;
   workingRule: StoredValue<Rule>;
 }
 
@@ -22,7 +23,7 @@ export interface EditorState {
 export function createEditorState(type: RuleType): EditorState {
   const keys = EDITOR_STORAGE[type];
   return {
-    apiAddress: new StoredValue(keys.apiAddress, defaultApiAddress()),
+    apiAddress: new ApiAddress(type, pageAddress()),
     workingRule: new StoredValue(keys.workingRule, defaultRule(type === "pc")),
   };
 }
@@ -53,10 +54,6 @@ function usableRule(value: unknown, type: RuleType): Rule {
     : defaultRule(type === "pc");
 }
 
-function usableAddress(value: unknown): string {
-  return typeof value === "string" ? value : defaultApiAddress();
-}
-
 export interface EditorStateHandle {
   apiHost: string;
   onApiHostChanged: (apiHost: string) => void;
@@ -68,7 +65,7 @@ export interface EditorStateHandle {
 export function useEditorState(type: RuleType): EditorStateHandle {
   const [state] = useState(() => createEditorState(type));
   const [notice] = useState(() => new StorageFullNotice());
-  const [apiHost, setApiHost] = useState(() => usableAddress(state.apiAddress.value));
+  const [apiHost, setApiHost] = useState(() => state.apiAddress.value);
   const [rule, setRule] = useState(() => usableRule(state.workingRule.value, type));
 
   const tell = useCallback(

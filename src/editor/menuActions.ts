@@ -4,8 +4,6 @@ import { copyText } from "../browser/clipboard";
 import { downloadText } from "../browser/download";
 import { exchangeJson, RULE_FILE, toExchangeRule } from "../rules/exchange";
 import type { Rule, RuleType } from "../rules/rule";
-import { ruleLibrary } from "../store/ruleLibrary";
-import { startNewRule } from "./editorActions";
 import type { RuleRequest } from "./editorRequests";
 import { COPY_FAILED } from "../ui/texts";
 
@@ -14,7 +12,8 @@ export interface ActionContext {
   type: RuleType;
   apiHost: string;
   rule: Rule;
-  changeRule: (next: Rule) => void;
+  /** Keeps or drops the working rule (asking when it holds unsaved edits) and starts a fresh one. */
+  newRule: () => void;
   push: (request: RuleRequest) => void;
   openList: () => void;
 }
@@ -29,11 +28,7 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
   {
     key: "create_new",
     text: "新建规则",
-    perform: ({ rule, type, changeRule }) => {
-      const { result, next } = startNewRule(rule, type, ruleLibrary());
-      if (next) changeRule(next);
-      else if (result.outcome === "failed") Message.error(`当前规则未能保存，已保留在编辑器中：${result.reason}`);
-    },
+    perform: ({ newRule }) => newRule(),
   },
   {
     key: "download_cur",

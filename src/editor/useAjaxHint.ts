@@ -3,7 +3,7 @@
 import type { Ace } from "ace-builds";
 import { useEffect } from "react";
 import type { RuleType } from "../rules/rule";
-import { ace } from "./ace";
+import { aceEditor } from "./ScriptEditor";
 import { RUNTIME_DOCS } from "./completions";
 
 interface Tooltip {
@@ -14,7 +14,11 @@ interface Tooltip {
   destroy(): void;
 }
 
-const { Tooltip } = ace.require("ace/tooltip") as { Tooltip: new (parent: HTMLElement) => Tooltip };
+// Ace arrives after the page draws; the hint works on an editor, so it is there by then.
+const newTooltip = (parent: HTMLElement) =>
+  new (aceEditor.loaded()!.ace.require("ace/tooltip") as { Tooltip: new (parent: HTMLElement) => Tooltip }).Tooltip(
+    parent,
+  );
 
 const INSIDE_AJAX = /\b[Aa]jax\s*\([^()]*$/;
 
@@ -39,7 +43,7 @@ function hintNode(type: RuleType): HTMLElement {
 export function useAjaxHint(editor: Ace.Editor | undefined, type: RuleType): void {
   useEffect(() => {
     if (!editor) return;
-    const tooltip = new Tooltip(document.body);
+    const tooltip = newTooltip(document.body);
     tooltip.getElement().append(hintNode(type));
     // The cursor's place on screen is known only once the editor has drawn the change.
     let pending = false;

@@ -1,7 +1,7 @@
 // The API address handed over in the page's `host` query parameter.
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router";
-import { withoutTrailingSlash } from "../browser/location";
+import { hostParameter } from "../store/apiAddress";
 
 /** Hands the `host` query parameter, less one trailing "/", to the page when it opens and when the query changes. */
 export function useHostParameter(onApiHostChanged: (apiHost: string) => void): void {
@@ -9,7 +9,7 @@ export function useHostParameter(onApiHostChanged: (apiHost: string) => void): v
   const handOver = useRef(onApiHostChanged);
   handOver.current = onApiHostChanged;
   useEffect(() => {
-    const host = new URLSearchParams(search).get("host");
-    if (host) handOver.current(withoutTrailingSlash(host));
+    const host = hostParameter(search);
+    if (host !== null) handOver.current(host);
   }, [search]);
 }

@@ -4,7 +4,7 @@ import type { Ace } from "ace-builds";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { RuleType } from "../rules/rule";
 import type { ScriptKind, ScriptOutline, ScriptProblem } from "../rules/ruleDoctor";
-import { ace } from "./ace";
+import { aceEditor } from "./ScriptEditor";
 
 /** Long enough that steady typing never triggers a check, short enough to feel immediate after a pause. */
 const CHECK_DELAY_MS = 400;
@@ -30,8 +30,12 @@ interface HoverTooltip {
   destroy(): void;
 }
 
-const { Range } = ace.require("ace/range") as { Range: new (...points: number[]) => Ace.Range };
-const { HoverTooltip } = ace.require("ace/tooltip") as { HoverTooltip: new () => HoverTooltip };
+// Ace arrives after the page draws; everything here works on an editor, so it is there by then.
+const aceParts = () => aceEditor.loaded()!.ace;
+const newRange = (...points: number[]) =>
+  new (aceParts().require("ace/range") as { Range: new (...points: number[]) => Ace.Range }).Range(...points);
+const newHoverTooltip = () =>
+  new (aceParts().require("ace/tooltip") as { HoverTooltip: new () => HoverTooltip }).HoverTooltip();
 
 /** The last outline of each editor's script that parsed, for completion while the text is half typed. */
 const outlines = new WeakMap<Ace.Editor, ScriptOutline>();
@@ -60,7 +64,7 @@ export const severityOf = (problem: ScriptProblem): "error" | "warning" =>
 function anchoredRange(session: Ace.EditSession, problem: ScriptProblem): AceRange {
   const { start, end } = problem;
   const sameSpot = start.line === end.line && start.column === end.column;
-  const range = new Range(start.line - 1, start.column - 1, end.line - 1, end.column - 1 + (sameSpot ? 1 : 0));
+  const range = newRange(start.line - 1, start.column - 1, end.line - 1, end.column - 1 + (sameSpot ? 1 : 0));
   const anchored = range as AceRange;
   anchored.start = session.getDocument().createAnchor(range.start.row, range.start.column);
   anchored.end = session.getDocument().createAnchor(range.end.row, range.end.column);
@@ -161,7 +165,7 @@ export function useScriptDoctor(editor: Ace.Editor | undefined, type: RuleType, 
       check();
     };
 
-    const tooltip = new HoverTooltip();
+    const tooltip = newHoverTooltip();
     tooltip.setDataProvider((event, target) => {
       const { row, column } = event.getDocumentPosition();
       for (const [problem, { range }] of marks.current) {
@@ -213,7 +217,7 @@ export function useScriptDoctor(editor: Ace.Editor | undefined, type: RuleType, 
 /** Puts the fix in place as an ordinary edit (so it can be undone), then checks again at once. */
 function applyFixTo(editor: Ace.Editor, mark: Mark | undefined, problem: ScriptProblem, recheck: () => void): void {
   if (!mark || !problem.fix || editor.session.getTextRange(mark.range) !== mark.word) return;
-  const range = new Range(mark.range.start.row, mark.range.start.column, mark.range.end.row, mark.range.end.column);
+  const range = newRange(mark.range.start.row, mark.range.start.column, mark.range.end.row, mark.range.end.column);
   editor.session.replace(range, problem.fix.text);
   editor.focus();
   recheck();

@@ -4,8 +4,12 @@ import {
   createEntry,
   createOrUpdateEntry,
   deleteEntry,
+  entriesOfEdition,
+  entriesOfKey,
+  importCounts,
   importEntries,
   removeEdition,
+  restoreEntries,
   updateEntry,
   type LibraryEntries,
 } from "./libraryOps";
@@ -100,5 +104,49 @@ describe("importEntries", () => {
     ],
   ])("%s", (_name, entries, rules, edition, expected) => {
     expect(summary(importEntries(entries, rules, edition))).toStrictEqual(expected);
+  });
+});
+
+describe("undoing a removal", () => {
+  const mixed = [entry("a", "android"), entry("b", "pc"), entry("c", "android"), entry("b", "android", "twin")];
+  it.each<[string, (entries: LibraryEntries) => ReturnType<typeof entriesOfKey>]>([
+    ["deleteOne of a key in both editions", (e) => entriesOfKey(e, entry("b", "android"))],
+    ["removeAll of an edition", (e) => entriesOfEdition(e, "android")],
+    ["a removal of nothing", (e) => entriesOfKey(e, entry("zzz", "android"))],
+  ])("%s puts every entry back in its place", (_name, removedOf) => {
+    const removed = removedOf(mixed);
+    const kept = mixed.filter((_, index) => !removed.some((r) => r.index === index));
+    expect(restoreEntries(kept, removed)).toStrictEqual(mixed);
+  });
+
+  it("places past the end of a list that shrank meanwhile go to the end, in their order", () => {
+    const removed = entriesOfEdition(mixed, "android");
+    expect(summary(restoreEntries([], removed))).toStrictEqual(["android:a", "android:c", "android:b=twin"]);
+  });
+});
+
+describe("importCounts", () => {
+  it.each<[string, ExchangeRule[], "android" | "pc", { added: number; updated: number; otherEdition: number }]>([
+    ["nothing in an empty file", [], "android", { added: 0, updated: 0, otherEdition: 0 }],
+    [
+      "new and updated keys of the edition",
+      [entry("a", "android"), entry("n", undefined), entry("c", "android")],
+      "android",
+      { added: 1, updated: 2, otherEdition: 0 },
+    ],
+    [
+      "rules of the other edition, one of them with a key known only there",
+      [entry("b", "android"), entry("q", "android")],
+      "pc",
+      { added: 1, updated: 1, otherEdition: 2 },
+    ],
+    [
+      "a rule of the other edition whose key this edition has replaces it",
+      [entry("b", "pc")],
+      "android",
+      { added: 0, updated: 1, otherEdition: 1 },
+    ],
+  ])("%s", (_name, rules, edition, counts) => {
+    expect(importCounts(library, rules, edition)).toStrictEqual(counts);
   });
 });

@@ -1,5 +1,8 @@
 // The rule service protocol, shared by the editor's client and the stand-in service.
 import type { RuleType } from "./rule";
+import type { SearchHit } from "./resultRecords";
+
+export type { DetailEntry, SearchHit } from "./resultRecords";
 
 export const SERVICE_OK = 0;
 
@@ -16,20 +19,6 @@ export interface SiteEntry {
   type?: RuleType;
 }
 
-export interface SearchHit {
-  title: string;
-  detail_url: string;
-  other_info: string;
-  pass: string;
-}
-
-export interface DetailEntry {
-  title: string;
-  pass: string;
-  from_url: string;
-  url: string;
-}
-
 export interface RunReport {
   logs?: string;
   trace?: string;
@@ -44,13 +33,8 @@ export interface SearchRequest {
   size: number;
 }
 
-export interface DetailRequest {
-  detail_url: string;
-  other_info: string;
-  pass: string;
-  title: string;
-  key: string;
-}
+/** The hit to parse, and the key of the site whose rule parses it. */
+export type DetailRequest = SearchHit & { key: string };
 
 export const API_PATHS = {
   rules: "/api/rules",

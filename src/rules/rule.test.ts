@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultRule, isCompleteRule, type Rule } from "./rule";
+import { defaultRule, fieldNames, isCompleteRule, missingFields, type Rule } from "./rule";
 import { ANDROID_DETAIL_TEMPLATE, ANDROID_SEARCH_TEMPLATE, PC_DETAIL_TEMPLATE, PC_SEARCH_TEMPLATE } from "./templates";
 
 describe("defaultRule", () => {
@@ -135,7 +135,8 @@ describe("isCompleteRule", () => {
   const complete: Rule = { ...defaultRule(), key: "k", site_name: "站点" };
   it.each<[string, Partial<Rule>, boolean]>([
     ["all four present", {}, true],
-    ["a site name of one blank counts", { site_name: " " }, true],
+    ["a site name of only spaces counts as empty", { site_name: "  " }, false],
+    ["a script of only line ends counts as empty", { detail_rule_js: "\r\n\n" }, false],
     ["empty key", { key: "" }, false],
     ["empty site name", { site_name: "" }, false],
     ["empty search script", { search_rule_js: "" }, false],
@@ -143,5 +144,19 @@ describe("isCompleteRule", () => {
     ["other fields do not matter", { author: "", base_url: "", version: "" }, true],
   ])("%s", (_name, change, expected) => {
     expect(isCompleteRule({ ...complete, ...change })).toBe(expected);
+  });
+});
+
+describe("missingFields", () => {
+  it.each<[string, Partial<Rule>, string]>([
+    ["a fresh rule lacks its site name and key", {}, "站点名称、Key"],
+    [
+      "blank and missing members alike, in the form's order",
+      { site_name: " ", key: "k", search_rule_js: "" },
+      "站点名称、搜索规则",
+    ],
+    ["a member of the wrong kind is missing", { site_name: 5 as unknown as string, key: "k" }, "站点名称"],
+  ])("%s", (_name, change, names) => {
+    expect(fieldNames(missingFields({ ...defaultRule(), ...change }))).toBe(names);
   });
 });

@@ -48,9 +48,31 @@ export function defaultRule(pc = false): Rule {
   };
 }
 
-/** A rule can be saved only when these four are non-empty text; nothing is trimmed. */
+/** The settings a rule cannot be saved or pushed without, with the names the author sees. */
+export const REQUIRED_FIELDS = [
+  { field: "site_name", label: "站点名称" },
+  { field: "key", label: "Key" },
+  { field: "search_rule_js", label: "搜索规则" },
+  { field: "detail_rule_js", label: "详情规则" },
+] as const;
+
+export type RequiredField = (typeof REQUIRED_FIELDS)[number]["field"];
+
+/** Required fields that hold no text; text of only spaces counts as none, since the host cannot use it either. */
+export function missingFields(rule: Rule): RequiredField[] {
+  return REQUIRED_FIELDS.filter(({ field }) => {
+    const value: unknown = rule[field];
+    return typeof value !== "string" || value.trim() === "";
+  }).map(({ field }) => field);
+}
+
 export function isCompleteRule(rule: Rule): boolean {
-  return [rule.site_name, rule.key, rule.search_rule_js, rule.detail_rule_js].every(
-    (value) => typeof value === "string" && value !== "",
-  );
+  return missingFields(rule).length === 0;
+}
+
+/** "站点名称、Key": the missing fields as a toast names them. */
+export function fieldNames(fields: readonly RequiredField[]): string {
+  return REQUIRED_FIELDS.filter(({ field }) => fields.includes(field))
+    .map(({ label }) => label)
+    .join("、");
 }

@@ -9,23 +9,14 @@ import {
   type ServiceReply,
   type SiteEntry,
 } from "../rules/protocol";
+import { DETAIL_ENTRY_FIELDS, SEARCH_HIT_FIELDS } from "../rules/resultRecords";
+import { fieldText, objectsOf, recordsOf } from "../service/replyData";
 import { REQUEST_NAMES } from "../service/requestNames";
 import { fetchRules, parseDetail, runSearch } from "../service/ruleService";
 
 // The rule service sits on the LAN or on loopback, so it is worth asking even when the browser
 // believes it is offline.
 const NETWORK_MODE = "always";
-
-/** Replies come from scripts of outside rules: only a list counts, and only objects in it. */
-function objectsOf(reply: ServiceReply<unknown> | undefined): Record<string, unknown>[] {
-  const data = reply?.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null);
-}
-
-function fieldText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
 
 export interface SiteList {
   /** The sites this page searches: the Android edition's. */
@@ -45,21 +36,11 @@ export function siteListOf(reply: ServiceReply<unknown> | undefined): SiteList {
 }
 
 export function hitsOf(reply: ServiceReply<unknown> | undefined): SearchHit[] {
-  return objectsOf(reply).map((hit) => ({
-    title: fieldText(hit.title),
-    detail_url: fieldText(hit.detail_url),
-    other_info: fieldText(hit.other_info),
-    pass: fieldText(hit.pass),
-  }));
+  return recordsOf(reply, SEARCH_HIT_FIELDS);
 }
 
 export function detailEntriesOf(reply: ServiceReply<unknown> | undefined): DetailEntry[] {
-  return objectsOf(reply).map((entry) => ({
-    title: fieldText(entry.title),
-    pass: fieldText(entry.pass),
-    from_url: fieldText(entry.from_url),
-    url: fieldText(entry.url),
-  }));
+  return recordsOf(reply, DETAIL_ENTRY_FIELDS);
 }
 
 export function siteListQuery(apiHost: string) {

@@ -2,10 +2,9 @@
 // the page, the search held for that page and site, and the hit opened in the dialog.
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useMemo, useState } from "react";
-import { defaultApiAddress } from "../browser/location";
+import { pageAddress } from "../browser/location";
 import { SERVICE_OK, type SearchHit } from "../rules/protocol";
-import { StoredValue } from "../store/storedValue";
-import { STORAGE_KEYS } from "../store/storageKeys";
+import { ApiAddress } from "../store/apiAddress";
 import { NO_RULES_TEXT } from "./messages";
 import { resultsView } from "./resultsView";
 import { searchQuery, siteListOf, siteListQuery } from "./searchQueries";
@@ -15,7 +14,7 @@ export type SitesProblem = { kind: "failed"; detail: string } | { kind: "empty";
 
 export function useWebSearch() {
   // Seeds an empty entry only; an address stored before is never replaced from the `host` parameter.
-  const [storedAddress] = useState(() => new StoredValue<string>(STORAGE_KEYS.mobileApiAddress, defaultApiAddress()));
+  const [storedAddress] = useState(() => new ApiAddress("android", pageAddress()));
   const [apiHost, setApiHost] = useState(storedAddress.value);
   const [siteKey, setSiteKey] = useState("");
   const [keyword, setKeyword] = useState("");

@@ -7,7 +7,9 @@ import {
   deleteEntry,
   importEntries,
   removeEdition,
+  restoreEntries,
   updateEntry,
+  type RemovedEntry,
   type LibraryEntries,
 } from "../rules/libraryOps";
 import type { RuleType } from "../rules/rule";
@@ -100,6 +102,11 @@ export class RuleLibrary {
 
   removeAll(edition: RuleType): void {
     this.apply((rules) => removeEdition(rules, edition));
+  }
+
+  /** Undoes a removal: the entries go back to the places they had. */
+  restore(removed: readonly RemovedEntry[]): void {
+    this.apply((rules) => restoreEntries(rules, removed));
   }
 
   /** The import of a rule file: the same decisions as one by one, in one storage write. */

@@ -1,10 +1,10 @@
 // A clickable icon in a square box; forwards its element so popovers can anchor on it.
 import { Icon as Iconify } from "@iconify/react/offline";
-import { forwardRef, type MouseEventHandler } from "react";
+import { forwardRef, type HTMLAttributes, type MouseEventHandler } from "react";
 import "./icons";
 import { BOX_SIZE_CLASS, classes, colorClass, TEXT_SIZE_CLASS, type Size } from "./sizes";
 
-export interface IconButtonProps {
+export interface IconButtonProps extends Omit<HTMLAttributes<HTMLSpanElement>, "onClick" | "className"> {
   icon: string;
   size?: Size;
   colorName?: string;
@@ -15,11 +15,13 @@ export interface IconButtonProps {
 }
 
 export const IconButton = forwardRef<HTMLSpanElement, IconButtonProps>(function IconButton(
-  { icon, size = "medium", colorName, onClick = () => {}, className, label },
+  { icon, size = "medium", colorName, onClick = () => {}, className, label, ...rest },
   ref,
 ) {
+  // The rest carries what a tooltip or popover around the button listens with (hover, focus).
   return (
     <span
+      {...rest}
       ref={ref}
       role="button"
       tabIndex={0}

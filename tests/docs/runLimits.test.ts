@@ -21,7 +21,12 @@ const MEASURES: Record<LimitKey, Measure> = {
   ajaxTimeoutMs: "ms",
   ajaxBodyBytes: "bytes",
   ajaxRedirects: "plain",
+  ajaxUrlLength: "bytes",
+  ajaxHeaderBytes: "bytes",
+  ajaxRequestBodyBytes: "bytes",
   documentHandles: "plain",
+  documentBytesPerChar: "plain",
+  errorTextLength: "plain",
 };
 
 const NUMBER = String.raw`(\d[\d,]*)\s*`;
@@ -50,6 +55,11 @@ const STATEMENTS: { key: LimitKey; pattern: RegExp; offset?: number }[] = [
   { key: "ajaxRedirects", pattern: new RegExp(`（最多\\s*${NUMBER}次）`, "g") },
   { key: "logBytes", pattern: new RegExp(`日志${GAP}${SIZE}`, "g") },
   { key: "resultBytes", pattern: new RegExp(`返回结果${GAP}${SIZE}`, "g") },
+  { key: "ajaxUrlLength", pattern: new RegExp(`发出的地址\\s*${SIZE}`, "g") },
+  { key: "ajaxHeaderBytes", pattern: new RegExp(`请求头合计\\s*${SIZE}`, "g") },
+  { key: "ajaxRequestBodyBytes", pattern: new RegExp(`请求体\\s*${SIZE}`, "g") },
+  { key: "documentBytesPerChar", pattern: new RegExp(`每个字符约\\s*${NUMBER}字节`, "g") },
+  { key: "errorTextLength", pattern: new RegExp(`出错信息、堆栈${GAP}${NUMBER}个字符`, "g") },
   { key: "documentHandles", pattern: new RegExp(`(?:文档节点${GAP}|持有\\s*)${NUMBER}个`, "g") },
 ];
 

@@ -235,7 +235,7 @@ test.describe("Save", () => {
 });
 
 test.describe("actions menu", () => {
-  test("新建规则 keeps a complete rule in the library and drops an incomplete one, without a word", async ({
+  test("新建规则 keeps a complete rule in the library and drops an incomplete one only when told to", async ({
     page,
   }) => {
     await seedEditor(page, pc, { rule: completeRule(pc, "kept") });
@@ -247,6 +247,8 @@ test.describe("actions menu", () => {
 
     await field(page, "Key").fill("dropped");
     await chooseAction(page, "新建规则");
+    const question = page.getByRole("dialog", { name: "当前规则有未保存的修改" });
+    await question.getByRole("button", { name: "放弃修改" }).click();
     await expect(field(page, "Key")).toHaveValue("");
     const keys = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("local-rules")!).state.rules.map((entry: { key: string }) => entry.key),

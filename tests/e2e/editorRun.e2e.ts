@@ -19,6 +19,9 @@ test.afterEach(async () => {
   await fake.close();
 });
 
+/** A rule that push does not refuse: its site name, key and scripts hold text. */
+const pushableRule = (): Rule => ({ ...defaultRule(), key: "push_example", site_name: "推送示例" });
+
 async function openEditor(page: Page, apiHost: string, rule?: Rule) {
   await seedEditor(page, android, { address: apiHost, rule });
   await page.goto(android.path);
@@ -47,7 +50,7 @@ for (const [name, address] of [
     test.use({ allowConsoleErrors: true });
 
     test("Run and push say the network failed and no panel opens", async ({ page }) => {
-      await openEditor(page, await address());
+      await openEditor(page, await address(), pushableRule());
       await runButton(page).click();
       await expect(toast(page, NETWORK_ERROR)).toBeVisible();
       await expect(runButton(page)).toBeEnabled();
@@ -174,13 +177,19 @@ test("a run without data opens the panel with every tab empty", async ({ page })
   }
 });
 
-test("push: success says 推送成功, another code shows its message, and an incomplete rule is sent too", async ({
+test("push: success says 推送成功, another code shows its message, and a rule with blank fields is not sent", async ({
   page,
 }) => {
-  await openEditor(page, fake.url);
+  await openEditor(page, fake.url, { ...pushableRule(), site_name: "  " });
+  await chooseAction(page, "推送当前");
+  await expect(toast(page, "推送失败，某些配置不能为空：站点名称")).toBeVisible();
+  await expect(page.getByLabel("SiteName", { exact: true })).toHaveAttribute("aria-invalid", "true");
+  expect(fake.requests.push).toEqual([]);
+
+  await page.getByLabel("SiteName", { exact: true }).fill("推送示例");
   await chooseAction(page, "推送当前");
   await expect(toast(page, "推送成功")).toBeVisible();
-  expect(fake.requests.push).toEqual([defaultRule()]);
+  expect(fake.requests.push).toEqual([pushableRule()]);
 
   fake.answer.push = () => reply({ key: "" }, 2, "规则缺少 Key");
   await chooseAction(page, "推送当前");

@@ -108,7 +108,7 @@ test("with storage full an import fails and lists nothing it did not store, also
   await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
   // A smaller list still fits: deleting a row stores just that change, not the failed import.
   await rows(dialog).first().getByRole("button", { name: "删除" }).click();
-  await page.getByRole("tooltip").filter({ hasText: "确认删除吗？" }).getByRole("button", { name: "确定" }).click();
+  await page.getByRole("tooltip").filter({ hasText: "删除「站点a」？" }).getByRole("button", { name: "确定" }).click();
   await expect(rowTitles(dialog)).toHaveText(["b / 站点b"]);
 
   await page.reload();
@@ -134,14 +134,14 @@ test("a file dropped onto the dialog imports like the chooser, with a hint while
   await expect(rowTitles(dialog)).toHaveText(["dropped / 站点dropped"]);
 });
 
-test("删除 asks first: 取消 keeps the rule, 确定 removes it for good", async ({ page }) => {
+test("删除 asks first, naming the rule: 取消 keeps it, 确定 removes it", async ({ page }) => {
   const dialog = await openListManager(page);
   await chooseFile(page, dialog, JSON.stringify([fileEntry("a"), fileEntry("b")]));
   await expect(rows(dialog)).toHaveCount(2);
 
   const askToDelete = async () => {
     await rows(dialog).first().getByRole("button", { name: "删除" }).click();
-    const bubble = page.getByRole("tooltip").filter({ hasText: "确认删除吗？" });
+    const bubble = page.getByRole("tooltip").filter({ hasText: "删除「站点a」？" });
     await expect(bubble).toContainText("警告");
     return bubble;
   };
@@ -234,7 +234,12 @@ test("two tabs each saving a different rule both keep them", async ({ context })
 
 test("a long list draws only the rows in view and scrolls to its last rule", async ({ page }) => {
   const dialog = await openListManager(page);
-  const many = Array.from({ length: 3000 }, (_, index) => ({ key: `k${index}`, site_name: `站点${index}` }));
+  const many = Array.from({ length: 3000 }, (_, index) => ({
+    key: `k${index}`,
+    site_name: `站点${index}`,
+    search_rule_js: "",
+    detail_rule_js: "",
+  }));
   await chooseFile(page, dialog, JSON.stringify(many));
   await expect(rowTitles(dialog).first()).toHaveText("k0 / 站点0");
   expect(await rows(dialog).count()).toBeLessThan(100);

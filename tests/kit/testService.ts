@@ -3,7 +3,8 @@ import { request as httpRequest } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { defaultRule, type Rule } from "../../src/rules/rule";
+import type { Rule } from "../../src/rules/rule";
+import { makeRule } from "./makeRule";
 import { startServer, type RunningServer } from "../../server/app";
 import type { ScriptRuntime } from "../../server/runtime/types";
 import { openRuleStore, type RuleStore } from "../../server/store";
@@ -98,9 +99,8 @@ export function postJson(
 }
 
 /** An android rule that searches nothing remote: one hit per call, echoing keyword and page. */
-export function makeRule(overrides: Partial<Rule> = {}): Rule {
-  return {
-    ...defaultRule(),
+export function echoRule(overrides: Partial<Rule> = {}): Rule {
+  return makeRule({
     key: "echo",
     site_name: "回声站",
     search_rule_js: [
@@ -128,5 +128,5 @@ export function makeRule(overrides: Partial<Rule> = {}): Rule {
       "}",
     ].join("\n"),
     ...overrides,
-  };
+  });
 }

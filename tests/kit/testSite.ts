@@ -1,8 +1,6 @@
 // A small site on a loopback port for the runtime's tests: JSON search, an echo, redirects, HTML pages.
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Rule } from "../../src/rules/rule";
-import { defaultRule } from "../../src/rules/rule";
 
 export interface TestSite {
   url: string;
@@ -85,12 +83,6 @@ export async function startTestSite(): Promise<TestSite> {
         server.close(() => resolve());
       }),
   };
-}
-
-/** A rule of the edition with the given scripts; the other members as a fresh rule has them. */
-export function makeRule(overrides: Partial<Rule>): Rule {
-  const base = defaultRule(overrides.type === "pc");
-  return { ...base, key: "test-rule", site_name: "测试站", ...overrides };
 }
 
 /**

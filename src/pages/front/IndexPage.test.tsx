@@ -31,3 +31,22 @@ describe("IndexPage", () => {
     expect(document.body.getAttribute("arco-theme")).toBe("dark");
   });
 });
+
+describe("IndexPage reached from an editor's back arrow", () => {
+  it.each<[string, unknown, string]>([
+    ["plain arrival forwards", null, "/mobile_ruler"],
+    ["the back arrow's state stays", { stayOnLanding: true }, "/"],
+  ])("%s", (_name, state, where) => {
+    render(
+      <ThemeProvider>
+        <MemoryRouter initialEntries={[{ pathname: "/", state }]}>
+          <Routes>
+            <Route path="*" element={<IndexPage />} />
+          </Routes>
+          <Where />
+        </MemoryRouter>
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole("status").textContent).toBe(where);
+  });
+});

@@ -1,10 +1,12 @@
-// The landing chooser: offers both editors and forwards to the Android editor at once.
+// The landing chooser: offers both editors and forwards to the Android editor at once, unless the author
+// came back to it from an editor.
 import { Divider } from "@arco-design/web-react";
 import { useEffect } from "react";
-import { Link, useNavigate } from "react-router";
+import { Link, useLocation, useNavigate } from "react-router";
 import { useTheme } from "../../ui/ThemeContext";
 import { Card } from "../../ui/Card";
 import { Icon } from "../../ui/Icon";
+import { staysOnLanding } from "../../ui/landing";
 import { IconButton } from "../../ui/IconButton";
 import { Page } from "../../ui/Page";
 import { Text } from "../../ui/Text";
@@ -28,9 +30,10 @@ const EDITOR_LINKS = [
 export default function IndexPage() {
   const { theme, toggleTheme } = useTheme();
   const navigate = useNavigate();
+  const stay = staysOnLanding(useLocation().state);
   useEffect(() => {
-    navigate("/mobile_ruler");
-  }, [navigate]);
+    if (!stay) navigate("/mobile_ruler");
+  }, [navigate, stay]);
   return (
     <Page className="flex h-screen w-screen items-center justify-center">
       <Card className="w-[30rem] rounded-lg p-6 shadow-md">

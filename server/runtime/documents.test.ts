@@ -1,0 +1,107 @@
+// The pc document bridge on small pages that show how a browser builds and queries its tree.
+import { describe, expect, it } from "vitest";
+import { DocumentError, DocumentTable } from "./documents";
+
+/** Each selected node as `name:text`, the way a script reads it through Name and InnerText. */
+function select(html: string, expression: string): string[] {
+  const table = new DocumentTable();
+  const document = table.load(html);
+  return table.select(document, expression).map((node) => `${table.name(node)}:${table.innerText(node)}`);
+}
+
+describe("the tree a browser builds", () => {
+  it.each([
+    ["a comment before the doctype", "<!-- saved --><!DOCTYPE html><html><body><p>a</p></body></html>", "//p", ["p:a"]],
+    ["an implied head and body", "<title>t</title><p>x", "/html/body/p", ["p:x"]],
+    ["an implied tbody", "<table><tr><td>1</td><td>2</td></tr></table>", "//table/tbody/tr/td[2]", ["td:2"]],
+    [
+      "one text node across character references",
+      "<a>下一页&nbsp;&gt;</a><a>下一页 &gt;</a>",
+      "//a[text()='下一页 >']",
+      ["a:下一页 >"],
+    ],
+    ["CR LF as LF", "<pre>a\r\nb\rc</pre>", "//pre/text()", ["#text:a\nb\nc"]],
+    ["noscript content as text, scripting on", "<noscript><img src=x><p>n</p></noscript>", "//noscript/*", []],
+    ["noscript text", "<noscript><p>n</p></noscript>", "//noscript", ["noscript:<p>n</p>"]],
+    ["iframe content as text", "<iframe><p>inner</p></iframe><p>outer</p>", "//p", ["p:outer"]],
+    ["mis-nested inline tags repaired", "<b>1<i>2</b>3</i>", "//i", ["i:2", "i:3"]],
+    ["a block inside a paragraph closes it", "<p>a<div>b</div>c</p>", "//p", ["p:a", "p:"]],
+    ["an unknown element keeps what follows as markup", "<tmp>q</tmp><p>r</p>", "//p", ["p:r"]],
+    ["template contents apart from the tree", "<template><b>t</b></template><b>u</b>", "//b", ["b:u"]],
+    ["SVG not matched by an unprefixed name", "<svg><path/></svg>", "//svg | //path", []],
+    ["SVG matched by name()", "<svg><path/></svg>", "//*[name()='svg']/*", ["path:"]],
+    ["names in any case", "<DIV><P>x</P></DIV>", "//div/P", ["p:x"]],
+    ["upper-case attribute names in markup", '<a HREF="/u">u</a>', "//a[@href='/u']", ["a:u"]],
+  ])("%s", (_name, html, expression, expected) => {
+    expect(select(html, expression)).toEqual(expected);
+  });
+
+  it("nests at most 512 elements deep, as Chromium does", () => {
+    const html = "<div>".repeat(600);
+    expect(select(html, "//div[not(div)]")).toHaveLength(90);
+  });
+});
+
+describe("attributes", () => {
+  const page = '<a href="" id="e">empty</a><input disabled name=q><a href="/b" class=" k  z ">b</a>';
+  it.each([
+    ["an empty value compares equal to ''", "//a[@href='']", ["a:empty"]],
+    ["contains() on an empty value", "//a[contains(@href, '')]", ["a:empty", "a:b"]],
+    ["starts-with() on a value-less attribute", "//input[starts-with(@disabled, '')]", ["input:"]],
+    ["string-length() of an empty value", "//a[string-length(@href) = 0]", ["a:empty"]],
+    ["normalize-space() of a value-less attribute", "//input[normalize-space(@disabled) = '']", ["input:"]],
+    ["class kept as written", "//a[@class=' k  z ']", ["a:b"]],
+    ["attribute nodes with their values", "//a/@href", ["href:", "href:/b"]],
+    ["name() in lower case", "//*[name()='input']", ["input:"]],
+  ])("%s", (_name, expression, expected) => {
+    expect(select(page, expression)).toEqual(expected);
+  });
+
+  it.each([
+    ["lower case", "href", "/b"],
+    ["upper case", "HREF", "/b"],
+    ["class as written", "class", " k  z "],
+    ["missing", "title", null],
+  ])("GetAttributeValue by name in %s", (_name, attribute, expected) => {
+    const table = new DocumentTable();
+    const [link] = table.select(table.load(page), "//a[2]");
+    expect(table.attribute(link!, attribute)).toBe(expected);
+  });
+});
+
+describe("the bridge", () => {
+  it("gives a node the same handle each time it is selected", () => {
+    const table = new DocumentTable();
+    const document = table.load("<ul><li>1</li><li>2</li></ul>");
+    expect(table.select(document, "//li")).toEqual(table.select(document, "//ul/*"));
+  });
+
+  it("serialises like the browser", () => {
+    const table = new DocumentTable();
+    const [list] = table.select(table.load("<ul class=x><li>a &amp; b<li>c<br></ul>"), "//ul");
+    expect(table.innerHtml(list!)).toBe("<li>a &amp; b</li><li>c<br></li>");
+    expect(table.outerHtml(list!)).toBe('<ul class="x"><li>a &amp; b</li><li>c<br></li></ul>');
+  });
+
+  it.each([
+    ["a malformed expression", "//a[", /^XPath 表达式有误：\/\/a\[/],
+    ["a value that is no node set", "count(//a)", /^XPath 表达式选出的不是节点：count\(\/\/a\)$/],
+  ])("refuses %s with a catchable error", (_name, expression, message) => {
+    const table = new DocumentTable();
+    const document = table.load("<a>x</a>");
+    expect(() => table.select(document, expression)).toThrow(DocumentError);
+    expect(() => table.select(document, expression)).toThrow(message);
+  });
+
+  it.each([
+    ["position after //", "//li[2]", ["li:2", "li:b"]],
+    ["last() after //", "//li[last()]", ["li:3", "li:b"]],
+    ["a numeric predicate after //", "//li[count(../li) - 1]", ["li:2", "li:a"]],
+    ["a plain condition after //", "//li[. = '2' or . = 'b']", ["li:2", "li:b"]],
+    ["// inside a predicate", "//ul[.//li = 'b']/li[1]", ["li:a"]],
+  ])("answers %s as XPath means it", (_name, expression, expected) => {
+    expect(select("<ul><li>1</li><li>2</li><li>3</li></ul><ul><li>a</li><li>b</li></ul>", expression)).toEqual(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,103 @@
+// A first visit of the editor in a real browser: what it fetches and what it starts.
+import { defaultRule } from "../../src/rules/rule";
+import { expect, test } from "./fixtures";
+import {
+  EDITIONS,
+  field,
+  openSettings,
+  scriptEditor,
+  seedEditor,
+  storedRule,
+  typeAtScriptEnd,
+} from "./support/editorPage";
+
+const android = EDITIONS[0];
+
+for (const edition of EDITIONS) {
+  test(`${edition.type}: the code editors start no worker and fetch no worker script`, async ({ page }) => {
+    // Ace makes its workers from a blob that fetches the script inside, out of the page's sight.
+    await page.addInitScript(() => {
+      const started: string[] = [];
+      (window as unknown as { startedWorkers: string[] }).startedWorkers = started;
+      window.Worker = new Proxy(window.Worker, {
+        construct(target, args: ConstructorParameters<typeof Worker>) {
+          started.push(String(args[0]));
+          return new target(...args);
+        },
+      });
+    });
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    await page.goto(edition.path);
+    await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toBeVisible();
+    await expect(scriptEditor(page, "detail-rule").locator(".ace_line").first()).toBeVisible();
+    // Ace starts its workers right after a session is made; give a late one the time to show.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { startedWorkers: string[] }).startedWorkers)).toEqual([]);
+    expect(requested.filter((url) => /worker|^blob:/i.test(url))).toEqual([]);
+  });
+}
+
+test("scripts and style sheets arrive compressed", async ({ page }) => {
+  const encodings = new Map<string, string | undefined>();
+  page.on("response", async (response) => {
+    const path = new URL(response.url()).pathname;
+    // The smallest files are sent as they are: compressing them would save less than it costs.
+    if (!/\.(js|css)$/.test(path) || (await response.body()).length < 1024) return;
+    encodings.set(path, (await response.allHeaders())["content-encoding"]);
+  });
+  await page.goto("/mobile_ruler");
+  await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toBeVisible();
+  expect(encodings.size).toBeGreaterThan(2);
+  for (const [path, encoding] of encodings)
+    expect([path, encoding]).toEqual([path, expect.stringMatching(/^(br|gzip)$/)]);
+});
+
+test("a script the build never had is a 404, not the page", async ({ request }) => {
+  const reply = await request.get("/worker-javascript.js");
+  expect(reply.status()).toBe(404);
+  expect(reply.headers()["content-type"]).not.toContain("html");
+});
+
+test.describe("the code editor arriving late", () => {
+  const ACE_CHUNK = /\/assets\/AceScriptEditor-[^/]+\.js$/;
+
+  test("its download starts with the page's own, not after it", async ({ page }) => {
+    let release!: () => void;
+    const pageHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/MobileRulerPage-[^/]+\.js$/, async (route) => {
+      await pageHeld;
+      await route.continue();
+    });
+    const aceRequested = page.waitForRequest(ACE_CHUNK);
+    await page.goto(android.path);
+    await aceRequested;
+    release();
+    await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
+  });
+
+  test("the page works meanwhile, and the stored text and typing follow once it is there", async ({ page }) => {
+    const rule = { ...defaultRule(), key: "late", search_rule_js: "// 稍后到达的编辑器\n" };
+    await seedEditor(page, android, { rule });
+    let release!: () => void;
+    const aceHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(ACE_CHUNK, async (route) => {
+      await aceHeld;
+      await route.continue();
+    });
+    await page.goto(android.path);
+    await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
+    await expect(page.getByText("编辑器加载中…").first()).toBeVisible();
+    await openSettings(page);
+    await field(page, "SiteName").fill("晚到的站点");
+    await expect.poll(async () => (await storedRule(page, android))?.site_name).toBe("晚到的站点");
+
+    release();
+    await expect(scriptEditor(page, "search-rule")).toContainText("稍后到达的编辑器");
+    await typeAtScriptEnd(page, "search-rule", "var x = 1;");
+    await expect
+      .poll(async () => (await storedRule(page, android))?.search_rule_js)
+      .toBe("// 稍后到达的编辑器\nvar x = 1;");
+    expect((await storedRule(page, android))?.site_name).toBe("晚到的站点");
+  });
+});
