@@ -16,3 +16,23 @@ export async function readClipboardText(): Promise<string | null> {
     return null;
   }
 }
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
+
+/**
+ * Calls back with the text of every paste (Ctrl+V) on the page that does not go into a text field, so
+ * a filter box or a code editor keeps its own paste. The pasted text needs no clipboard permission.
+ */
+export function onPastedText(listener: (text: string) => void): () => void {
+  const handle = (event: ClipboardEvent) => {
+    if (isEditable(event.target)) return;
+    const text = event.clipboardData?.getData("text/plain") ?? "";
+    event.preventDefault();
+    listener(text);
+  };
+  document.addEventListener("paste", handle);
+  return () => document.removeEventListener("paste", handle);
+}

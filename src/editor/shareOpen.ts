@@ -3,6 +3,7 @@
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
 import type { Rule, RuleType } from "../rules/rule";
 import type { ShareDecodeResult } from "../rules/shareLink";
+import { sameRule } from "./savedState";
 
 export const EDITOR_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
 
@@ -28,11 +29,6 @@ const encoder = new TextEncoder();
 
 function isEdition(value: unknown): value is RuleType {
   return value === "android" || value === "pc";
-}
-
-/** Members in the order the link has them, so the opened rule is stored as the sender's was. */
-function sameRule(a: Rule, b: Rule): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 export function shareOpeningOf(decoded: ShareDecodeResult, edition: RuleType, working: Rule): ShareOpening {

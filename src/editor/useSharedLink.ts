@@ -18,7 +18,11 @@ export interface SharedLink {
  * `currentRule` is read when the link is looked at; `replaceRule` takes the shared rule in place of the
  * working one (the page puts its unsaved-work question in front of it).
  */
-export function useSharedLink(type: RuleType, currentRule: () => Rule, replaceRule: (rule: Rule) => void): SharedLink {
+export function useSharedLink(
+  type: RuleType,
+  currentRule: () => Rule,
+  replaceRule: (rule: Rule) => void | Promise<void>,
+): SharedLink {
   const navigate = useNavigate();
   const [pending, setPending] = useState<{ rule: Rule; summary: SharedRuleSummary } | null>(null);
   const latest = useRef({ currentRule, replaceRule });
@@ -58,7 +62,7 @@ export function useSharedLink(type: RuleType, currentRule: () => Rule, replaceRu
     if (!pending) return;
     setPending(null);
     clearFragment();
-    latest.current.replaceRule(pending.rule);
+    void latest.current.replaceRule(pending.rule);
   }, [pending]);
   const cancel = useCallback(() => {
     setPending(null);
