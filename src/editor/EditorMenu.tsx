@@ -1,9 +1,8 @@
 // Save, with the menu of the other actions on the rule beside it. The menu works from the keyboard too:
 // Enter, Space or ↓ on the arrow opens it on its first item, ↑ ↓ Home End move, Enter picks, Esc and Tab close.
-import { Button } from "@arco-design/web-react";
+import { Button, Dropdown, Menu, Tooltip } from "@arco-design/web-react";
 import { useRef, useState, type KeyboardEvent } from "react";
 import { Icon } from "../ui/Icon";
-import { LatePopup, LateTooltip } from "./LatePopup";
 import { MENU_ACTIONS } from "./menuActions";
 
 interface EditorMenuProps {
@@ -81,10 +80,27 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
       <Button type="primary" onClick={onSave}>
         Save
       </Button>
-      <LatePopup
-        open={open}
-        onOpenChange={setOpen}
-        trigger={
+      <Dropdown
+        trigger="click"
+        position="bl"
+        popupVisible={open}
+        onVisibleChange={setOpen}
+        droplist={
+          <Menu
+            ref={menu}
+            onKeyDown={onMenuKeyDown}
+            onClickMenuItem={(key) => {
+              close(true);
+              onAction(key);
+            }}
+          >
+            {MENU_ACTIONS.map((action) => (
+              <Menu.Item key={action.key}>{action.text}</Menu.Item>
+            ))}
+          </Menu>
+        }
+      >
+        <Tooltip content="更多操作" mini popupVisible={tip && !open} onVisibleChange={setTip}>
           <Button
             ref={arrow}
             type="primary"
@@ -94,34 +110,8 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
             icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />}
             onKeyDown={onArrowKeyDown}
           />
-        }
-        popup={({ Dropdown, Menu }, trigger) => (
-          <Dropdown
-            trigger="click"
-            position="bl"
-            popupVisible={open}
-            onVisibleChange={setOpen}
-            droplist={
-              <Menu
-                ref={menu}
-                onKeyDown={onMenuKeyDown}
-                onClickMenuItem={(key) => {
-                  close(true);
-                  onAction(key);
-                }}
-              >
-                {MENU_ACTIONS.map((action) => (
-                  <Menu.Item key={action.key}>{action.text}</Menu.Item>
-                ))}
-              </Menu>
-            }
-          >
-            <LateTooltip content="更多操作" popupVisible={tip && !open} onVisibleChange={setTip}>
-              {trigger}
-            </LateTooltip>
-          </Dropdown>
-        )}
-      />
+        </Tooltip>
+      </Dropdown>
     </Button.Group>
   );
 }

@@ -1,5 +1,5 @@
 // A button whose popup control arrives after the page draws (see overlayControls.ts).
-import { cloneElement, type ReactElement } from "react";
+import { cloneElement, type ReactElement, type Ref } from "react";
 import { lateModule, useLateModule } from "../ui/lateModule";
 
 export const overlayControls = lateModule(() => import("./overlayControls"));
@@ -28,14 +28,16 @@ interface LateTooltipProps {
   /** Shown as the kit's tooltip says, when the caller steers it. */
   popupVisible?: boolean;
   onVisibleChange?: (visible: boolean) => void;
+  /** Handed on, so that a popup control around the tooltip finds the element it belongs to. */
+  ref?: Ref<unknown>;
 }
 
 /** The kit's tooltip once the popup controls are there (fetched after the page draws); the plain element meanwhile. */
-export function LateTooltip({ content, children, ...steering }: LateTooltipProps) {
+export function LateTooltip({ content, children, ref, ...steering }: LateTooltipProps) {
   const controls = useLateModule(overlayControls);
-  if (!controls) return children;
+  if (!controls) return ref ? cloneElement(children as ReactElement<{ ref?: Ref<unknown> }>, { ref }) : children;
   return (
-    <controls.Tooltip content={content} mini {...steering}>
+    <controls.Tooltip ref={ref as never} content={content} mini {...steering}>
       {children}
     </controls.Tooltip>
   );

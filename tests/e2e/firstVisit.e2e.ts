@@ -42,8 +42,11 @@ test("scripts and style sheets arrive compressed", async ({ page }) => {
   const encodings = new Map<string, string | undefined>();
   page.on("response", async (response) => {
     const path = new URL(response.url()).pathname;
+    if (!/\.(js|css)$/.test(path)) return;
+    // Parts fetched when the page is idle may still be arriving as the test ends; those are not counted.
+    const body = await response.body().catch(() => null);
     // The smallest files are sent as they are: compressing them would save less than it costs.
-    if (!/\.(js|css)$/.test(path) || (await response.body()).length < 1024) return;
+    if (!body || body.length < 1024) return;
     encodings.set(path, (await response.allHeaders())["content-encoding"]);
   });
   await page.goto("/mobile_ruler");
