@@ -37,7 +37,7 @@ async function openListManager(page: Page): Promise<Locator> {
 }
 
 const checkDialog = (page: Page) => page.getByRole("dialog", { name: "全部测试" });
-const tableRows = (dialog: Locator) => dialog.locator(".arco-table-tbody tr.arco-table-tr");
+const tableRows = (dialog: Locator) => dialog.locator("tbody").getByRole("row");
 
 test("全部测试 runs the samples and a broken rule: progress, table, status dots, sorting, open", async ({
   page,

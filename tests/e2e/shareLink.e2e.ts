@@ -2,6 +2,7 @@
 // pasting a rule, a list and a link into the list manager.
 import type { Locator, Page } from "@playwright/test";
 import { exchangeJson, toExchangeRule } from "../../src/rules/exchange";
+import { encodeShareFragment } from "../../src/rules/shareLink";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
 import { chooseAction, EDITIONS, seedEditor, toast } from "./support/editorPage";
@@ -69,16 +70,40 @@ test("取消 keeps the working rule and drops the fragment", async ({ page }) =>
   expect(new URL(page.url()).hash).toBe("");
 });
 
+test("a link opened over unsaved work asks that question too: 取消 keeps it, 保存并继续 keeps both", async ({
+  page,
+}) => {
+  const link = await copiedLink(page);
+  const mine = makeRule({ key: "mine", site_name: "我的站" });
+  await page.evaluate((rule) => localStorage.setItem("mobile-single-rule", JSON.stringify(rule)), mine);
+  await page.goto("/");
+  const unsaved = page.getByRole("dialog", { name: "当前规则有未保存的修改" });
+  for (const answer of ["取消", "保存并继续"]) {
+    await page.goto(link);
+    await shareDialog(page).getByRole("button", { name: "打开分享的规则" }).click();
+    await unsaved.getByRole("button", { name: answer }).click();
+    await expect(unsaved).toBeHidden();
+    if (answer === "取消") expect(JSON.parse((await storedText(page, ANDROID.ruleKey))!)).toStrictEqual(mine);
+    await page.goto("/");
+  }
+  expect(JSON.parse((await storedText(page, ANDROID.ruleKey))!)).toStrictEqual(shared);
+  const library = JSON.parse((await storedText(page, "local-rules"))!) as { state: { rules: { key: string }[] } };
+  expect(library.state.rules.map((rule) => rule.key)).toStrictEqual(["mine"]);
+});
+
 test.describe("links that cannot be opened", () => {
-  test.use({ allowConsoleErrors: false });
   for (const [name, fragment, message] of [
-    ["a truncated link", "rule=1.q1ZKzs8tyM9LzStRsgIA", "分享链接已损坏"],
-    ["a link of a later form", "rule=7.abc", "版本不受支持"],
-    ["a link with foreign characters", "rule=1.%25%25", "无效字符"],
+    [
+      "a link cut short in a chat",
+      async () => (await encodeShareFragment(toExchangeRule(shared))).slice(0, 60),
+      "损坏",
+    ],
+    ["a link of a later form", async () => "rule=7.abc", "版本不受支持"],
+    ["a link with foreign characters", async () => "rule=1.%25%25", "无效字符"],
   ] as const) {
     test(`${name} says why and changes nothing`, async ({ page }) => {
       await seedEditor(page, ANDROID, { rule: shared });
-      await page.goto(`${ANDROID.path}#${fragment}`);
+      await page.goto(`${ANDROID.path}#${await fragment()}`);
       await expect(toast(page, message)).toBeVisible();
       await expect(shareDialog(page)).toBeHidden();
       expect(JSON.parse((await storedText(page, ANDROID.ruleKey))!)).toStrictEqual(shared);
@@ -108,28 +133,40 @@ async function openListManager(page: Page): Promise<Locator> {
 }
 const rowTitles = (dialog: Locator) => dialog.getByRole("listitem").locator("span[title]");
 
-test("paste imports a rule, a list and a link, by Ctrl+V and by 粘贴导入", async ({ page }) => {
-  const entry = (key: string) => toExchangeRule(makeRule({ key, site_name: `站${key}` }));
+test("paste imports a link, a list and a rule, by Ctrl+V and by 粘贴导入, with the import's toast", async ({
+  page,
+}) => {
+  const entry = (key: string, site_name = `站${key}`) => toExchangeRule(makeRule({ key, site_name }));
+  await seedEditor(page, ANDROID, { rule: shared });
   await page.goto(ANDROID.path);
   await chooseAction(page, "复制链接");
   const link = await clipboardText(page);
   const dialog = await openListManager(page);
 
-  await putOnClipboard(page, exchangeJson(entry("one")));
+  await putOnClipboard(page, link);
   await page.keyboard.press("Control+V");
-  await expect(rowTitles(dialog)).toHaveText(["one / 站one"]);
+  await expect(rowTitles(dialog)).toHaveText(["share-demo / 分享站😀"]);
+  await expect(toast(page, "已导入 1 条（新增 1，更新 0）")).toBeVisible();
 
   await putOnClipboard(page, exchangeJson([entry("two"), entry("three")]));
   await dialog.getByRole("button", { name: "粘贴导入" }).click();
-  await expect(rowTitles(dialog)).toHaveText(["one / 站one", "two / 站two", "three / 站three"]);
+  await expect(rowTitles(dialog)).toHaveText(["share-demo / 分享站😀", "two / 站two", "three / 站three"]);
+  await expect(toast(page, "已导入 2 条（新增 2，更新 0）")).toBeVisible();
 
-  await putOnClipboard(page, link);
+  await putOnClipboard(page, exchangeJson(entry("share-demo", "改名站")));
   await page.keyboard.press("Control+V");
-  await expect(rowTitles(dialog)).toHaveCount(4);
+  await expect(rowTitles(dialog)).toHaveText(["share-demo / 改名站", "two / 站two", "three / 站three"]);
+  await expect(toast(page, "已导入 1 条（新增 0，更新 1）")).toBeVisible();
+
+  // The filter box keeps its own paste.
+  await dialog.getByLabel("筛选规则").focus();
+  await page.keyboard.press("Control+V");
+  await expect(dialog.getByLabel("筛选规则")).not.toHaveValue("");
+  await dialog.getByLabel("筛选规则").fill("");
 
   const before = await storedText(page, "local-rules");
   await putOnClipboard(page, "[{}, 3]");
-  await page.keyboard.press("Control+V");
+  await dialog.getByRole("button", { name: "粘贴导入" }).click();
   await expect(toast(page, "第 2 条不是对象")).toBeVisible();
   expect(await storedText(page, "local-rules")).toBe(before);
 });
