@@ -4,6 +4,44 @@ import type { BenchContext, BenchFigure } from "./report";
 
 const ROUNDS = 3;
 
+// Page scripts as text: the bench's TypeScript loader would wrap functions written here in a helper
+// that the page does not have.
+
+/** The same runs, one at a time from the same page: the median of three rounds of their total time. */
+const SERIAL_RUNS = `(async () => {
+  const entries = JSON.parse(RULES_TEXT);
+  const decode = (base64) => new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+  const totals = [];
+  for (let round = 0; round < 3; round++) {
+    let total = 0;
+    for (const entry of entries) {
+      const rule = { ...entry, search_rule_js: decode(entry.search_rule_js), detail_rule_js: decode(entry.detail_rule_js) };
+      const start = performance.now();
+      const response = await fetch("/api/run", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(rule),
+      });
+      await response.text();
+      total += performance.now() - start;
+    }
+    totals.push(total);
+  }
+  return totals.sort((a, b) => a - b)[1];
+})()`;
+
+/** Records the longest gap between two drawn frames until \`frameWatch.on\` is cleared. */
+const WATCH_FRAMES = `(() => {
+  const state = { longest: 0, last: performance.now(), on: true };
+  window.frameWatch = state;
+  const tick = (now) => {
+    state.longest = Math.max(state.longest, now - state.last);
+    state.last = now;
+    if (state.on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 export async function benchHealthCheck(ctx: BenchContext): Promise<BenchFigure[]> {
   const page = await ctx.browser.newPage();
   try {
@@ -15,48 +53,14 @@ export async function benchHealthCheck(ctx: BenchContext): Promise<BenchFigure[]
     }, sample);
     await page.goto(new URL("/mobile_ruler", ctx.baseUrl).href);
 
-    // The same runs, one at a time from the same page: what the check would cost without overlap.
-    const serial = await page.evaluate(async (text) => {
-      const decode = (base64: string) =>
-        new TextDecoder().decode(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
-      const rules = (JSON.parse(text) as Record<string, string>[]).map((entry) => ({
-        ...entry,
-        search_rule_js: decode(entry.search_rule_js!),
-        detail_rule_js: decode(entry.detail_rule_js!),
-      }));
-      const totals: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        let total = 0;
-        for (const rule of rules) {
-          const start = performance.now();
-          const response = await fetch("/api/run", {
-            method: "POST",
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(rule),
-          });
-          await response.text();
-          total += performance.now() - start;
-        }
-        totals.push(total);
-      }
-      return totals.sort((a, b) => a - b)[1]!;
-    }, sample);
+    const serial = (await page.evaluate(SERIAL_RUNS.replace("RULES_TEXT", JSON.stringify(sample)))) as number;
 
     await page.getByRole("button", { name: "更多操作" }).click();
     await page.getByRole("menuitem", { name: "列表管理" }).click();
     const walls: number[] = [];
     const frames: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      await page.evaluate(() => {
-        const state = { longest: 0, last: performance.now(), on: true };
-        (window as unknown as { frameWatch: typeof state }).frameWatch = state;
-        const tick = (now: number) => {
-          state.longest = Math.max(state.longest, now - state.last);
-          state.last = now;
-          if (state.on) requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
+      await page.evaluate(WATCH_FRAMES);
       const started = await page.evaluate(() => performance.now());
       if (round === 0) await page.getByRole("button", { name: "全部测试" }).click();
       else await page.getByRole("button", { name: "重新测试" }).click();

@@ -1,17 +1,18 @@
 // The dialog of "全部测试": progress and 取消 while it runs, and the table of results, filled as they come.
 import { Button, Modal, Progress, Table, type TableColumnProps } from "@arco-design/web-react";
-import { useMemo } from "react";
+import { useMemo, useSyncExternalStore } from "react";
 import { compareStatus, HEALTH_STATUS_TEXT, type HealthReport, type HealthResult } from "../rules/healthReport";
 import { Text } from "../ui/Text";
 import { formatDuration, formatMoment } from "./amounts";
 import { HealthStatusDot } from "./HealthStatusDot";
-import type { HealthCheckProgress } from "./useHealthCheck";
+import type { ProgressFeed } from "./useHealthCheck";
 
 export interface HealthCheckDialogProps {
   visible: boolean;
   /** Rules of the edition the check would run. */
   ruleCount: number;
-  progress: HealthCheckProgress | null;
+  /** The running check's progress. */
+  feed: ProgressFeed;
   lastReport: HealthReport | null;
   onStart: () => void;
   onCancel: () => void;
@@ -86,7 +87,7 @@ function tally(results: readonly HealthResult[]): string {
 export function HealthCheckDialog({
   visible,
   ruleCount,
-  progress,
+  feed,
   lastReport,
   onStart,
   onCancel,
@@ -94,6 +95,7 @@ export function HealthCheckDialog({
   onClose,
 }: HealthCheckDialogProps) {
   const columns = useMemo(() => COLUMNS(onOpen), [onOpen]);
+  const progress = useSyncExternalStore(feed.subscribe, feed.current);
   const rows: Row[] = useMemo(() => {
     const results = progress ? progress.results : (lastReport?.results ?? []);
     return results.flatMap((result, place) => (result ? [{ ...result, place }] : []));

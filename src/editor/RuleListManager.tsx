@@ -411,15 +411,10 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         <Popconfirm title="警告" content="确认删除所有吗？" onOk={deleteAll}>
           <Button status="danger">删除所有</Button>
         </Popconfirm>
-        <Button
-          type="outline"
-          disabled={editionRules.length === 0}
-          loading={healthCheck.progress !== null}
-          onClick={startCheck}
-        >
+        <Button type="outline" disabled={editionRules.length === 0} loading={healthCheck.running} onClick={startCheck}>
           全部测试
         </Button>
-        {healthCheck.lastReport && healthCheck.progress === null && (
+        {healthCheck.lastReport && !healthCheck.running && (
           <Button type="text" size="small" onClick={() => setCheckOpen(true)}>
             查看上次测试
           </Button>
@@ -429,7 +424,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
       <HealthCheckDialog
         visible={checkOpen}
         ruleCount={editionRules.length}
-        progress={healthCheck.progress}
+        feed={healthCheck.feed}
         lastReport={healthCheck.lastReport}
         onStart={() => healthCheck.start(editionRules, apiHost)}
         onCancel={healthCheck.cancel}

@@ -31,7 +31,7 @@ export function SharedRuleDialog({ summary, onOpen, onCancel }: SharedRuleDialog
             data={[
               { label: "站点名称", value: summary.siteName || "（空）" },
               { label: "Key", value: summary.key || "（空）" },
-              { label: "端", value: EDITION_NAMES[summary.edition] },
+              { label: "适用于", value: EDITION_NAMES[summary.edition] },
               { label: "搜索规则", value: formatBytes(summary.searchBytes) },
               { label: "详情规则", value: formatBytes(summary.detailBytes) },
             ]}

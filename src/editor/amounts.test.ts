@@ -6,7 +6,8 @@ describe("amounts", () => {
     [0, "0 B"],
     [1023, "1023 B"],
     [1536, "1.5 KB"],
-    [3 * 1024 * 1024, "3.00 MB"],
+    [3.5 * 1024 * 1024, "3.50 MB"],
+    [5 * 1024 * 1024, "5 MB"],
   ])("%i bytes read as %s", (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });

@@ -1,10 +1,11 @@
 // Sizes and times as a person reads them.
 
-/** "512 B", "3.4 KB", "1.20 MB". */
+/** "512 B", "3.4 KB", "1.20 MB", "5 MB". */
 export function formatBytes(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+  const megabytes = bytes / 1024 / 1024;
+  return `${Number.isInteger(megabytes) ? megabytes : megabytes.toFixed(2)} MB`;
 }
 
 /** "340 ms", "2.4 s". */

@@ -16,9 +16,46 @@ export interface HealthCheckProgress {
   results: readonly (HealthResult | undefined)[];
 }
 
-export interface HealthCheck {
+/**
+ * The progress of the running check, apart from React state: only the table that shows it redraws as
+ * results come, and at most once per frame however many arrive in it, so the page stays responsive.
+ */
+export class ProgressFeed {
+  private value: HealthCheckProgress | null = null;
+  private readonly listeners = new Set<() => void>();
+  private frame: number | null = null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
   /** Set while a check runs. */
-  progress: HealthCheckProgress | null;
+  readonly current = (): HealthCheckProgress | null => this.value;
+
+  /** `now` tells at once (start and end); otherwise on the next frame. */
+  set(value: HealthCheckProgress | null, now = false): void {
+    this.value = value;
+    if (now) {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+      this.notify();
+    } else {
+      this.frame ??= requestAnimationFrame(() => {
+        this.frame = null;
+        this.notify();
+      });
+    }
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface HealthCheck {
+  running: boolean;
+  feed: ProgressFeed;
   /** The last report kept for the edition, shown while no check runs. */
   lastReport: HealthReport | null;
   start: (entries: readonly ExchangeRule[], apiHost: string) => void;
@@ -28,17 +65,19 @@ export interface HealthCheck {
 export function useHealthCheck(type: RuleType): HealthCheck {
   const reports = healthReports();
   const lastReport = useStore(reports.store, (state) => state[type]);
-  const [progress, setProgress] = useState<HealthCheckProgress | null>(null);
-  const running = useRef<AbortController | null>(null);
+  const [feed] = useState(() => new ProgressFeed());
+  const [running, setRunning] = useState(false);
+  const inFlight = useRef<AbortController | null>(null);
 
   const start = useCallback(
     (entries: readonly ExchangeRule[], apiHost: string) => {
-      if (running.current) return;
+      if (inFlight.current) return;
       const controller = new AbortController();
-      running.current = controller;
+      inFlight.current = controller;
       const results: (HealthResult | undefined)[] = new Array<HealthResult | undefined>(entries.length);
       let done = 0;
-      setProgress({ done, total: entries.length, results: [...results] });
+      setRunning(true);
+      feed.set({ done, total: entries.length, results: [...results] }, true);
       void runHealthCheck({
         type,
         entries,
@@ -47,11 +86,12 @@ export function useHealthCheck(type: RuleType): HealthCheck {
         onResult: (result, index) => {
           results[index] = result;
           done += 1;
-          setProgress({ done, total: entries.length, results: [...results] });
+          feed.set({ done, total: entries.length, results: [...results] });
         },
       }).then((report) => {
-        running.current = null;
-        setProgress(null);
+        inFlight.current = null;
+        feed.set(null, true);
+        setRunning(false);
         try {
           reports.keep(report);
         } catch (error) {
@@ -60,13 +100,13 @@ export function useHealthCheck(type: RuleType): HealthCheck {
         if (controller.signal.aborted) Message.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
       });
     },
-    [reports, type],
+    [feed, reports, type],
   );
 
-  const cancel = useCallback(() => running.current?.abort(), []);
+  const cancel = useCallback(() => inFlight.current?.abort(), []);
 
   // Leaving the editor stops the check: nothing would show its results.
-  useEffect(() => () => running.current?.abort(), []);
+  useEffect(() => () => inFlight.current?.abort(), []);
 
-  return { progress, lastReport, start, cancel };
+  return { running, feed, lastReport, start, cancel };
 }

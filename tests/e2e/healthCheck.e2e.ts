@@ -117,7 +117,7 @@ test("the gauge warns past 80% of the storage with a large library", async ({ pa
   await page.goto(ANDROID.path);
   const list = await openListManager(page);
   const gauge = list.getByRole("group", { name: "本地存储用量" });
-  await expect(gauge).toContainText("规则库占用本地存储 4.20 MB");
+  await expect(gauge).toContainText("本地存储：规则库 4.20 MB");
   await expect(gauge).toContainText("空间即将用尽");
   await list.getByRole("button", { name: "删除所有" }).click();
   await page.getByRole("tooltip").getByRole("button", { name: "确定" }).click();
