@@ -7,12 +7,14 @@ import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchFirstVisit } from "./firstVisit";
 import { benchInsight } from "./insight";
+import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
 import { benchRuntime } from "./runtime";
 import { benchSearch } from "./search";
 import { benchService } from "./service";
+import { benchShareLinks } from "./share";
 
 function print(figures: BenchFigure[]): void {
   for (const figure of figures) console.log(formatFigure(figure));
@@ -22,6 +24,7 @@ print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
 print(await benchRuleDoctor());
+print(await benchShareLinks());
 
 const distDir = await buildEditor();
 // The documents bench serves its page from loopback, which scripts reach only with this opt-in.
@@ -38,6 +41,7 @@ try {
   print(await benchSearch(ctx));
   print(await benchDocuments(ctx));
   print(await benchInsight(ctx));
+  print(await benchHealthCheck(ctx));
 } finally {
   await browser.close();
   await server.stop();

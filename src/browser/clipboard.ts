@@ -1,4 +1,4 @@
-// Writes text to the system clipboard; resolves false when the browser refuses.
+// Writes and reads text on the system clipboard; failures are results, never exceptions.
 export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);
@@ -6,4 +6,33 @@ export async function copyText(text: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The clipboard's text, or null when the browser refuses (no permission, no clipboard, not text). */
+export async function readClipboardText(): Promise<string | null> {
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    return null;
+  }
+}
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
+
+/**
+ * Calls back with the text of every paste (Ctrl+V) on the page that does not go into a text field, so
+ * a filter box or a code editor keeps its own paste. The pasted text needs no clipboard permission.
+ */
+export function onPastedText(listener: (text: string) => void): () => void {
+  const handle = (event: ClipboardEvent) => {
+    if (isEditable(event.target)) return;
+    const text = event.clipboardData?.getData("text/plain") ?? "";
+    event.preventDefault();
+    listener(text);
+  };
+  document.addEventListener("paste", handle);
+  return () => document.removeEventListener("paste", handle);
 }

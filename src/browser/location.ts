@@ -24,3 +24,28 @@ export function goTo(url: string): void {
 export function pageAddress(): { origin: string; search: string } {
   return { origin: pageOrigin(), search: window.location.search };
 }
+
+/** The address's fragment without "#"; empty when there is none. */
+export function currentFragment(): string {
+  return window.location.hash.replace(/^#/, "");
+}
+
+/** Drops the fragment from the address bar without a reload or a new history entry. */
+export function clearFragment(): void {
+  const { pathname, search } = window.location;
+  window.history.replaceState(window.history.state, "", pathname + search);
+}
+
+/**
+ * This page's address with the fragment, without the query: a query such as `host` names the sender's
+ * own rule service, which is no business of whoever opens the link.
+ */
+export function pageAddressWithFragment(fragment: string): string {
+  return `${pageOrigin()}${window.location.pathname}#${fragment}`;
+}
+
+/** Calls back when only the fragment changes (a link pasted into the address bar of the open page). */
+export function onFragmentChange(listener: () => void): () => void {
+  window.addEventListener("hashchange", listener);
+  return () => window.removeEventListener("hashchange", listener);
+}

@@ -24,6 +24,7 @@ import type { RuleListManagerProps } from "./RuleListManager";
 import { withSettingsOf } from "./ruleSettings";
 import type { RunResultPanelProps } from "./RunResultPanel";
 import { savedStateOf } from "./savedState";
+import type { SharedRuleDialogProps } from "./SharedRuleDialog";
 import { aceEditor, useEditionCompleter } from "./ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./ScriptPanel";
 import { settingsForm, SettingsPanel } from "./SettingsPanel";
@@ -35,6 +36,7 @@ import type { TraceLocation } from "./runReport";
 import type { RevealRequest } from "./useRunErrorMark";
 import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./useRunAndPush";
 import { useSaveShortcut } from "./useSaveShortcut";
+import { useSharedLink } from "./useSharedLink";
 
 export interface RuleEditorProps {
   apiHost: string;
@@ -50,6 +52,8 @@ const LOAD_FAILED = "无法获取编辑器的文件，可能是服务已更新�
 const listManager = lateModule(() => import("./RuleListManager"));
 const resultPanel = lateModule(() => import("./RunResultPanel"));
 const formatter = lateModule(() => import("./formatScript"));
+// Only an address with a shared rule needs it.
+const sharedRuleDialog = lateModule(() => import("./SharedRuleDialog"));
 const LATER_PARTS = [overlayControls, settingsForm, listManager, resultPanel, formatter];
 
 /** True from the first time `shown` is. */
@@ -67,6 +71,11 @@ const ListManager = memo(function ListManager(props: RuleListManagerProps) {
 const ResultPanel = memo(function ResultPanel(props: RunResultPanelProps) {
   const loaded = useLateModule(resultPanel, useShownOnce(props.visible));
   return loaded ? <loaded.RunResultPanel {...props} /> : null;
+});
+
+const SharedDialog = memo(function SharedDialog(props: SharedRuleDialogProps) {
+  const loaded = useLateModule(sharedRuleDialog, useShownOnce(props.summary !== null));
+  return loaded ? <loaded.SharedRuleDialog {...props} /> : null;
 });
 
 function usePrefetchLaterParts(): void {
@@ -278,6 +287,19 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     [mayReplaceWorkingRule, replaceRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+
+  const sharedLink = useSharedLink(
+    type,
+    useCallback(() => latest.current.rule, []),
+    useCallback(
+      async (shared: Rule) => {
+        if (!(await mayReplaceWorkingRule())) return;
+        replaceRule(shared);
+        Message.success("已打开分享的规则");
+      },
+      [mayReplaceWorkingRule, replaceRule],
+    ),
+  );
   const onPanelsChange = useCallback((_key: string, keys: string[]) => setOpenPanels(keys), []);
 
   useSaveShortcut(onSave);
@@ -341,10 +363,12 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
       <ListManager
         type={type}
         visible={listOpen}
+        apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
         onEdit={onEditEntry}
         onClose={closeList}
       />
+      <SharedDialog summary={sharedLink.summary} onOpen={sharedLink.open} onCancel={sharedLink.cancel} />
       {unsavedWorkDialog}
     </Page>
   );

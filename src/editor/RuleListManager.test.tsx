@@ -34,7 +34,7 @@ const libraryKeys = () => ruleLibrary().rules.map((entry) => `${entry.type ?? "-
 
 function renderDialog(type: RuleType = "android", onEdit = vi.fn(() => true)) {
   const onClose = vi.fn();
-  render(<RuleListManager type={type} visible onEdit={onEdit} onClose={onClose} />);
+  render(<RuleListManager type={type} visible apiHost="127.0.0.1:1" onEdit={onEdit} onClose={onClose} />);
   return { onClose, onEdit, dialog: screen.getByRole("dialog") };
 }
 
@@ -225,7 +225,16 @@ describe("finding the way", () => {
 
   it("marks the row of the working rule", () => {
     storeFromAnotherTab([rule("a", "android"), rule("b", "android")]);
-    render(<RuleListManager type="android" visible workingKey="b" onEdit={vi.fn(() => true)} onClose={vi.fn()} />);
+    render(
+      <RuleListManager
+        type="android"
+        visible
+        apiHost="127.0.0.1:1"
+        workingKey="b"
+        onEdit={vi.fn(() => true)}
+        onClose={vi.fn()}
+      />,
+    );
     const marked = screen.getAllByRole("listitem").filter((row) => row.getAttribute("aria-current") === "true");
     expect(marked.map((row) => row.querySelector("span")!.textContent)).toStrictEqual(["b / 站点b"]);
     expect(within(marked[0]!).getByText("编辑中")).toBeInTheDocument();

@@ -1,21 +1,31 @@
 // The dialog of the editor page that lists, imports, downloads and deletes the library rules of one edition.
 import { Button, Divider, Input, List, Message, Modal, Popconfirm, Tag, Upload } from "@arco-design/web-react";
-import { useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type ReactNode } from "react";
 import { useStore } from "zustand";
+import { onPastedText, readClipboardText } from "../browser/clipboard";
 import { downloadText } from "../browser/download";
 import { readFileText } from "../browser/files";
 import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../rules/exchange";
+import { entryFingerprint, resultsByKey, type HealthResult } from "../rules/healthReport";
 import { entriesOfEdition, entriesOfKey, importCounts, type RemovedEntry } from "../rules/libraryOps";
+import { parsePastedRules } from "../rules/pastedRules";
 import type { RuleType } from "../rules/rule";
-import { checkImportedRules, importMessage, parseRuleFile } from "../rules/ruleFile";
+import { checkImportedRules, importMessage, parseRuleFile, type RuleFileResult } from "../rules/ruleFile";
 import { fetchSampleRules } from "../service/sampleRules";
 import { ruleLibrary } from "../store/ruleLibrary";
+import { storageUsage } from "../store/storageUsage";
 import { Icon } from "../ui/Icon";
 import { Text } from "../ui/Text";
+import { HealthCheckDialog } from "./HealthCheckDialog";
+import { HealthStatusDot } from "./HealthStatusDot";
+import { StorageGauge } from "./StorageGauge";
+import { useHealthCheck } from "./useHealthCheck";
 
 export interface RuleListManagerProps {
   type: RuleType;
   visible: boolean;
+  /** The rule service that "全部测试" runs the rules on. */
+  apiHost: string;
   /** The working rule's key, whose row is marked. */
   workingKey?: string;
   /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
@@ -95,7 +105,7 @@ function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes("Files");
 }
 
-export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: RuleListManagerProps) {
+export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, onClose }: RuleListManagerProps) {
   const library = ruleLibrary();
   const allRules = useStore(library.store, (state) => state.rules);
   const editionRules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
@@ -104,10 +114,18 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
   const [dragging, setDragging] = useState(false);
   const [fetchingSample, setFetchingSample] = useState(false);
   const dragDepth = useRef(0);
+  const [checkOpen, setCheckOpen] = useState(false);
+  const healthCheck = useHealthCheck(type);
+  const lastResults = useMemo(() => resultsByKey(healthCheck.lastReport), [healthCheck.lastReport]);
+  // The library is what moves the figure, so it is read again whenever the library changes.
+  const [usage, setUsage] = useState(storageUsage);
+  useEffect(() => library.store.subscribe(() => setUsage(storageUsage())), [library]);
 
-  /** Every import ends in one toast that says what changed; entries that cannot be used are named and left out. */
-  const importText = (text: string) => {
-    const parsed = parseRuleFile(text);
+  /**
+   * Every import (file, paste, sample) ends in one toast that says what changed; entries that cannot be
+   * used are named and left out.
+   */
+  const importParsed = (parsed: RuleFileResult) => {
     if (!parsed.ok) {
       Message.error(`导入失败，${parsed.message}`);
       return;
@@ -125,6 +143,48 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
     const { level, text: message } = importMessage({ ...counts, edition: type, skipped });
     Message[level]({ content: message, duration: level === "success" ? 3000 : 8000 });
   };
+  const importText = (text: string) => importParsed(parseRuleFile(text));
+  const importPasted = async (text: string) => importParsed(await parsePastedRules(text));
+  const latestImportPasted = useRef(importPasted);
+  useEffect(() => {
+    latestImportPasted.current = importPasted;
+  });
+
+  // Ctrl+V anywhere in the open dialog, except into its filter box, imports what was pasted.
+  useEffect(() => {
+    if (!visible || checkOpen) return;
+    return onPastedText((text) => void latestImportPasted.current(text));
+  }, [visible, checkOpen]);
+
+  const pasteFromClipboard = async () => {
+    const text = await readClipboardText();
+    if (text === null) {
+      Message.error("无法读取剪切板，请允许浏览器访问剪切板，或直接按 Ctrl+V 粘贴");
+      return;
+    }
+    await importPasted(text);
+  };
+
+  const startCheck = () => {
+    setCheckOpen(true);
+    healthCheck.start(editionRules, apiHost);
+  };
+
+  const openResult = useCallback(
+    (result: HealthResult) => {
+      const entry = editionRules.find((candidate) => candidate.key === result.key);
+      if (!entry) {
+        Message.warning(`「${result.siteName || result.key}」已不在规则列表中`);
+        return;
+      }
+      void Promise.resolve(onEdit(entry)).then((opened) => {
+        if (!opened) return;
+        setCheckOpen(false);
+        onClose();
+      });
+    },
+    [editionRules, onEdit, onClose],
+  );
 
   const importFile = async (file: Blob) => {
     let text: string;
@@ -301,6 +361,12 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
                       : "flex items-center gap-2"
                   }
                 >
+                  {lastResults.has(shownText(entry.key)) && (
+                    <HealthStatusDot
+                      result={lastResults.get(shownText(entry.key))!}
+                      changed={lastResults.get(shownText(entry.key))!.fingerprint !== entryFingerprint(entry)}
+                    />
+                  )}
                   <span className="min-w-0 flex-1 truncate" title={title}>
                     {title}
                   </span>
@@ -340,11 +406,31 @@ export function RuleListManager({ type, visible, workingKey, onEdit, onClose }: 
             点击上传
           </Button>
         </Upload>
+        <Button onClick={() => void pasteFromClipboard()}>粘贴导入</Button>
         <Button onClick={downloadAll}>下载所有</Button>
         <Popconfirm title="警告" content="确认删除所有吗？" onOk={deleteAll}>
           <Button status="danger">删除所有</Button>
         </Popconfirm>
+        <Button type="outline" disabled={editionRules.length === 0} loading={healthCheck.running} onClick={startCheck}>
+          全部测试
+        </Button>
+        {healthCheck.lastReport && !healthCheck.running && (
+          <Button type="text" size="small" onClick={() => setCheckOpen(true)}>
+            查看上次测试
+          </Button>
+        )}
       </div>
+      <StorageGauge usage={usage} />
+      <HealthCheckDialog
+        visible={checkOpen}
+        ruleCount={editionRules.length}
+        feed={healthCheck.feed}
+        lastReport={healthCheck.lastReport}
+        onStart={() => healthCheck.start(editionRules, apiHost)}
+        onCancel={healthCheck.cancel}
+        onOpen={openResult}
+        onClose={() => setCheckOpen(false)}
+      />
     </Modal>
   );
 }

@@ -2,8 +2,10 @@
 import { Message } from "@arco-design/web-react";
 import { copyText } from "../browser/clipboard";
 import { downloadText } from "../browser/download";
+import { pageAddressWithFragment } from "../browser/location";
 import { exchangeJson, RULE_FILE, toExchangeRule } from "../rules/exchange";
 import type { Rule, RuleType } from "../rules/rule";
+import { encodeShareFragment } from "../rules/shareLink";
 import type { RuleRequest } from "./editorRequests";
 import { COPY_FAILED } from "../ui/texts";
 
@@ -53,6 +55,19 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
     key: "rules_list",
     text: "列表管理",
     perform: ({ openList }) => openList(),
+  },
+  {
+    key: "copy_link",
+    text: "复制链接",
+    // Last, so the items before it keep their places. The rule travels in the fragment, which
+    // browsers never send to a server.
+    perform: ({ rule }) =>
+      void encodeShareFragment(toExchangeRule(rule))
+        .then((fragment) => copyText(pageAddressWithFragment(fragment)))
+        .then((copied) => {
+          if (copied) Message.success("已复制分享链接");
+          else Message.error(COPY_FAILED);
+        }),
   },
 ];
 

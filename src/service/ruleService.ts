@@ -104,7 +104,7 @@ async function call<T>(
 }
 
 export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
-  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other, cancel: options.signal });
 }
 
 export function runSearch(
@@ -112,7 +112,11 @@ export function runSearch(
   payload: SearchRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<SearchHit[]>> {
-  return call(apiHost, API_PATHS.search, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.search, {
+    body: payload,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }
 
 export function parseDetail(
@@ -120,7 +124,11 @@ export function parseDetail(
   payload: DetailRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<DetailEntry[]>> {
-  return call(apiHost, API_PATHS.detail, { body: payload, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.detail, {
+    body: payload,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }
 
 export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<RunReport>> {
@@ -132,5 +140,9 @@ export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {
 }
 
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
-  return call(apiHost, API_PATHS.push, { body: rule, timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other });
+  return call(apiHost, API_PATHS.push, {
+    body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
 }

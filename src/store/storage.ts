@@ -49,6 +49,25 @@ export function removeText(key: StorageKey): void {
   }
 }
 
+/**
+ * Characters held under each key, keys counted too: the unit in which the browsers measure their
+ * per-site quota. Storage that cannot be reached holds nothing.
+ */
+export function storedLengths(): Map<string, number> {
+  const lengths = new Map<string, number>();
+  try {
+    const target = storage();
+    if (!target) return lengths;
+    for (let i = 0; i < target.length; i++) {
+      const key = target.key(i);
+      if (key !== null) lengths.set(key, key.length + (target.getItem(key)?.length ?? 0));
+    }
+  } catch {
+    // What could be read so far stands.
+  }
+  return lengths;
+}
+
 /** Calls back with the new text whenever another tab changes the key. */
 export function onExternalChange(key: StorageKey, listener: (text: string | null) => void): () => void {
   if (typeof window === "undefined") return () => {};

@@ -9,6 +9,9 @@ export const STORAGE_KEYS = {
   pcSingleRule: "pc-single-rule",
   /** The size the author gave the run result panel. */
   runPanelSize: "run-panel-size",
+  /** The last health check of each edition's library, with its time. */
+  mobileHealthReport: "mobile-health-report",
+  pcHealthReport: "pc-health-report",
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

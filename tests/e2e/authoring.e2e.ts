@@ -256,6 +256,8 @@ test("keyboard: the actions menu opens, moves, picks and closes; Esc then Tab le
   await expect(arrow).toBeFocused();
   await page.keyboard.press("ArrowDown");
   await page.keyboard.press("ArrowUp");
+  await expect(page.getByRole("menuitem", { name: "复制链接" })).toBeFocused();
+  await page.keyboard.press("ArrowUp");
   await expect(page.getByRole("menuitem", { name: "列表管理" })).toBeFocused();
   await page.keyboard.press("Enter");
   const dialog = page.getByRole("dialog", { name: "规则列表管理" });
