@@ -30,14 +30,26 @@ const SERIAL_RUNS = `(async () => {
   return totals.sort((a, b) => a - b)[1];
 })()`;
 
-/** Records the longest gap between two drawn frames until \`frameWatch.on\` is cleared. */
-const WATCH_FRAMES = `(() => {
-  const state = { longest: 0, last: performance.now(), on: true };
-  window.frameWatch = state;
+/**
+ * Times one check inside the page, so no round trip of the test driver counts: from the click on the
+ * button to the first frame that shows the finished report, with the longest gap between two frames.
+ */
+const WATCH_CHECK = `(() => {
+  const state = { start: null, running: false, end: null, longest: 0, last: 0 };
+  window.checkWatch = state;
+  document.addEventListener("click", (event) => {
+    const text = event.target.closest("button")?.textContent;
+    if (state.start === null && (text === "全部测试" || text === "重新测试")) state.start = performance.now();
+  }, { capture: true, once: false });
   const tick = (now) => {
-    state.longest = Math.max(state.longest, now - state.last);
-    state.last = now;
-    if (state.on) requestAnimationFrame(tick);
+    if (state.start !== null) {
+      if (state.last) state.longest = Math.max(state.longest, now - state.last);
+      state.last = now;
+      const summary = document.querySelector('[role="dialog"] [role="status"]')?.textContent ?? "";
+      if (summary.startsWith("正在测试")) state.running = true;
+      else if (state.running && summary.startsWith("上次测试")) state.end = now;
+    }
+    if (state.end === null) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
@@ -60,18 +72,12 @@ export async function benchHealthCheck(ctx: BenchContext): Promise<BenchFigure[]
     const walls: number[] = [];
     const frames: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      await page.evaluate(WATCH_FRAMES);
-      const started = await page.evaluate(() => performance.now());
-      if (round === 0) await page.getByRole("button", { name: "全部测试" }).click();
-      else await page.getByRole("button", { name: "重新测试" }).click();
-      await page.getByText(/^上次测试：/).waitFor();
-      const ended = await page.evaluate(() => {
-        const watch = (window as unknown as { frameWatch: { longest: number; on: boolean } }).frameWatch;
-        watch.on = false;
-        return { at: performance.now(), longest: watch.longest };
-      });
-      walls.push(ended.at - started);
-      frames.push(ended.longest);
+      await page.evaluate(WATCH_CHECK);
+      await page.getByRole("button", { name: round === 0 ? "全部测试" : "重新测试" }).click();
+      await page.waitForFunction("window.checkWatch.end !== null", undefined, { timeout: 60_000 });
+      const watch = (await page.evaluate("window.checkWatch")) as { start: number; end: number; longest: number };
+      walls.push(watch.end - watch.start);
+      frames.push(watch.longest);
     }
     const wall = walls.sort((a, b) => a - b)[1]!;
     return [

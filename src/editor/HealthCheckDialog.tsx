@@ -137,7 +137,9 @@ export function HealthCheckDialog({
       }
     >
       <div className="mb-3 flex flex-col gap-2">
-        <Text size="small">{summary}</Text>
+        <div role="status">
+          <Text size="small">{summary}</Text>
+        </div>
         {progress && (
           <Progress
             aria-label="测试进度"
