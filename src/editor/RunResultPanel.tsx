@@ -20,8 +20,8 @@ import {
 import { useFloatingFrame } from "./useFloatingFrame";
 import type { OpeningTab } from "./useRunAndPush";
 
-// The inspector is only fetched when its tab is opened.
-const RequestInspector = lazy(() => import("./RequestInspector"));
+// The requests view is only fetched when its tab is opened.
+const RequestsTab = lazy(() => import("./RequestsTab"));
 
 export interface RunResultPanelProps {
   /** The `data` of the last run reply, whatever it holds. */
@@ -166,7 +166,7 @@ function PanelContent({
                   <Empty text="本次运行没有发出请求" />
                 ) : (
                   <Suspense fallback={<Spin className="block py-6 text-center" />}>
-                    <RequestInspector requests={requests} type={type} />
+                    <RequestsTab requests={requests} type={type} />
                   </Suspense>
                 )}
               </TabBody>

@@ -17,7 +17,7 @@ import {
 import { PageView, type LoadedPage } from "./PageView";
 import { SourceView } from "./SourceView";
 
-export interface RequestInspectorProps {
+export interface RequestsTabProps {
   requests: readonly RunRequestRecord[];
   type: RuleType;
 }
@@ -371,7 +371,7 @@ function RequestBody({ request, type, expressions, onExpressions, view, onView: 
   );
 }
 
-export default function RequestInspector({ requests, type }: RequestInspectorProps) {
+export default function RequestsTab({ requests, type }: RequestsTabProps) {
   const [selected, setSelected] = useState(0);
   const [view, setView] = useState<View>("source");
   const [expressions, setExpressions] = useState<Expressions>({ xpath: "", pattern: "", flags: "" });
