@@ -96,6 +96,12 @@ function usePrefetchLaterParts(): void {
   }, []);
 }
 
+/** The two script panels, in page order. */
+const SCRIPT_PANELS: readonly { part: RunPart; header: string; name: string; field: ScriptField }[] = [
+  { part: "search", header: "搜索规则", name: "search-rule", field: "search_rule_js" },
+  { part: "detail", header: "详情规则", name: "detail-rule", field: "detail_rule_js" },
+];
+
 const PANELS_AT_OPEN = ["search", "detail"];
 
 /** What a person calls the rule: its site name, else its key. */
@@ -324,32 +330,21 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           <Collapse.Item name="config" header="配置">
             <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} />
           </Collapse.Item>
-          <Collapse.Item name="search" header="搜索规则">
-            <ScriptPanel
-              name="search-rule"
-              field="search_rule_js"
-              type={type}
-              script={rule.search_rule_js}
-              history={history}
-              onScriptChange={changeScript}
-              onFormat={formatField}
-              errorMark={shownMark("search", errorMark, rule)}
-              reveal={reveal?.part === "search" ? reveal.request : null}
-            />
-          </Collapse.Item>
-          <Collapse.Item name="detail" header="详情规则">
-            <ScriptPanel
-              name="detail-rule"
-              field="detail_rule_js"
-              type={type}
-              script={rule.detail_rule_js}
-              history={history}
-              onScriptChange={changeScript}
-              onFormat={formatField}
-              errorMark={shownMark("detail", errorMark, rule)}
-              reveal={reveal?.part === "detail" ? reveal.request : null}
-            />
-          </Collapse.Item>
+          {SCRIPT_PANELS.map(({ part, header, name, field }) => (
+            <Collapse.Item key={part} name={part} header={header}>
+              <ScriptPanel
+                name={name}
+                field={field}
+                type={type}
+                script={rule[field]}
+                history={history}
+                onScriptChange={changeScript}
+                onFormat={formatField}
+                errorMark={shownMark(part, errorMark, rule)}
+                reveal={reveal?.part === part ? reveal.request : null}
+              />
+            </Collapse.Item>
+          ))}
         </Collapse>
       </div>
       <ResultPanel
