@@ -12,7 +12,7 @@ import { routePreload, type RouteModules } from "./scripts/routePreload.ts";
 
 const srcDir = fileURLToPath(new URL("./src", import.meta.url));
 
-const ACE = "src/editor/AceScriptEditor.tsx";
+const ACE = "src/editor/script/AceScriptEditor.tsx";
 const ANDROID_EDITOR = "src/pages/front/mobile/MobileRulerPage.tsx";
 /** What each screen needs first; the landing page forwards to the Android editor at once. */
 export const FIRST_SCREEN_MODULES: RouteModules = {

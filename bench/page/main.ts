@@ -2,9 +2,9 @@
 import { decodeBase64Utf8, encodeBase64Utf8 } from "../../src/rules/base64";
 import { asExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { RuleLibrary } from "../../src/store/ruleLibrary";
-import { evaluateXPath } from "../../src/editor/expressionTester";
-import { framedPage, POLICY_MARK } from "../../src/editor/fetchedPage";
-import { markMatches, prepareMarks, type LoadedPage } from "../../src/editor/pageMarks";
+import { evaluateXPath } from "../../src/editor/run/requests/expressionTester";
+import { framedPage, POLICY_MARK } from "../../src/editor/run/requests/fetchedPage";
+import { markMatches, prepareMarks, type LoadedPage } from "../../src/editor/run/requests/pageMarks";
 import { chineseScript, median, timeRuns as time } from "../timing";
 
 /** A listing page of about `bytes` bytes as resource sites serve them: navigation, items, a table, scripts. */

@@ -15,28 +15,28 @@ import {
 import type { RunPart } from "../rules/protocol";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Page } from "../ui/Page";
-import { saveRule, startNewRule, type SaveResult } from "./editorActions";
+import { saveRule, startNewRule, type SaveResult } from "./header/editorActions";
 import type { RuleRequest } from "./editorRequests";
-import { EditorHeader } from "./EditorHeader";
+import { EditorHeader } from "./header/EditorHeader";
 import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
-import { performAction } from "./menuActions";
-import type { RuleListManagerProps } from "./RuleListManager";
-import { withSettingsOf } from "./ruleSettings";
-import type { RunResultPanelProps } from "./RunResultPanel";
+import { performAction } from "./header/menuActions";
+import type { RuleListManagerProps } from "./library/RuleListManager";
+import { withSettingsOf } from "./settings/ruleSettings";
+import type { RunResultPanelProps } from "./run/RunResultPanel";
 import { savedStateOf } from "./savedState";
-import type { SharedRuleDialogProps } from "./SharedRuleDialog";
-import { aceEditor, useEditionCompleter } from "./ScriptEditor";
-import { ScriptPanel, type ScriptField } from "./ScriptPanel";
-import { settingsForm, SettingsPanel } from "./SettingsPanel";
-import { overlayControls } from "./LatePopup";
+import type { SharedRuleDialogProps } from "./share/SharedRuleDialog";
+import { aceEditor, useEditionCompleter } from "./script/ScriptEditor";
+import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
+import { settingsForm, SettingsPanel } from "./settings/SettingsPanel";
+import { overlayControls } from "./header/LatePopup";
 import { useUnsavedWorkQuestion } from "./UnsavedWorkDialog";
 import { useEscapeToClose } from "./useEscapeToClose";
 import { useHostParameter } from "./useHostParameter";
-import type { TraceLocation } from "./runReport";
-import type { RevealRequest } from "./useRunErrorMark";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./useRunAndPush";
+import type { TraceLocation } from "./run/runReport";
+import type { RevealRequest } from "./run/useRunErrorMark";
+import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
 import { useSaveShortcut } from "./useSaveShortcut";
-import { useSharedLink } from "./useSharedLink";
+import { useSharedLink } from "./share/useSharedLink";
 
 export interface RuleEditorProps {
   apiHost: string;
@@ -49,11 +49,11 @@ export interface RuleEditorProps {
 const LOAD_FAILED = "无法获取编辑器的文件，可能是服务已更新或已停止，请确认服务仍在运行后重新加载页面。";
 
 // Fetched after the editor draws: once Ace is there and the page is idle, or at first use.
-const listManager = lateModule(() => import("./RuleListManager"));
-const resultPanel = lateModule(() => import("./RunResultPanel"));
-const formatter = lateModule(() => import("./formatScript"));
+const listManager = lateModule(() => import("./library/RuleListManager"));
+const resultPanel = lateModule(() => import("./run/RunResultPanel"));
+const formatter = lateModule(() => import("./script/formatScript"));
 // Only an address with a shared rule needs it.
-const sharedRuleDialog = lateModule(() => import("./SharedRuleDialog"));
+const sharedRuleDialog = lateModule(() => import("./share/SharedRuleDialog"));
 const LATER_PARTS = [overlayControls, settingsForm, listManager, resultPanel, formatter];
 
 /** True from the first time `shown` is. */

@@ -1,0 +1,221 @@
+// The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
+// Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
+import { Button, Input, Radio, Tag } from "@arco-design/web-react";
+import { memo, useEffect, useState } from "react";
+import { useNavigate } from "react-router";
+import { useTheme } from "../../ui/ThemeContext";
+import { goTo, pageIsHttps, plainHttpAddress } from "../../browser/location";
+import { openInNewTab } from "../../browser/tabs";
+import { RULE_TYPES, type RuleType } from "../../rules/rule";
+import { Card } from "../../ui/Card";
+import { Icon } from "../../ui/Icon";
+import { STAY_ON_LANDING } from "../../ui/landing";
+import { IconButton } from "../../ui/IconButton";
+import { Text } from "../../ui/Text";
+import { EditorMenu } from "./EditorMenu";
+import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
+import { LatePopup, LateTooltip } from "./LatePopup";
+
+const ANDROID_DOCS_PATH = "/docs/android.html";
+const EDITION_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
+const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
+
+const HELP_TEXTS = [
+  "对于安卓端，开启规则编写后，在状态栏会有一个192.168.x.y:4030的网址（请确保电脑和手机在同一局域网）",
+  "对于电脑端，开启开发者模式后，在弹窗界面会提示当前服务地址，将其填入这里即可（一般为127.0.0.1:4030）",
+];
+
+interface EditorHeaderProps {
+  type: RuleType;
+  /** The working rule's site name or key; empty for a rule without either. */
+  ruleName: string;
+  unsaved: boolean;
+  apiHost: string;
+  onApiHostChanged: (apiHost: string) => void;
+  /** When the run in flight started, or null while none is. */
+  runStartedAt: number | null;
+  onSave: () => void;
+  onAction: (key: string) => void;
+  onRun: () => void;
+  onCancelRun: () => void;
+}
+
+/** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
+function RunClock({ startedAt }: { startedAt: number }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 100);
+    return () => clearInterval(timer);
+  }, []);
+  const seconds = Math.max(0, now - startedAt) / 1000;
+  return (
+    <Text as="span" size="small" colorName="text-gray-500" className="whitespace-nowrap tabular-nums">
+      已运行 {seconds.toFixed(1)} 秒
+    </Text>
+  );
+}
+
+export const EditorHeader = memo(function EditorHeader({
+  type,
+  ruleName,
+  unsaved,
+  apiHost,
+  onApiHostChanged,
+  runStartedAt,
+  onSave,
+  onAction,
+  onRun,
+  onCancelRun,
+}: EditorHeaderProps) {
+  const navigate = useNavigate();
+  const { darK, toggleTheme } = useTheme();
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [warningOpen, setWarningOpen] = useState(false);
+  // Fixed for the life of the page: the page does not change its scheme while open.
+  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const android = type === "android";
+  return (
+    <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
+      <div className="flex min-w-0 flex-wrap items-center gap-2">
+        <LateTooltip content="返回首页">
+          <IconButton
+            icon="mdi:arrow-left"
+            size="small"
+            label="返回首页"
+            onClick={() => navigate("/", { state: STAY_ON_LANDING })}
+          />
+        </LateTooltip>
+        <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
+          {EDITION_NAMES[type]}规则编辑器
+        </Text>
+        <Radio.Group
+          type="button"
+          size="mini"
+          aria-label="切换版本"
+          value={type}
+          onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
+          options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
+        />
+        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则" title={ruleName || undefined}>
+          <Text
+            as="span"
+            className="max-w-[6rem] truncate"
+            colorName={ruleName ? undefined : "text-gray-500 dark:text-gray-400"}
+          >
+            {ruleName || "未命名规则"}
+          </Text>
+          {unsaved && (
+            <Tag size="small" color="orangered">
+              未保存
+            </Tag>
+          )}
+        </span>
+        <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
+          <Input
+            className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
+            placeholder={API_ADDRESS}
+            aria-label={API_ADDRESS}
+            value={apiHost}
+            onChange={(value) => onApiHostChanged(value)}
+          />
+          <LatePopup
+            open={helpOpen}
+            onOpenChange={setHelpOpen}
+            trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
+            popup={({ Popover }, trigger) => (
+              <Popover
+                popupVisible={helpOpen}
+                onVisibleChange={setHelpOpen}
+                trigger="click"
+                position="bottom"
+                triggerProps={{ clickToClose: false }}
+                content={
+                  <div className="flex max-w-xs flex-col gap-2">
+                    {HELP_TEXTS.map((text) => (
+                      <Text key={text} size="small">
+                        {text}
+                      </Text>
+                    ))}
+                  </div>
+                }
+              >
+                {trigger}
+              </Popover>
+            )}
+          />
+        </div>
+      </div>
+      <div className="ml-auto flex flex-wrap items-center gap-2">
+        {https.loaded && (
+          <LatePopup
+            open={warningOpen}
+            onOpenChange={setWarningOpen}
+            trigger={
+              <Button
+                status="danger"
+                aria-label="https 警告"
+                icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
+              />
+            }
+            popup={({ Popconfirm }, trigger) => (
+              <Popconfirm
+                popupVisible={warningOpen}
+                onVisibleChange={setWarningOpen}
+                title="警告"
+                content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+                okText="跳转"
+                cancelText="取消"
+                onOk={() => goTo(https.target)}
+              >
+                {trigger}
+              </Popconfirm>
+            )}
+          />
+        )}
+        {android && (
+          <LateTooltip content="搜索已安装的规则">
+            <Button
+              aria-label="搜索已安装的规则"
+              icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
+              onClick={() => navigate("/search")}
+            />
+          </LateTooltip>
+        )}
+        {android && (
+          <LateTooltip content="规则编写说明">
+            <Button
+              aria-label="规则编写说明"
+              icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
+              onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
+            />
+          </LateTooltip>
+        )}
+        <LateTooltip content={TOGGLE_THEME}>
+          <Button
+            aria-label={TOGGLE_THEME}
+            icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
+            onClick={toggleTheme}
+          />
+        </LateTooltip>
+        <EditorMenu onSave={onSave} onAction={onAction} />
+        {runStartedAt !== null && (
+          <>
+            <RunClock startedAt={runStartedAt} />
+            <Button size="small" onClick={onCancelRun}>
+              取消
+            </Button>
+          </>
+        )}
+        <Button
+          type="primary"
+          status="success"
+          loading={runStartedAt !== null}
+          icon={<Icon icon="mdi:play" colorName="text-inherit" />}
+          onClick={onRun}
+        >
+          Run
+        </Button>
+      </div>
+    </Card>
+  );
+});

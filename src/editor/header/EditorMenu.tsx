@@ -1,0 +1,123 @@
+// Save, with the menu of the other actions on the rule beside it. The menu works from the keyboard too:
+// Enter, Space or ↓ on the arrow opens it on its first item, ↑ ↓ Home End move, Enter picks, Esc and Tab close.
+import { Button, Dropdown, Menu, Tooltip } from "@arco-design/web-react";
+import { useRef, useState, type KeyboardEvent } from "react";
+import { Icon } from "../../ui/Icon";
+import { MENU_ACTIONS } from "./menuActions";
+
+interface EditorMenuProps {
+  onSave: () => void;
+  onAction: (key: string) => void;
+}
+
+const OPENING_KEYS = ["Enter", " ", "ArrowDown"];
+
+function menuItems(menu: HTMLElement | null): HTMLElement[] {
+  return Array.from(menu?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+}
+
+export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
+  const [open, setMenuOpen] = useState(false);
+  // The tooltip sits where the menu's first item opens; it gives way while the menu is open.
+  const [tip, setTip] = useState(false);
+  // Opening the menu also ends the tooltip: the pointer that hovered the arrow often leaves over the menu,
+  // and the tooltip would come back when the menu closes.
+  const setOpen = (next: boolean) => {
+    if (next) setTip(false);
+    setMenuOpen(next);
+  };
+  const arrow = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+
+  /** Focuses an item once the menu is on screen (it is drawn on the next frame after opening). */
+  const focusItem = (pick: (items: HTMLElement[]) => HTMLElement | undefined) => {
+    const attempt = (tries: number) => {
+      const target = pick(menuItems(menu.current));
+      if (target) target.focus();
+      else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
+    };
+    attempt(10);
+  };
+
+  const close = (returnFocus: boolean) => {
+    setOpen(false);
+    if (returnFocus) arrow.current?.focus();
+  };
+
+  const onArrowKeyDown = (event: KeyboardEvent) => {
+    if (!OPENING_KEYS.includes(event.key)) return;
+    event.preventDefault();
+    setOpen(true);
+    focusItem((items) => items[0]);
+  };
+
+  const onMenuKeyDown = (event: KeyboardEvent) => {
+    const items = menuItems(menu.current);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const moves: Record<string, () => HTMLElement | undefined> = {
+      ArrowDown: () => items[(at + 1) % items.length],
+      ArrowUp: () => items[(at - 1 + items.length) % items.length],
+      Home: () => items[0],
+      End: () => items.at(-1),
+    };
+    const move = moves[event.key];
+    if (move) {
+      event.preventDefault();
+      move()?.focus();
+    } else if (event.key === "Escape") {
+      // Taken here, so the page's own Esc handlers (the result panel) do not also act on it.
+      event.preventDefault();
+      event.stopPropagation();
+      close(true);
+    } else if (event.key === "Enter") {
+      // The item acts on keydown; without this the key's press event would also click whatever the action
+      // focuses next (the first button of the list dialog).
+      event.preventDefault();
+    } else if (event.key === " ") {
+      event.preventDefault();
+      (document.activeElement as HTMLElement | null)?.click();
+    } else if (event.key === "Tab") {
+      close(false);
+    }
+  };
+
+  return (
+    <Button.Group>
+      <Button type="primary" onClick={onSave}>
+        Save
+      </Button>
+      <Dropdown
+        trigger="click"
+        position="bl"
+        popupVisible={open}
+        onVisibleChange={setOpen}
+        droplist={
+          <Menu
+            ref={menu}
+            onKeyDown={onMenuKeyDown}
+            onClickMenuItem={(key) => {
+              close(true);
+              onAction(key);
+            }}
+          >
+            {MENU_ACTIONS.map((action) => (
+              <Menu.Item key={action.key}>{action.text}</Menu.Item>
+            ))}
+          </Menu>
+        }
+      >
+        <Tooltip content="更多操作" mini popupVisible={tip && !open} onVisibleChange={setTip}>
+          <Button
+            ref={arrow}
+            type="primary"
+            aria-label="更多操作"
+            aria-haspopup="menu"
+            aria-expanded={open}
+            icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />}
+            onKeyDown={onArrowKeyDown}
+          />
+        </Tooltip>
+      </Dropdown>
+    </Button.Group>
+  );
+}

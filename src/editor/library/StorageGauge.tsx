@@ -1,0 +1,30 @@
+// How much of the browser's local storage the library takes, turning to a warning before it is full.
+import { Progress } from "@arco-design/web-react";
+import type { StorageUsage } from "../../store/storageUsage";
+import { Text } from "../../ui/Text";
+import { formatBytes } from "../amounts";
+
+export function StorageGauge({ usage }: { usage: StorageUsage }) {
+  const percent = Math.min(100, Math.round(usage.share * 1000) / 10);
+  const others = usage.total - usage.library;
+  // Other data shares the quota; it is named once it is large enough to matter.
+  const othersText = others >= usage.quota / 100 ? `，其他数据 ${formatBytes(others)}` : "";
+  return (
+    <div className="mt-4 flex flex-col gap-1" role="group" aria-label="本地存储用量">
+      <Progress
+        size="small"
+        percent={percent}
+        status={usage.warning ? "warning" : "normal"}
+        showText={false}
+        aria-label="本地存储用量"
+      />
+      <Text size="small" colorName={usage.warning ? "" : undefined}>
+        <span style={usage.warning ? { color: "rgb(var(--warning-6))" } : undefined}>
+          本地存储：规则库 {formatBytes(usage.library)}
+          {othersText}，已用 {percent}%（上限约 {formatBytes(usage.quota)}）
+          {usage.warning && "。空间即将用尽，请先“下载所有”备份，再删除不用的规则"}
+        </span>
+      </Text>
+    </div>
+  );
+}

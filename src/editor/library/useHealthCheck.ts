@@ -1,0 +1,112 @@
+// The running "全部测试" of one edition: its results as they come, 取消, and the report kept when it ends.
+import { Message } from "@arco-design/web-react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useStore } from "zustand";
+import type { ExchangeRule } from "../../rules/exchange";
+import type { HealthReport, HealthResult } from "../../rules/healthReport";
+import type { RuleType } from "../../rules/rule";
+import { runRule } from "../../service/ruleService";
+import { healthReports } from "../../store/healthReports";
+import { runHealthCheck } from "./healthCheck";
+
+export interface HealthCheckProgress {
+  done: number;
+  total: number;
+  /** In library order; a rule still running has no result yet. */
+  results: readonly (HealthResult | undefined)[];
+}
+
+/**
+ * The progress of the running check, apart from React state: only the table that shows it redraws as
+ * results come, and at most once per frame however many arrive in it, so the page stays responsive.
+ */
+export class ProgressFeed {
+  private value: HealthCheckProgress | null = null;
+  private readonly listeners = new Set<() => void>();
+  private frame: number | null = null;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Set while a check runs. */
+  readonly current = (): HealthCheckProgress | null => this.value;
+
+  /** `now` tells at once (start and end); otherwise on the next frame. */
+  set(value: HealthCheckProgress | null, now = false): void {
+    this.value = value;
+    if (now) {
+      if (this.frame !== null) cancelAnimationFrame(this.frame);
+      this.frame = null;
+      this.notify();
+    } else {
+      this.frame ??= requestAnimationFrame(() => {
+        this.frame = null;
+        this.notify();
+      });
+    }
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export interface HealthCheck {
+  running: boolean;
+  feed: ProgressFeed;
+  /** The last report kept for the edition, shown while no check runs. */
+  lastReport: HealthReport | null;
+  start: (entries: readonly ExchangeRule[], apiHost: string) => void;
+  cancel: () => void;
+}
+
+export function useHealthCheck(type: RuleType): HealthCheck {
+  const reports = healthReports();
+  const lastReport = useStore(reports.store, (state) => state[type]);
+  const [feed] = useState(() => new ProgressFeed());
+  const [running, setRunning] = useState(false);
+  const inFlight = useRef<AbortController | null>(null);
+
+  const start = useCallback(
+    (entries: readonly ExchangeRule[], apiHost: string) => {
+      if (inFlight.current) return;
+      const controller = new AbortController();
+      inFlight.current = controller;
+      const results: (HealthResult | undefined)[] = new Array<HealthResult | undefined>(entries.length);
+      let done = 0;
+      setRunning(true);
+      feed.set({ done, total: entries.length, results: [...results] }, true);
+      void runHealthCheck({
+        type,
+        entries,
+        run: (rule, signal) => runRule(apiHost, rule, { signal }),
+        signal: controller.signal,
+        onResult: (result, index) => {
+          results[index] = result;
+          done += 1;
+          feed.set({ done, total: entries.length, results: [...results] });
+        },
+      }).then((report) => {
+        inFlight.current = null;
+        feed.set(null, true);
+        setRunning(false);
+        try {
+          reports.keep(report);
+        } catch (error) {
+          Message.error(`测试报告未能保存：${error instanceof Error ? error.message : String(error)}`);
+        }
+        if (controller.signal.aborted) Message.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
+      });
+    },
+    [feed, reports, type],
+  );
+
+  const cancel = useCallback(() => inFlight.current?.abort(), []);
+
+  // Leaving the editor stops the check: nothing would show its results.
+  useEffect(() => () => inFlight.current?.abort(), []);
+
+  return { running, feed, lastReport, start, cancel };
+}

@@ -1,0 +1,115 @@
+// Run and "推送当前": their requests, their toasts, the run report they open, and the run's error marks.
+import { Message } from "@arco-design/web-react";
+import { useMutation } from "@tanstack/react-query";
+import { useCallback, useRef, useState } from "react";
+import { SERVICE_OK, type RunPart, type RunReport } from "../../rules/protocol";
+import { toastNetworkError } from "../../ui/NetworkError";
+import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
+import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
+import type { ScriptField } from "../script/ScriptPanel";
+
+export const SCRIPT_OF_PART: Record<RunPart, ScriptField> = { search: "search_rule_js", detail: "detail_rule_js" };
+
+/** A run's error with the script text it was found in; it belongs to that text only. */
+export interface RunErrorMark extends ErrorMark {
+  script: string;
+}
+
+export type OpeningTab = "logs" | "trace";
+
+export interface RunAndPush {
+  /** Starts a run unless one is still on its way. */
+  run: (request: RuleRequest) => void;
+  /** When the run in flight started (ms since the epoch), or null while none is. */
+  runStartedAt: number | null;
+  /** Gives up the run in flight: its request is aborted and the button is free at once. */
+  cancelRun: () => void;
+  push: (request: RuleRequest) => void;
+  report: RunReport | undefined;
+  reportOpen: boolean;
+  /** The tab the panel shows when it opens: the trace of a failed run, else the logs. */
+  openingTab: OpeningTab;
+  closeReport: () => void;
+  errorMark: RunErrorMark | null;
+  /** Drops the error mark of a script, after its next edit. */
+  dropErrorMark: (part: RunPart) => void;
+}
+
+export function useRunAndPush(): RunAndPush {
+  const [report, setReport] = useState<RunReport | undefined>(undefined);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
+  const [runStartedAt, setRunStartedAt] = useState<number | null>(null);
+  const [errorMark, setErrorMark] = useState<RunErrorMark | null>(null);
+  // The run in flight; set at the click, so a second click before the next drawing starts nothing.
+  const inFlight = useRef<AbortController | null>(null);
+  const reportShown = useRef(false);
+
+  const runRequest = useMutation({
+    ...runMutation(),
+    onSuccess: (reply, request) => {
+      if (request.signal?.aborted) return;
+      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      const trace = reportField(reply.data, "trace");
+      const mark = errorMarkOf(trace);
+      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
+      setReport(reply.data);
+      if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
+      reportShown.current = true;
+      setReportOpen(true);
+    },
+    onError: (error, request) => {
+      if (!request.signal?.aborted) toastNetworkError(error);
+    },
+    onSettled: (_reply, _error, request) => {
+      if (inFlight.current?.signal !== request.signal) return;
+      inFlight.current = null;
+      setRunStartedAt(null);
+    },
+  });
+  const pushRequest = useMutation({
+    ...pushMutation(),
+    onSuccess: (reply) => {
+      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      else Message.success("推送成功");
+    },
+    onError: toastNetworkError,
+  });
+  const startRun = runRequest.mutate;
+  const run = useCallback(
+    (request: RuleRequest) => {
+      if (inFlight.current) return;
+      const controller = new AbortController();
+      inFlight.current = controller;
+      setRunStartedAt(Date.now());
+      setErrorMark(null);
+      startRun({ ...request, signal: controller.signal });
+    },
+    [startRun],
+  );
+  const cancelRun = useCallback(() => {
+    const controller = inFlight.current;
+    if (!controller) return;
+    inFlight.current = null;
+    controller.abort();
+    setRunStartedAt(null);
+    Message.info("已取消运行");
+  }, []);
+  const closeReport = useCallback(() => {
+    reportShown.current = false;
+    setReportOpen(false);
+  }, []);
+  const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
+  return {
+    run,
+    runStartedAt,
+    cancelRun,
+    push: pushRequest.mutate,
+    report,
+    reportOpen,
+    openingTab,
+    closeReport,
+    errorMark,
+    dropErrorMark,
+  };
+}

@@ -1,0 +1,80 @@
+// A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
+// page, takes its place with the text as soon as it arrives.
+import type { Ace } from "ace-builds";
+import { memo, useEffect, useState } from "react";
+import type { RuleType } from "../../rules/rule";
+import { lateModule, useLateModule } from "../../ui/lateModule";
+
+export interface ScriptEditorProps {
+  /** Id of the editor element; tells the instances apart. */
+  name: string;
+  mode: string;
+  value: string;
+  onChange: (script: string) => void;
+  /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
+  onLoad?: (editor: Ace.Editor) => void;
+  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
+  history?: number;
+}
+
+export const aceEditor = lateModule(() => import("./AceScriptEditor"));
+
+/** Height of an editor, and of its frame while Ace is on its way. */
+export const EDITOR_HEIGHT = 500;
+
+/**
+ * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
+ * replaces the text (see AceScriptEditor).
+ */
+export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
+  const loaded = useLateModule(aceEditor);
+  const painted = useAfterFirstPaint();
+  if (!loaded || !painted) {
+    return (
+      <div
+        aria-busy="true"
+        className="flex items-center justify-center rounded-sm border border-[var(--color-border-2)] bg-[var(--color-bg-2)]"
+        style={{ height: EDITOR_HEIGHT }}
+      >
+        <span className="text-sm text-[var(--color-text-3)]">编辑器加载中…</span>
+      </div>
+    );
+  }
+  return <loaded.AceScriptEditor {...props} />;
+});
+
+/**
+ * False until the frame with the page's first drawing is on screen: making an editor takes long, and
+ * should not hold back the drawing of the rest of the page when Ace is already there.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
+/** Keeps exactly one page completer offered while the page of `type` is shown, once Ace is there. */
+export function useEditionCompleter(type: RuleType): void {
+  useEffect(() => {
+    let shown = true;
+    // Every step waits on the same fetch, so they run in order: an edition's withdrawal before the next one's offer.
+    void aceEditor
+      .load()
+      .then((ace) => shown && ace.offerEditionCompleter(type))
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      void aceEditor
+        .load()
+        .then((ace) => ace.withdrawEditionCompleter())
+        .catch(() => undefined);
+    };
+  }, [type]);
+}

@@ -1,0 +1,75 @@
+// One of the rule's two scripts in the editor: its bar (Format, the problems found), its code editor, and
+// the last run's error in it.
+import { Button } from "@arco-design/web-react";
+import type { Ace } from "ace-builds";
+import { memo, useCallback, useState } from "react";
+import type { RuleType } from "../../rules/rule";
+import type { ScriptKind } from "../../rules/ruleDoctor";
+import { ProblemList } from "./ProblemList";
+import { ScriptEditor } from "./ScriptEditor";
+import { useAjaxHint } from "./useAjaxHint";
+import { useScriptDoctor } from "./useRuleDoctor";
+import { useRunErrorMark, type RevealRequest } from "../run/useRunErrorMark";
+import type { ErrorMark } from "../run/runReport";
+
+export type ScriptField = "search_rule_js" | "detail_rule_js";
+
+const SCRIPTS: Record<ScriptField, { kind: ScriptKind; label: string }> = {
+  search_rule_js: { kind: "search", label: "搜索规则" },
+  detail_rule_js: { kind: "detail", label: "详情规则" },
+};
+
+interface ScriptPanelProps {
+  name: string;
+  field: ScriptField;
+  type: RuleType;
+  script: string;
+  /** Changes when the rule is replaced from outside; see `ScriptEditor`. */
+  history: number;
+  onScriptChange: (field: ScriptField, script: string) => void;
+  onFormat: (field: ScriptField) => void;
+  /** The last run's error when it happened in this script. */
+  errorMark?: ErrorMark | null;
+  reveal?: RevealRequest | null;
+}
+
+export const ScriptPanel = memo(function ScriptPanel({
+  name,
+  field,
+  type,
+  script,
+  history,
+  onScriptChange,
+  onFormat,
+  errorMark = null,
+  reveal = null,
+}: ScriptPanelProps) {
+  const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
+  const [editor, setEditor] = useState<Ace.Editor>();
+  const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
+  useAjaxHint(editor, type);
+  useRunErrorMark(editor, errorMark, reveal);
+  return (
+    <div className="flex flex-col gap-2">
+      <div className="flex items-center gap-2">
+        <Button size="mini" onClick={() => onFormat(field)}>
+          Format
+        </Button>
+        <ProblemList
+          scriptLabel={SCRIPTS[field].label}
+          problems={doctor.problems}
+          onReveal={doctor.reveal}
+          onFix={doctor.applyFix}
+        />
+      </div>
+      <ScriptEditor
+        name={name}
+        mode="javascript"
+        value={script}
+        history={history}
+        onChange={onChange}
+        onLoad={setEditor}
+      />
+    </div>
+  );
+});
