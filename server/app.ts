@@ -6,7 +6,7 @@ import { bodyLimit } from "hono/body-limit";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { z } from "zod";
-import { API_PATHS, type SearchHit } from "../src/rules/protocol";
+import { API_PATHS, BODIES_PATH, type SearchHit } from "../src/rules/protocol";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import {
@@ -21,10 +21,12 @@ import {
 import { protectServicePort } from "./runtime/network";
 import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
+import { KEPT_RUNS, RunBodyStore } from "./runBodies";
 import { serveEditor } from "./static";
 import { StoreWriteError, type RuleStore } from "./store";
 
 const MAX_BODY_BYTES = 1024 * 1024;
+const BODY_DROPPED = `这个请求的正文已不在服务中（服务只保留最近 ${KEPT_RUNS.runs} 次运行、${KEPT_RUNS.ageMs / 60_000} 分钟内的正文）`;
 
 export interface AppOptions {
   store: RuleStore;
@@ -35,6 +37,8 @@ export interface AppOptions {
   allowedOrigins: readonly string[];
   /** `Host` values that name this service, port included. */
   hostNames: readonly string[];
+  /** Where runs keep their request bodies; a store of the default size when not given. */
+  bodies?: RunBodyStore;
 }
 
 /** Any case: a path that reads as the API is answered as the API, in JSON. */
@@ -132,6 +136,7 @@ const failedRunCode = (outcome: { busy?: boolean }) => (outcome.busy ? REPLY_COD
 
 export function createApp(options: AppOptions): Hono {
   const { store, runtime } = options;
+  const bodies = options.bodies ?? new RunBodyStore();
   const app = new Hono({ strict: false });
   const unknownKey = (c: Context, key: string) =>
     reply(c, REPLY_CODE.notFound, `没有安装 Key 为 “${key}” 的规则，请先推送该规则`, []);
@@ -160,9 +165,16 @@ export function createApp(options: AppOptions): Hono {
     API_PATHS.run,
     jsonRoute(runRequest, async (c, rule) => {
       const outcome = await runtime.runRule(rule, runContext(c));
-      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
+      const report = bodies.keep(outcome.report, outcome.bodies);
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, report);
     }),
   );
+
+  app.get(`${BODIES_PATH}/:id`, (c) => {
+    const kept = bodies.get(c.req.param("id"));
+    if (kept) return reply(c, REPLY_CODE.ok, "成功", kept);
+    return reply(c, REPLY_CODE.notFound, BODY_DROPPED);
+  });
 
   app.post(
     API_PATHS.search,

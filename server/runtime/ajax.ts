@@ -24,6 +24,11 @@ export interface FetchedRequest {
   method: string;
   /** The last address asked: after redirects, the one that answered. */
   url: string;
+  /** What the script sent: its headers and body. */
+  requestHeaders: Record<string, string>;
+  requestBody?: string;
+  /** The answer's headers. */
+  headers?: Record<string, string>;
   /** Every address asked, in order, the first as the script gave it. */
   chain: string[];
   status?: number;
@@ -40,6 +45,7 @@ export interface FetchedRequest {
 interface Trail {
   chain: string[];
   status?: number;
+  headers?: Record<string, string>;
   contentType?: string;
 }
 
@@ -66,7 +72,10 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       method,
       url: trail.chain.at(-1) ?? request.url,
       chain: trail.chain.length > 0 ? trail.chain : [request.url],
+      requestHeaders: request.headers,
+      ...(request.body === null || request.body === "" ? {} : { requestBody: request.body }),
       status: trail.status,
+      headers: trail.headers,
       contentType: trail.contentType,
       elapsedMs: Date.now() - started,
       bytes: 0,
@@ -112,6 +121,7 @@ async function follow(request: AjaxRequest, method: string, settings: AjaxSettin
       signal,
     });
     trail.status = response.status;
+    trail.headers = headersOf(response.headers);
     trail.contentType = response.headers.get("content-type") ?? undefined;
     const location = response.headers.get("location");
     if (!REDIRECT_STATUSES.has(response.status) || location === null) {
@@ -147,6 +157,12 @@ function checkedUrl(text: string, network: NetworkOptions, base?: URL): URL {
   const refusal = refusalForUrl(url, network);
   if (refusal) throw new AjaxFailure(refusal);
   return url;
+}
+
+function headersOf(headers: Headers): Record<string, string> {
+  const named: Record<string, string> = {};
+  headers.forEach((value, name) => (named[name] = value));
+  return named;
 }
 
 function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {

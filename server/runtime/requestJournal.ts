@@ -1,11 +1,16 @@
-// The requests of one run as its report lists them: in order, each with its answer and its decoded body, the
-// bodies cut so that the report stays a size a browser reads at once.
-import type { RunPart, RunRequestRecord } from "../../src/rules/protocol";
+// The requests of one run as its report lists them: in order, each with what was sent and what came back. The
+// bodies travel apart (see `RequestBodies`), cut to a size the service keeps, so the report itself stays small.
+import type { RequestBodies, RunPart, RunRequestRecord } from "../../src/rules/protocol";
 import type { FetchedRequest } from "./ajax";
-import { MIB } from "./limits";
+import { KIB, MIB } from "./limits";
 
-/** How much decoded body text (as UTF-8) the report carries: per response, and for all of a run's together. */
-export const REPORTED_BODY_BYTES = { perResponse: 512 * 1024, perRun: 4 * MIB } as const;
+/**
+ * How much decoded body text (as UTF-8) a run keeps: per response (a little over the 5 MiB a response may have
+ * on the wire, as decoding can widen it), and for all of a run's bodies together.
+ */
+export const KEPT_BODY_BYTES = { perResponse: 6 * MIB, perRun: 16 * MIB } as const;
+/** Header text reported per request and side; further headers are left out. */
+export const REPORTED_HEADER_BYTES = 8 * KIB;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -22,31 +27,56 @@ export function cutToBytes(text: string, limit: number): { text: string; cut: bo
   return { text: decoder.decode(bytes.subarray(0, end)), cut: true };
 }
 
+/** Headers within `REPORTED_HEADER_BYTES`, in their order; one that does not fit ends the list. */
+export function boundedHeaders(headers: Record<string, string>): Record<string, string> {
+  const kept: Record<string, string> = {};
+  let left = REPORTED_HEADER_BYTES;
+  for (const [name, value] of Object.entries(headers)) {
+    left -= Buffer.byteLength(name) + Buffer.byteLength(value);
+    if (left < 0) break;
+    kept[name] = value;
+  }
+  return kept;
+}
+
 export class RequestJournal {
   readonly records: RunRequestRecord[] = [];
-  private bytesLeft: number = REPORTED_BODY_BYTES.perRun;
+  /** The bodies of each record, at the same index. */
+  readonly bodies: RequestBodies[] = [];
+  private bytesLeft: number = KEPT_BODY_BYTES.perRun;
 
-  /** Keeps one request of the given part, its body cut to what the report still has room for. */
+  /** Keeps one request of the given part, its bodies cut to what the run still has room for. */
   add(part: RunPart, fetched: FetchedRequest): void {
     const record: RunRequestRecord = {
       part,
       method: fetched.method,
       url: fetched.url,
       chain: fetched.chain,
+      request_headers: boundedHeaders(fetched.requestHeaders),
+      ...(fetched.requestBody === undefined ? {} : { request_bytes: Buffer.byteLength(fetched.requestBody) }),
       ...(fetched.status === undefined ? {} : { status: fetched.status }),
+      ...(fetched.headers === undefined ? {} : { headers: boundedHeaders(fetched.headers) }),
       ...(fetched.contentType === undefined ? {} : { content_type: fetched.contentType }),
       ...(fetched.charset === undefined ? {} : { charset: fetched.charset }),
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
       ...(fetched.error === undefined ? {} : { error: fetched.error }),
     };
+    const bodies: RequestBodies = {};
+    if (fetched.requestBody !== undefined) bodies.request_body = this.keep(fetched.requestBody).text;
     if (fetched.body !== undefined) {
-      const kept = cutToBytes(fetched.body, Math.min(REPORTED_BODY_BYTES.perResponse, this.bytesLeft));
-      this.bytesLeft -= Buffer.byteLength(kept.text);
-      record.body = kept.text;
-      if (kept.cut) record.truncated = true;
+      const kept = this.keep(fetched.body);
+      bodies.body = kept.text;
+      if (kept.cut) bodies.truncated = record.truncated = true;
     }
     this.records.push(record);
+    this.bodies.push(bodies);
+  }
+
+  private keep(text: string): { text: string; cut: boolean } {
+    const kept = cutToBytes(text, Math.min(KEPT_BODY_BYTES.perResponse, this.bytesLeft));
+    this.bytesLeft -= Buffer.byteLength(kept.text);
+    return kept;
   }
 
   /** A recorder of one part's requests, for the pool to call as each request ends. */

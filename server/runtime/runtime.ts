@@ -72,6 +72,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
         ok,
         message,
         report: { ...report, logs: logs.join("\n"), trace, requests: [...journal.records] },
+        bodies: [...journal.bodies],
         ...(busy ? { busy } : {}),
       });
 

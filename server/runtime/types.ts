@@ -1,5 +1,5 @@
 // What the rule service asks of the script runtime.
-import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
+import type { DetailEntry, RequestBodies, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
 
 /** One script run: `ok` false carries a message in Chinese; logs and trace are kept either way. */
@@ -16,7 +16,9 @@ export interface ScriptOutcome<T> {
 export interface RunRuleOutcome {
   ok: boolean;
   message: string;
+  /** The report without bodies: those are in `bodies`, one entry per request at the same index. */
   report: RunReport;
+  bodies: RequestBodies[];
   busy?: boolean;
 }
 

@@ -1,8 +1,10 @@
 // Client of the rule service: one function per operation; every failure without a reply is a TransportError.
 import {
   API_PATHS,
+  BODIES_PATH,
   type DetailEntry,
   type DetailRequest,
+  type RequestBodies,
   type RunReport,
   type SearchHit,
   type SearchRequest,
@@ -142,6 +144,18 @@ export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
   return call(apiHost, API_PATHS.push, {
     body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
+}
+
+/** The bodies the service keeps for one request of a run, by the request's `body_id`. */
+export function fetchRequestBodies(
+  apiHost: string,
+  bodyId: string,
+  options: RequestOptions = {},
+): Promise<ServiceReply<RequestBodies>> {
+  return call(apiHost, `${BODIES_PATH}/${encodeURIComponent(bodyId)}`, {
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
