@@ -2,7 +2,8 @@
 import { Message } from "@arco-design/web-react";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
-import { SERVICE_OK, type RunPart, type RunReport } from "../../rules/protocol";
+import { SERVICE_OK, type RunPart, type RunReport, type ServiceReply } from "../../rules/protocol";
+import type { Rule } from "../../rules/rule";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
@@ -26,7 +27,13 @@ export interface RunAndPush {
   cancelRun: () => void;
   push: (request: RuleRequest) => void;
   report: RunReport | undefined;
+  /** The address the shown report's run went to. */
+  reportHost: string | undefined;
   reportOpen: boolean;
+  /** Shows a reply of a run made elsewhere (全部测试), with its error marked in the rule that ran. */
+  showReport: (reply: ServiceReply<RunReport>, request: RuleRequest) => void;
+  /** Shows or hides the last report; false when there is none to show. */
+  toggleReport: () => boolean;
   /** The tab the panel shows when it opens: the trace of a failed run, else the logs. */
   openingTab: OpeningTab;
   closeReport: () => void;
@@ -36,7 +43,7 @@ export interface RunAndPush {
 }
 
 export function useRunAndPush(): RunAndPush {
-  const [report, setReport] = useState<RunReport | undefined>(undefined);
+  const [report, setReport] = useState<{ data: RunReport | undefined; host: string } | undefined>(undefined);
   const [reportOpen, setReportOpen] = useState(false);
   const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
   const [runStartedAt, setRunStartedAt] = useState<number | null>(null);
@@ -45,18 +52,22 @@ export function useRunAndPush(): RunAndPush {
   const inFlight = useRef<AbortController | null>(null);
   const reportShown = useRef(false);
 
+  const showReport = useCallback((reply: ServiceReply<RunReport>, request: { apiHost: string; rule: Rule }) => {
+    const trace = reportField(reply.data, "trace");
+    const mark = errorMarkOf(trace);
+    setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
+    setReport({ data: reply.data, host: request.apiHost });
+    if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
+    reportShown.current = true;
+    setReportOpen(true);
+  }, []);
+
   const runRequest = useMutation({
     ...runMutation(),
     onSuccess: (reply, request) => {
       if (request.signal?.aborted) return;
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
-      const trace = reportField(reply.data, "trace");
-      const mark = errorMarkOf(trace);
-      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
-      setReport(reply.data);
-      if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
-      reportShown.current = true;
-      setReportOpen(true);
+      showReport(reply, request);
     },
     onError: (error, request) => {
       if (!request.signal?.aborted) toastNetworkError(error);
@@ -99,14 +110,24 @@ export function useRunAndPush(): RunAndPush {
     reportShown.current = false;
     setReportOpen(false);
   }, []);
+  const hasReport = report !== undefined;
+  const toggleReport = useCallback(() => {
+    if (!hasReport) return false;
+    reportShown.current = !reportShown.current;
+    setReportOpen(reportShown.current);
+    return true;
+  }, [hasReport]);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
   return {
     run,
     runStartedAt,
     cancelRun,
     push: pushRequest.mutate,
-    report,
+    report: report?.data,
+    reportHost: report?.host,
     reportOpen,
+    showReport,
+    toggleReport,
     openingTab,
     closeReport,
     errorMark,

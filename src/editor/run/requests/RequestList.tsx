@@ -26,7 +26,10 @@ export const RequestList = memo(function RequestList({
   onSelect: (index: number) => void;
 }) {
   return (
-    <ol aria-label="请求列表" className="max-h-36 overflow-auto rounded border border-gray-200 dark:border-gray-600">
+    <ol
+      aria-label="请求列表"
+      className="max-h-36 shrink-0 overflow-auto rounded border border-gray-200 dark:border-gray-600"
+    >
       {requests.map((request, index) => (
         <li key={index}>
           <button

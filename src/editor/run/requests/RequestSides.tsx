@@ -88,7 +88,7 @@ export const RequestSides = memo(function RequestSides({ request, requestBody, b
   const fields = requestBody === undefined ? null : formFields(requestBody, request.request_headers);
   const sentBytes = request.request_bytes ?? (requestBody === undefined ? undefined : new Blob([requestBody]).size);
   return (
-    <div className="grid gap-1.5 text-xs @xl:grid-cols-2">
+    <div className="grid shrink-0 gap-1.5 text-xs @xl:grid-cols-2">
       <Side title="发送">
         <div className="break-all">
           <span className="font-semibold">{request.method}</span> {request.chain[0] ?? request.url}
