@@ -1,7 +1,15 @@
 // The panel with what a test run brought back, as an IDE's panel: docked below or beside the scripts (which
 // give it room) or floating over them. Esc closes it while the focus is inside it and gives the focus back to
 // where it came from.
-import { memo, useCallback, useRef, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useRef,
+  type FocusEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import type { RuleType } from "../../rules/rule";
 import { Card } from "../../ui/Card";
 import { IconButton } from "../../ui/IconButton";
@@ -41,8 +49,14 @@ const rem = () => parseFloat(getComputedStyle(document.documentElement).fontSize
 function startPosition(viewport: Size, width: number): Point {
   return { x: viewport.width - 5 * rem() - width + START_OFFSET.x, y: 12.5 * rem() + START_OFFSET.y };
 }
-/** A floating panel's own size: room for all five tabs and a body view. */
-const floatingSize = (): Size => ({ width: 36 * rem(), height: Math.min(34 * rem(), window.innerHeight - 32) });
+/** A floating panel's own size: room for all five tabs and a body view, below its starting place. */
+const floatingSize = (): Size => {
+  const room = window.innerHeight - 12.5 * rem() - START_OFFSET.y - 16;
+  return { width: 36 * rem(), height: Math.max(16 * rem(), Math.min(26 * rem(), room)) };
+};
+
+/** What the panel's outermost element carries, whichever frame it stands in. */
+type RootProps = HTMLAttributes<HTMLDivElement> & { [PANEL_ATTRIBUTE]: string };
 
 const SIDE_BUTTONS: { side: PanelSide; icon: string; label: string }[] = [
   { side: "bottom", icon: "mdi:dock-bottom", label: "停靠在下方" },
@@ -90,10 +104,12 @@ function TitleBar({ side, chooseSide, onClose, dragHandle }: ChromeProps) {
 function DockedFrame({
   layout,
   side,
+  rootProps,
   children,
 }: {
   layout: PanelLayoutState;
   side: "bottom" | "right";
+  rootProps: RootProps;
   children: ReactNode;
 }) {
   const bottom = side === "bottom";
@@ -103,7 +119,8 @@ function DockedFrame({
   );
   return (
     <div
-      className={`relative flex shrink-0 flex-col border-[var(--color-border-2)] bg-[var(--color-bg-2)] p-3 ${bottom ? "w-full border-t" : "h-full border-l"}`}
+      {...rootProps}
+      className={`zorvik-run-panel relative flex min-h-0 min-w-0 shrink-0 flex-col border-[var(--color-border-2)] bg-[var(--color-bg-2)] p-3 outline-none ${bottom ? "w-full border-t" : "h-full border-l"}`}
       style={bottom ? { height: edge.length } : { width: edge.length }}
     >
       <span
@@ -127,8 +144,10 @@ function FloatingFrame({
   onClose,
   chooseSide,
   frameRef,
+  rootProps,
   children,
 }: {
+  rootProps: RootProps;
   layout?: PanelLayoutState;
   onClose: () => void;
   chooseSide?: (side: PanelSide) => void;
@@ -141,8 +160,9 @@ function FloatingFrame({
   frameRef.current = frame.clearOf;
   return (
     <div
+      {...rootProps}
       ref={frame.ref}
-      className="fixed z-50 flex max-h-screen max-w-[100vw] flex-col"
+      className="zorvik-run-panel fixed z-50 flex max-h-screen max-w-[100vw] flex-col outline-none"
       style={{ left: frame.position.x, top: frame.position.y, width: frame.size?.width, height: frame.size?.height }}
     >
       <Card className="relative flex min-h-0 flex-1 flex-col rounded-lg p-3 shadow-xl dark:border dark:border-gray-700">
@@ -216,30 +236,27 @@ function PanelContent({
   const tabs = (
     <ReportTabs data={data} type={type} openingTab={openingTab} onReveal={reveal} apiHost={apiHost} onRerun={onRerun} />
   );
-  const root = (children: ReactNode) => (
-    <div
-      role="region"
-      aria-label="运行结果"
-      {...{ [PANEL_ATTRIBUTE]: "" }}
-      className={`zorvik-run-panel flex min-h-0 min-w-0 ${side === "float" ? "contents" : "shrink-0"}`}
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-    >
-      {children}
-    </div>
-  );
+  // Focusable itself, so that a click anywhere in it puts the focus there and Esc then closes it.
+  const rootProps: RootProps = {
+    role: "region",
+    "aria-label": "运行结果",
+    [PANEL_ATTRIBUTE]: "",
+    tabIndex: -1,
+    onKeyDown,
+    onFocus,
+  };
   if (side === "float" || !layout) {
-    return root(
-      <FloatingFrame layout={layout} onClose={close} chooseSide={chooseSide} frameRef={clearOf}>
+    return (
+      <FloatingFrame layout={layout} onClose={close} chooseSide={chooseSide} frameRef={clearOf} rootProps={rootProps}>
         {tabs}
-      </FloatingFrame>,
+      </FloatingFrame>
     );
   }
-  return root(
-    <DockedFrame layout={layout} side={side}>
+  return (
+    <DockedFrame layout={layout} side={side} rootProps={rootProps}>
       <TitleBar side={side} chooseSide={chooseSide} onClose={close} />
       {tabs}
-    </DockedFrame>,
+    </DockedFrame>
   );
 }
 
