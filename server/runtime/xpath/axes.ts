@@ -73,10 +73,12 @@ export function walkAxis(axis: Axis, context: TreeNode, test: NodeTest, visit: V
       tick(1);
       return;
     case "attribute":
-      if (context.nodeType === NODE.element) for (const node of (context as ElementNode).attributes.nodes) if (!pass(node)) return;
+      if (context.nodeType === NODE.element)
+        for (const node of (context as ElementNode).attributes.nodes) if (!pass(node)) return;
       return;
     case "following-sibling":
-      if (!isAttribute(context)) for (let node = context.nextSibling; node; node = node.nextSibling) if (!pass(node)) return;
+      if (!isAttribute(context))
+        for (let node = context.nextSibling; node; node = node.nextSibling) if (!pass(node)) return;
       return;
     case "preceding-sibling":
       if (!isAttribute(context))

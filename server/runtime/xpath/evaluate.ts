@@ -1,6 +1,6 @@
 // Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
 // that want only the first few matches (`following::td[1]`) stop walking once they have them.
-import type { TreeNode } from "../htmlTree";
+import { NODE, type TreeNode } from "../htmlTree";
 import { isContextFree, isPositional, prepare } from "./analysis";
 import { REVERSE_AXES, walkAxis } from "./axes";
 import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
@@ -62,7 +62,11 @@ function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
     case "compare":
       return compareValues(expr.op, evaluate(expr.left, context, run), evaluate(expr.right, context, run));
     case "arithmetic":
-      return arithmetic(expr.op, toNumber(evaluate(expr.left, context, run)), toNumber(evaluate(expr.right, context, run)));
+      return arithmetic(
+        expr.op,
+        toNumber(evaluate(expr.left, context, run)),
+        toNumber(evaluate(expr.right, context, run)),
+      );
     case "negate":
       return -toNumber(evaluate(expr.operand, context, run));
     default:
@@ -87,7 +91,9 @@ function arithmetic(op: "+" | "-" | "*" | "div" | "mod", a: number, b: number): 
 
 /** Paths, unions, filters and calls that do not read the context are worked out once per evaluation. */
 function remembered(expr: Expr, context: CallContext, run: Evaluation): Value {
-  if (!isContextFree(expr)) return evaluateNodeExpression(expr, context, run);
+  // From an attribute, `/` is the attribute itself (below): nothing is shared with other contexts.
+  if (!isContextFree(expr) || context.node.nodeType === NODE.attribute)
+    return evaluateNodeExpression(expr, context, run);
   let value = run.known.get(expr);
   if (value === undefined) {
     value = evaluateNodeExpression(expr, context, run);
@@ -112,7 +118,8 @@ function evaluateNodeExpression(expr: Expr, context: CallContext, run: Evaluatio
       return filterNodes(nodeSetOf(evaluate(expr.primary, context, run), "[]"), expr.predicates, run);
     case "path": {
       let nodes: TreeNode[];
-      if (expr.absolute) nodes = [rootOf(context.node)];
+      // As in Chromium, an attribute is not in the tree: its root, where `/` starts, is the attribute itself.
+      if (expr.absolute) nodes = [context.node.nodeType === NODE.attribute ? context.node : rootOf(context.node)];
       else if (expr.start) nodes = nodeSetOf(evaluate(expr.start, context, run), "/");
       else nodes = [context.node];
       for (const step of expr.steps) nodes = applyStep(step, nodes, run);
@@ -140,7 +147,13 @@ function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[
     let found: TreeNode[] = [];
     if (wanted !== Infinity) {
       let seen = 0;
-      walkAxis(step.axis, context, step.test, (node) => (++seen === wanted ? (found.push(node), false) : true), run.tick);
+      walkAxis(
+        step.axis,
+        context,
+        step.test,
+        (node) => (++seen === wanted ? (found.push(node), false) : true),
+        run.tick,
+      );
     } else {
       walkAxis(step.axis, context, step.test, (node) => (found.push(node), true), run.tick);
     }

@@ -9,7 +9,7 @@ import {
   toBoolean,
   toNumber,
   toStringValue,
-  WHITESPACE,
+  XML_SPACE,
   type Value,
 } from "./values";
 
@@ -34,7 +34,6 @@ interface CoreFunction {
 export class XPathTypeError extends Error {}
 
 const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
-const ID_SEPARATOR = new RegExp(`[${WHITESPACE}]+`);
 
 function nodeSet(value: Value | undefined, name: string): TreeNode[] {
   if (value === undefined || !isNodeSet(value)) throw new XPathTypeError(`${name}() 的参数必须是节点集`);
@@ -102,7 +101,7 @@ export const FUNCTIONS: Record<string, CoreFunction> = {
       const document = rootOf(context.node) as DocumentNode;
       if (document.nodeType !== NODE.document) return [];
       const found = new Set<ElementNode>();
-      for (const id of ids.split(ID_SEPARATOR)) {
+      for (const id of ids.split(XML_SPACE)) {
         const element = id ? elementById(document, id) : undefined;
         if (element) found.add(element);
       }
@@ -197,7 +196,13 @@ export const FUNCTIONS: Record<string, CoreFunction> = {
   not: { min: 1, max: 1, type: "boolean", run: ([value]) => !toBoolean(value!) },
   true: { min: 0, max: 0, type: "boolean", run: () => true },
   false: { min: 0, max: 0, type: "boolean", run: () => false },
-  lang: { min: 1, max: 1, type: "boolean", readsContext: true, run: ([value], c) => lang(toStringValue(value!), c.node) },
+  lang: {
+    min: 1,
+    max: 1,
+    type: "boolean",
+    readsContext: true,
+    run: ([value], c) => lang(toStringValue(value!), c.node),
+  },
   number: {
     min: 0,
     max: 1,

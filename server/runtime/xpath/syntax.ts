@@ -67,7 +67,8 @@ type Token =
   | { type: "number"; value: number }
   | { type: "variable"; value: string };
 
-const NAME_START = "A-Za-z_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD";
+const NAME_START =
+  "A-Za-z_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD";
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
 const NCNAME = `[${NAME_START}][${NAME_CHAR}]*`;
 const TOKEN = new RegExp(
@@ -87,9 +88,29 @@ const OPERAND_END = (token: Token | undefined) =>
   token !== undefined &&
   !(
     token.type === "operator" &&
-    ["@", "::", "(", "[", ",", "|", "+", "-", "=", "!=", "<", "<=", ">", ">=", "/", "//", "*", "and", "or", "mod", "div"].includes(
-      token.value,
-    )
+    [
+      "@",
+      "::",
+      "(",
+      "[",
+      ",",
+      "|",
+      "+",
+      "-",
+      "=",
+      "!=",
+      "<",
+      "<=",
+      ">",
+      ">=",
+      "/",
+      "//",
+      "*",
+      "and",
+      "or",
+      "mod",
+      "div",
+    ].includes(token.value)
   );
 
 function tokenize(source: string): Token[] {
@@ -287,7 +308,8 @@ class Parser {
     const name = token.value;
     if (NODE_TYPES.has(name) && this.take("(")) {
       let target: string | null = null;
-      if (name === "processing-instruction" && this.peek()?.type === "literal") target = String(this.tokens[this.index++]!.value);
+      if (name === "processing-instruction" && this.peek()?.type === "literal")
+        target = String(this.tokens[this.index++]!.value);
       this.expect(")");
       return name === "processing-instruction" ? { type: name, target } : { type: name as "node" | "text" | "comment" };
     }

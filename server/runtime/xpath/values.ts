@@ -6,18 +6,20 @@ export type Value = string | number | boolean | TreeNode[];
 
 export const isNodeSet = (value: Value): value is TreeNode[] => Array.isArray(value);
 
+/** XML's whitespace: what normalize-space() collapses and id() splits on. */
+export const XML_SPACE = /[\t\n\r ]+/g;
+const XML_EDGE_SPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
 /**
- * The characters Chromium strips and collapses in normalize-space() and number(): ASCII whitespace and the
- * Unicode characters of bidirectional class WS (the ideographic space among them), not the no-break space.
+ * What Chromium trims around a number: ASCII whitespace and the Unicode characters of bidirectional class WS
+ * (the ideographic space among them), not the no-break space.
  */
-export const WHITESPACE = "\\t\\n\\v\\f\\r \\u1680\\u2000-\\u200A\\u2028\\u205F\\u3000";
-const EDGE_SPACE = new RegExp(`^[${WHITESPACE}]+|[${WHITESPACE}]+$`, "g");
-const INNER_SPACE = new RegExp(`[${WHITESPACE}]+`, "g");
+const NUMBER_EDGE_SPACE =
+  /^[\t\n\v\f\r \u1680\u2000-\u200A\u2028\u205F\u3000]+|[\t\n\v\f\r \u1680\u2000-\u200A\u2028\u205F\u3000]+$/g;
 /** XPath's Number production with an optional minus: no exponent, no plus sign, no hexadecimal, no Infinity. */
 const XPATH_NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 export function normalizeSpace(text: string): string {
-  return text.replace(EDGE_SPACE, "").replace(INNER_SPACE, " ");
+  return text.replace(XML_EDGE_SPACE, "").replace(XML_SPACE, " ");
 }
 
 export function rootOf(node: TreeNode): TreeNode {
@@ -64,7 +66,7 @@ export function numberToString(number: number): string {
 }
 
 export function stringToNumber(text: string): number {
-  const trimmed = normalizeSpace(text);
+  const trimmed = text.replace(NUMBER_EDGE_SPACE, "");
   return XPATH_NUMBER.test(trimmed) ? Number(trimmed) : NaN;
 }
 

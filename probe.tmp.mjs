@@ -1,0 +1,10 @@
+import { chromium } from "@playwright/test";
+import { readFileSync } from "node:fs";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const tab = await browser.newPage();
+const bytes = readFileSync(process.argv[2]);
+await tab.route("**/*", (r) => r.request().url().endsWith("/p.html") ? r.fulfill({ status: 200, body: bytes, headers: { "content-type": "text/html", "content-security-policy": "script-src 'none'" } }) : r.abort());
+await tab.goto("http://x.test/p.html");
+const exprs = JSON.parse(process.argv[3]);
+console.log(await tab.evaluate((exprs) => exprs.map((e) => { try { const r = document.evaluate(e, document, null, 0, null); return e + " => " + (r.resultType===1?r.numberValue:r.resultType===2?JSON.stringify(r.stringValue):r.resultType===3?r.booleanValue:"nodes"); } catch (x) { return e + " => error " + x.message; } }), exprs));
+await browser.close();
