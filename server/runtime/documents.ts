@@ -74,7 +74,8 @@ export class DocumentTable {
     try {
       result = evaluateXPath(this.compiled(expression), context, () => this.checkTime(expression));
     } catch (error) {
-      if (error instanceof XPathTypeError) throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
+      if (error instanceof XPathTypeError)
+        throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
       throw error;
     }
     if (!Array.isArray(result)) throw new DocumentError(`XPath 表达式选出的不是节点：${expression}`);
@@ -96,7 +97,8 @@ export class DocumentTable {
       try {
         compiled = compileXPath(expression);
       } catch (error) {
-        if (error instanceof XPathSyntaxError) throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
+        if (error instanceof XPathSyntaxError)
+          throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
         throw error;
       }
       this.expressions.set(expression, compiled);

@@ -1,6 +1,7 @@
 // The tree of a pc document: parsed by the HTML standard's tree construction (parse5, scripting on, as a
 // browser with scripts enabled) into small nodes that answer what the xpath package asks of a DOM the way a
 // browser's DOM answers it.
+import { RUN_LIMITS } from "./limits";
 import { html, parse, serialize, serializeOuter, type TreeAdapter, type TreeAdapterTypeMap } from "parse5";
 
 type Attribute = { name: string; value: string; namespace?: string; prefix?: string };
@@ -304,7 +305,7 @@ let openElements = 0;
  * What a tree costs, counted as it is built: measured heap bytes per node (with its attribute nodes, links
  * and place in the document's list) and per character kept (strings are UTF-16 at worst).
  */
-export const TREE_COSTS = { element: 240, attribute: 120, text: 96, perChar: 2 } as const;
+export const TREE_COSTS = { element: RUN_LIMITS.documentElementBytes, attribute: 300, text: 96, perChar: 2 } as const;
 
 /** The parse would take more memory than its budget; it stops there. */
 export class DocumentBudgetError extends Error {
@@ -439,7 +440,8 @@ const SERIALIZE_OPTIONS = { treeAdapter, scriptingEnabled: true };
  */
 export function parseHtml(source: string, budget = Infinity): DocumentNode {
   openElements = 0;
-  spentBytes = 0;
+  // The tree's strings may be slices of the source, which then stays in memory with it.
+  spentBytes = TREE_COSTS.perChar * source.length;
   budgetBytes = budget;
   try {
     const document = parse<HtmlTreeMap>(source, { treeAdapter, scriptingEnabled: true });
@@ -490,6 +492,8 @@ function finish(document: DocumentNode): void {
       continue;
     }
     child.ownerDocument = document;
+    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string.
+    if (child instanceof TextNode) child.data.charCodeAt(0);
     child.order = next++;
     all.push(child);
     if (child instanceof ElementNode) open(child);
