@@ -72,7 +72,7 @@ const NAME_START =
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
 const NCNAME = `[${NAME_START}][${NAME_CHAR}]*`;
 // The classes list code point ranges of XML's name production, joiners and combining marks among them.
-// eslint-disable-next-line no-misleading-character-class
+/* eslint-disable no-misleading-character-class */
 const TOKEN = new RegExp(
   [
     "(\\s+)",
@@ -84,6 +84,7 @@ const TOKEN = new RegExp(
   ].join("|"),
   "y",
 );
+/* eslint-enable no-misleading-character-class */
 
 /** Tokens after which `*` multiplies and a name is an operator name (the recommendation's rule). */
 const OPERAND_END = (token: Token | undefined) =>
