@@ -33,28 +33,33 @@ function pcRule(path: string, body: string) {
   });
 }
 
-let runtime: ScriptRuntime;
-let service: TestService;
-let base: string;
+const fetchPage = async (url: string) =>
+  new Response(PAGES[new URL(url).pathname] ?? "", { headers: { "content-type": "text/html; charset=utf-8" } });
 
-async function run(path: string, body: string): Promise<{ code: number; msg: string; title?: string }> {
+/** The real service, with the usual deadline and, for the slow expression, a short one. */
+const services: Record<"usual" | "hurried", { runtime: ScriptRuntime; service: TestService }> = {} as never;
+
+async function run(path: string, body: string, which: keyof typeof services = "usual") {
+  const base = services[which].service.server.url.slice(0, -1);
   const reply = (await postJson(`${base}/api/run`, pcRule(path, body))).json();
-  return { code: reply.code, msg: reply.msg, title: reply.data?.search_result?.[0]?.Title };
+  return { code: reply.code as number, msg: reply.msg as string, title: reply.data?.search_result?.[0]?.Title };
 }
 
 beforeAll(async () => {
-  runtime = createScriptRuntime({
-    deadlineMs: 3000,
-    fetch: async (url) =>
-      new Response(PAGES[new URL(url).pathname] ?? "", { headers: { "content-type": "text/html; charset=utf-8" } }),
-  });
-  service = await startTestService({ runtime });
-  base = service.server.url.slice(0, -1);
+  for (const [which, deadlineMs] of [
+    ["usual", undefined],
+    ["hurried", 2000],
+  ] as const) {
+    const runtime = createScriptRuntime({ deadlineMs, fetch: fetchPage });
+    services[which] = { runtime, service: await startTestService({ runtime }) };
+  }
 });
 
 afterAll(async () => {
-  await service?.close();
-  await runtime?.close();
+  for (const { runtime, service } of Object.values(services)) {
+    await service.close();
+    await runtime.close();
+  }
 });
 
 describe("the run's memory limit holds for the documents it builds", () => {
@@ -64,7 +69,9 @@ describe("the run's memory limit holds for the documents it builds", () => {
   ])("stops the parse of %s with a Chinese message", async (_name, path) => {
     const outcome = await run(path, "return doc.DocumentNode.SelectNodes('//*').Count;");
     expect(outcome.code).not.toBe(0);
-    expect(outcome.msg).toMatch(/^内存不足：载入的文档过大或过多（.*64 MiB 的上限），已中止$/);
+    expect(outcome.msg).toMatch(
+      /^内存不足：载入的文档过大或过多（文档估计约 \d+ MiB，连同脚本超过 64 MiB 上限），已中止$/,
+    );
     // The service and its next run are unharmed.
     expect(await run("/nul", "return doc.DocumentNode.SelectNodes('//p').Count;")).toMatchObject({
       code: 0,
@@ -81,8 +88,12 @@ describe("expressions", () => {
 
   it("ends a run whose expression outlasts the deadline, naming the expression", async () => {
     const slow = "//*[count(preceding::*) >= count(//*) - count(following::*)]";
-    const outcome = await run("/labels", `return doc.DocumentNode.SelectNodes(${JSON.stringify(slow)}).Count;`);
-    expect(outcome.msg).toBe(`运行超时：XPath 表达式 ${slow} 在运行时间（3 秒）用完时还没有算完，已中止`);
+    const outcome = await run(
+      "/labels",
+      `return doc.DocumentNode.SelectNodes(${JSON.stringify(slow)}).Count;`,
+      "hurried",
+    );
+    expect(outcome.msg).toBe(`运行超时：XPath 表达式 ${slow} 在运行时间（2 秒）用完时还没有算完，已中止`);
   });
 });
 

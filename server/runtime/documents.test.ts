@@ -83,6 +83,13 @@ describe("the bridge", () => {
     expect(table.outerHtml(list!)).toBe('<ul class="x"><li>a &amp; b</li><li>c<br></li></ul>');
   });
 
+  it("ends a parse that outlasts the run's time, with a Chinese message", () => {
+    const table = new DocumentTable({ deadlineAt: Date.now() - 1, deadlineText: "10 秒" });
+    expect(() => table.load("<p>x</p>".repeat(10_000))).toThrow(
+      "运行超时：载入的文档（80000 个字符）在运行时间（10 秒）用完时还没有解析完，已中止",
+    );
+  });
+
   it.each([
     ["a malformed expression", "//a[", /^XPath 表达式有误：\/\/a\[/],
     ["a value that is no node set", "count(//a)", /^XPath 表达式选出的不是节点：count\(\/\/a\)$/],

@@ -1,6 +1,6 @@
 // HTML documents of pc scripts, kept outside the sandbox and reached through numeric handles.
 import { RUN_LIMITS } from "./limits";
-import { NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
+import { DocumentDeadlineError, NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
 import { compileXPath, evaluateXPath, XPathSyntaxError, XPathTypeError, type Compiled } from "./xpath/evaluate";
 
 /** Parsed expressions kept per run; a script that builds a new expression for every item starts afresh. */
@@ -31,7 +31,15 @@ export class DocumentTable {
    * a DocumentBudgetError once the tree would cost more than `budgetBytes`.
    */
   load(html: string, budgetBytes = Infinity): number {
-    const document = parseHtml(html, budgetBytes);
+    let document: DocumentNode;
+    try {
+      document = parseHtml(html, budgetBytes, this.limits.deadlineAt);
+    } catch (error) {
+      if (!(error instanceof DocumentDeadlineError)) throw error;
+      throw new HandleLimitError(
+        `运行超时：载入的文档（${html.length} 个字符）在运行时间（${this.limits.deadlineText}）用完时还没有解析完，已中止`,
+      );
+    }
     this.bytes += document.costBytes;
     return this.handleOf(document);
   }

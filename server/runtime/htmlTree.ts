@@ -314,13 +314,26 @@ export class DocumentBudgetError extends Error {
   }
 }
 
-/** Bytes the parse under way has cost, and what it may cost. */
+/** The parse ran past the run's deadline; it stops there. */
+export class DocumentDeadlineError extends Error {
+  constructor() {
+    super("document parse past the deadline");
+  }
+}
+
+/** Bytes the parse under way has cost, what it may cost, and until when it may run. */
 let spentBytes = 0;
 let budgetBytes = Infinity;
+let deadlineAt = Infinity;
+let nodesSinceClock = 0;
+const NODES_PER_CLOCK = 4096;
 
 function spend(bytes: number): void {
   spentBytes += bytes;
   if (spentBytes > budgetBytes) throw new DocumentBudgetError(budgetBytes);
+  if (++nodesSinceClock < NODES_PER_CLOCK) return;
+  nodesSinceClock = 0;
+  if (Date.now() > deadlineAt) throw new DocumentDeadlineError();
 }
 
 function attributeCost(attrs: Attribute[]): number {
@@ -436,10 +449,12 @@ const SERIALIZE_OPTIONS = { treeAdapter, scriptingEnabled: true };
 
 /**
  * Parses a whole page as a browser does, with its implied html, head, body and tbody; stops with a
- * DocumentBudgetError when the tree would cost more than `budget` bytes.
+ * DocumentBudgetError when the tree would cost more than `budget` bytes, a DocumentDeadlineError past `until`.
  */
-export function parseHtml(source: string, budget = Infinity): DocumentNode {
+export function parseHtml(source: string, budget = Infinity, until = Infinity): DocumentNode {
   openElements = 0;
+  deadlineAt = until;
+  nodesSinceClock = 0;
   // The tree's strings may be slices of the source, which then stays in memory with it.
   spentBytes = TREE_COSTS.perChar * source.length;
   budgetBytes = budget;
@@ -450,6 +465,7 @@ export function parseHtml(source: string, budget = Infinity): DocumentNode {
     return document;
   } finally {
     budgetBytes = Infinity;
+    deadlineAt = Infinity;
   }
 }
 

@@ -287,8 +287,9 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
         return documents((table) => table.load(source, Math.max(0, budget)));
       } catch (error) {
         if (!(error instanceof DocumentBudgetError)) throw error;
-        const loaded = Math.round((state.documents?.bytes ?? 0) / MIB);
-        state.fatal = `内存不足：载入的文档过大或过多（这一页的文档树超过了剩下的 ${Math.max(0, Math.floor(budget / MIB))} MiB，此前载入的文档约 ${loaded} MiB，连同脚本超过每次运行 ${RUN_LIMITS.memoryMiB} MiB 的上限），已中止`;
+        // What the documents would have cost: those loaded, and this one up to where its parse stopped.
+        const estimate = Math.ceil(((state.documents?.bytes ?? 0) + error.budgetBytes) / MIB);
+        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${estimate} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
         return thrown(state.fatal);
       }
     },

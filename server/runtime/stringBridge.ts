@@ -3,12 +3,12 @@
 // split and joined inside the sandbox by functions taken before any script ran.
 import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten-core";
 
-const HELPERS = `(function (apply, split, join) {
+const HELPERS = `(function (apply, split, join, indexOf) {
   return [
-    function (text) { return apply(split, text, ["\\0"]); },
+    function (text) { return typeof text === "string" && apply(indexOf, text, ["\\0"]) >= 0 ? apply(split, text, ["\\0"]) : false; },
     function (parts) { return apply(join, parts, ["\\0"]); },
   ];
-})(Reflect.apply, String.prototype.split, Array.prototype.join)`;
+})(Reflect.apply, String.prototype.split, Array.prototype.join, String.prototype.indexOf)`;
 
 export interface StringBridge {
   /** A host string as a sandbox string. */
@@ -36,16 +36,18 @@ export function createStringBridge(context: QuickJSContext): StringBridge {
       return context.unwrapResult(joined);
     },
     toHost(handle) {
-      const text = context.getString(handle);
-      // A string cut short by a U+0000 is shorter than the sandbox's own length of it.
-      if (context.typeof(handle) !== "string" || context.getLength(handle) === text.length) return text;
       const parts = context.unwrapResult(context.callFunction(split, context.undefined, handle));
-      const count = context.getLength(parts) ?? 0;
+      if (context.typeof(parts) !== "object") {
+        parts.dispose();
+        return context.getString(handle);
+      }
       const pieces: string[] = [];
-      for (let i = 0; i < count; i++) {
+      for (let i = 0; ; i++) {
         const part = context.getProp(parts, i);
-        pieces.push(context.getString(part));
+        const done = context.typeof(part) !== "string";
+        if (!done) pieces.push(context.getString(part));
         part.dispose();
+        if (done) break;
       }
       parts.dispose();
       return pieces.join("\0");
