@@ -12,6 +12,7 @@ import { REPLY_CODE, reply } from "./replies";
 import {
   describeIssues,
   detailRequest,
+  MAX_BODY_BYTES,
   MAX_NESTING,
   nestingDepth,
   pushRequest,
@@ -23,8 +24,6 @@ import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
 import { serveEditor } from "./static";
 import { StoreWriteError, type RuleStore } from "./store";
-
-const MAX_BODY_BYTES = 1024 * 1024;
 
 export interface AppOptions {
   store: RuleStore;
