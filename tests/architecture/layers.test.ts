@@ -68,6 +68,7 @@ describe("layers", () => {
 
   it.each([
     ["localStorage", /\blocalStorage\b/, "src/store/storage.ts"],
+    ["IndexedDB", /\bindexedDB\b|from "idb"/, "src/store/localDatabase.ts"],
     ["the clipboard", /navigator\.clipboard/, "src/browser"],
     ["downloads", /createObjectURL|\.download\s*=/, "src/browser"],
     ["new tabs", /window\.open\(/, "src/browser"],
