@@ -139,7 +139,8 @@ describe("zorvik-rules check", () => {
     const hang = makeRule({ key: "hang", search_rule_js: "function search() {\n  for (;;) {}\n}" });
     const bomb = makeRule({
       key: "bomb",
-      search_rule_js: 'function search() { var all = []; for (;;) all.push(new Array(1e6).join("x")); }',
+      search_rule_js:
+        'function search() { var all = [], text = new Array(1 << 20).join("x"); for (;;) all.push(text + all.length); }',
     });
     const hugePage = makeRule({
       key: "huge-page",
