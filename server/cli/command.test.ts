@@ -66,6 +66,27 @@ const BROKEN_SEARCH = `function search() {
   return list;
 }`;
 
+/** A rule of the edition that finds one hit, and its one detail entry, when `condition` holds. */
+function passingWhen(key: string, edition: "android" | "pc", condition: string): Rule {
+  const [add, title, url] = edition === "pc" ? ["Add", "Title", "DetailUrl"] : ["add", "title", "detailUrl"];
+  const rule = makeRule({ key, type: edition });
+  return {
+    ...rule,
+    search_rule_js: `function search() {
+  var list = new ArrayList();
+  if (${condition}) {
+    var item = new SearchData();
+    item.${title} = keyword;
+    item.${url} = "http://site.example/1";
+    list.${add}(item);
+  }
+  return list;
+}`,
+    // The template's own example, no longer commented out.
+    detail_rule_js: rule.detail_rule_js.replace(/^\s*\/\*\n|^\s*\*\/\n/gm, ""),
+  };
+}
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "zorvik-rules-"));
   site = await startTestSite();
@@ -97,6 +118,42 @@ describe("zorvik-rules check", () => {
     expect(result.code).toBe(1);
     expect(result.stdout).toMatch(/^失败\s+broken\s+坏规则\s+-\s+-\s+[\d.]+ 秒\s+search\.js:4 .*TypeError/m);
     expect(result.stdout).toMatch(/^无结果\s+fine\s/m);
+  });
+
+  it("runs only the --only keys, with --keyword for every test keyword and --edition for rules without a type", async () => {
+    const { type: _type, ...untyped } = toExchangeRule(passingWhen("untyped-pc", "pc", "true"));
+    const file = ruleFile(
+      "options.json",
+      JSON.stringify([
+        toExchangeRule(passingWhen("by-keyword", "android", 'keyword === "特别"')),
+        untyped,
+        toExchangeRule(makeRule({ key: "left-out", search_rule_js: BROKEN_SEARCH })),
+      ]),
+    );
+    const statuses = async (args: string[]) => {
+      const result = await run(["check", file, "--only", "by-keyword", "--only", "untyped-pc", "--json", ...args]);
+      const report = JSON.parse(result.stdout) as { results: { key: string; status: string }[] };
+      return [result.code, report.results.map(({ key, status }) => `${key} ${status}`)];
+    };
+    expect(await statuses(["--keyword", "特别", "--edition", "pc"])).toStrictEqual([
+      0,
+      ["by-keyword passed", "untyped-pc passed"],
+    ]);
+    expect(await statuses([])).toStrictEqual([1, ["by-keyword empty", "untyped-pc failed"]]);
+  });
+
+  it("adds the rule doctor's findings under a row with --doctor, without changing its verdict", async () => {
+    const rule = passingWhen("pc-names", "android", "true");
+    // Harmless to the run, but the pc spelling of the member: the doctor names it.
+    const file = ruleFile("doctor.json", [
+      {
+        ...rule,
+        search_rule_js: rule.search_rule_js.replace("list.add(item);", "item.Title = 1;\n    list.add(item);"),
+      },
+    ]);
+    const result = await run(["check", file, "--doctor"]);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^通过\s+pc-names\s.*\n\s+诊断 search\.js:7:10 “Title” 是电脑端的写法/m);
   });
 
   it.each([
