@@ -13,6 +13,7 @@ import { REPLY_CODE, reply } from "./replies";
 import {
   describeIssues,
   detailRequest,
+  MAX_BODY_BYTES,
   MAX_NESTING,
   nestingDepth,
   pushRequest,
@@ -26,7 +27,6 @@ import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHo
 import { serveEditor } from "./static";
 import { StoreWriteError, type RuleStore } from "./store";
 
-const MAX_BODY_BYTES = 1024 * 1024;
 /** A replay carries the rule and its recording: room for both, the recording's text escaped in JSON. */
 const MAX_REPLAY_BYTES = MAX_BODY_BYTES + 2 * RECORDING_LIMITS.bytes;
 

@@ -19,6 +19,9 @@ function wellFormed<T extends z.ZodString>(schema: T, what: string) {
   return schema.refine((value) => !/[\uD800-\uDFFF]/u.test(value), `${what}含有无效的 Unicode 字符（不成对的代理项）`);
 }
 
+/** The largest request body taken, a rule to run or push included. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
 /** Deeper bodies are refused before parsing: nothing this service takes needs them, and they exhaust the stack. */
 export const MAX_NESTING = 100;
 
