@@ -106,3 +106,14 @@ export function describeIssues(error: z.ZodError): string {
   const messages = error.issues.map((issue) => issue.message);
   return [...new Set(messages)].join("；");
 }
+
+/** A run answered from a recording: the rule, the recording (checked apart, for its own messages), options. */
+export const replayRequest = z.object(
+  {
+    rule: runRequest,
+    recording: z.custom<unknown>((value) => value !== undefined, { error: "缺少 recording（录制）" }),
+    allow_network: z.boolean({ error: "allow_network 必须是 true 或 false" }).optional(),
+    values: z.boolean({ error: "values 必须是 true 或 false" }).optional(),
+  },
+  NOT_AN_OBJECT,
+);
