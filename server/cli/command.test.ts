@@ -253,6 +253,64 @@ describe("zorvik-rules check", () => {
     expect(document.documentElement.getAttribute("failures")).toBe("2");
   });
 
+  it("replays a recording with the network refused and gets the same results; what it lacks fails by name", async () => {
+    const ownSite = await startTestSite();
+    const detail = `function detail() {
+  var list = new ArrayList();
+  var page = ajax(${JSON.stringify(ownSite.url)} + "/detail/1.html");
+  var data = new DetailData();
+  data.url = /href="([^"]+)"/.exec(page)[1];
+  data.title = searchData.title;
+  list.add(data);
+  return list;
+}`;
+    const file = ruleFile("recorded.json", [
+      makeRule({ key: "site-search", search_rule_js: fetchingSearch(`${ownSite.url}/search`), detail_rule_js: detail }),
+      makeRule({ key: "site/broken", search_rule_js: `${fetchingSearch(`${ownSite.url}/search`)}\nvar x = null.y;` }),
+    ]);
+    const recordings = join(folder, "recordings");
+    const outcome = (result: Finished) => {
+      const report = JSON.parse(result.stdout) as { results: Record<string, unknown>[] };
+      return report.results.map(({ ms: _ms, ...rest }) => rest);
+    };
+    const recorded = await run([
+      "check",
+      file,
+      "public/rules-pc.json",
+      "--allow-local-fetch",
+      "--record",
+      recordings,
+      "--json",
+    ]);
+    await ownSite.close();
+    const replayed = await run(["check", file, "public/rules-pc.json", "--replay", recordings, "--json"]);
+    expect(recorded.code).toBe(1);
+    expect(replayed.code).toBe(1);
+    expect(outcome(replayed)).toStrictEqual(outcome(recorded));
+    expect(outcome(recorded).map((row) => row.status)).toStrictEqual([
+      "passed",
+      "failed",
+      "passed",
+      "passed",
+      "passed",
+    ]);
+
+    const otherKeyword = await run([
+      "check",
+      file,
+      "--only",
+      "site-search",
+      "--replay",
+      recordings,
+      "--keyword",
+      "星际",
+    ]);
+    expect(otherKeyword.code).toBe(1);
+    expect(otherKeyword.stdout).toContain(
+      `录制中没有这个请求：GET ${ownSite.url}/search?wd=${encodeURIComponent("星际")}`,
+    );
+  });
+
   it("stops on Ctrl+C midway, prints the rules it finished, and exits 130", async () => {
     const quick = makeRule({ key: "quick" });
     const slow = (key: string) => makeRule({ key, search_rule_js: "function search() { for (;;) {} }" });
