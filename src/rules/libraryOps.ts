@@ -168,3 +168,12 @@ export function keyUsedElsewhere(entries: LibraryEntries, key: string, edition: 
     ? []
     : entries.filter((entry) => entry.key === key && Boolean(entry.type) && entry.type !== edition);
 }
+
+/** Keys held by entries of an edition other than `edition`: a key derived for a new rule steers clear of them. */
+export function keysOfOtherEditions(entries: LibraryEntries, edition: RuleType): ReadonlySet<string> {
+  return new Set(
+    entries
+      .filter((entry) => Boolean(entry.type) && entry.type !== edition && typeof entry.key === "string")
+      .map((entry) => entry.key as string),
+  );
+}

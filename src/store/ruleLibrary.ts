@@ -16,7 +16,7 @@ import type { RuleType } from "../rules/rule";
 import type { HistoryCause } from "../rules/ruleHistory";
 import { localDatabase } from "./localDatabase";
 import { LocalHistory, type LibraryChange } from "./localHistory";
-import { onExternalChange, readText, writeText } from "./storage";
+import { onExternalChange, readText, StorageWriteError, writeText } from "./storage";
 import { STORAGE_KEYS } from "./storageKeys";
 
 export interface LibraryState {
@@ -163,7 +163,12 @@ export class RuleLibrary {
   private persist(rules: LibraryEntries): void {
     this.backUp();
     const text = envelopeText(rules);
-    writeText(STORAGE_KEYS.localRules, text);
+    try {
+      writeText(STORAGE_KEYS.localRules, text);
+    } catch (error) {
+      if (error instanceof StorageWriteError) error.needed = text.length - (this.knownText?.length ?? 0);
+      throw error;
+    }
     this.knownText = text;
   }
 }
