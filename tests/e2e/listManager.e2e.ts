@@ -94,7 +94,7 @@ test("with storage full an import fails and lists nothing it did not store, also
   });
 
   await chooseFile(page, dialog, await (await request.get("/rules.json")).text());
-  await expect(page.getByText(/^导入失败：浏览器存储空间已满/)).toBeVisible();
+  await expect(page.getByText(/^导入失败：浏览器存储空间不足，需要约 [\d.]+ KB，剩余约 [\d.]+ B/)).toBeVisible();
   await expect(rowTitles(dialog)).toHaveText(["a / 站点a", "b / 站点b"]);
   // A smaller list still fits: deleting a row stores just that change, not the failed import.
   await rows(dialog).first().getByRole("button", { name: "删除" }).click();
