@@ -24,11 +24,6 @@ export interface FetchedRequest {
   method: string;
   /** The last address asked: after redirects, the one that answered. */
   url: string;
-  /** What the script sent: its headers and body. */
-  requestHeaders: Record<string, string>;
-  requestBody?: string;
-  /** The answer's headers. */
-  headers?: Record<string, string>;
   /** Every address asked, in order, the first as the script gave it. */
   chain: string[];
   status?: number;
@@ -39,14 +34,22 @@ export interface FetchedRequest {
   bytes: number;
   body?: string;
   error?: string;
+  /** What the script sent, as it gave it. */
+  request: AjaxRequest;
+  /** The answering response's headers, names in lower case. */
+  headers?: Record<string, string>;
+  /** Answered from a recording, not the network. */
+  replayed?: boolean;
+  /** The request was cut short because its run ended or was cancelled: it says nothing about the site. */
+  cancelled?: boolean;
 }
 
 /** What a request has got so far; a failure part-way still tells where it got to. */
 interface Trail {
   chain: string[];
   status?: number;
-  headers?: Record<string, string>;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -72,13 +75,12 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       method,
       url: trail.chain.at(-1) ?? request.url,
       chain: trail.chain.length > 0 ? trail.chain : [request.url],
-      requestHeaders: request.headers,
-      ...(request.body === null || request.body === "" ? {} : { requestBody: request.body }),
       status: trail.status,
-      headers: trail.headers,
       contentType: trail.contentType,
       elapsedMs: Date.now() - started,
       bytes: 0,
+      request,
+      ...(trail.headers ? { headers: trail.headers } : {}),
       ...outcome,
     });
   try {
@@ -96,7 +98,8 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       : settings.signal.aborted
         ? "运行已结束，请求被取消"
         : describeFailure(error);
-    record({ error: reason });
+    const cancelled = timedOut ? settings.runDeadlineFirst : settings.signal.aborted;
+    record({ error: reason, ...(cancelled ? { cancelled } : {}) });
     return { ok: false, error: `ajax 请求失败：${reason}（${shorten(request.url)}）`, log: line(`失败：${reason}`) };
   } finally {
     clearTimeout(timer);
@@ -121,8 +124,10 @@ async function follow(request: AjaxRequest, method: string, settings: AjaxSettin
       signal,
     });
     trail.status = response.status;
-    trail.headers = headersOf(response.headers);
     trail.contentType = response.headers.get("content-type") ?? undefined;
+    const answered: Record<string, string> = {};
+    response.headers.forEach((value, name) => (answered[name] = value));
+    trail.headers = answered;
     const location = response.headers.get("location");
     if (!REDIRECT_STATUSES.has(response.status) || location === null) {
       return { response, hops, finalUrl: url.href };
@@ -157,12 +162,6 @@ function checkedUrl(text: string, network: NetworkOptions, base?: URL): URL {
   const refusal = refusalForUrl(url, network);
   if (refusal) throw new AjaxFailure(refusal);
   return url;
-}
-
-function headersOf(headers: Headers): Record<string, string> {
-  const named: Record<string, string> = {};
-  headers.forEach((value, name) => (named[name] = value));
-  return named;
 }
 
 function withoutHeaders(headers: Record<string, string>, names: string[]): Record<string, string> {

@@ -47,13 +47,14 @@ export class RequestJournal {
 
   /** Keeps one request of the given part, its bodies cut to what the run still has room for. */
   add(part: RunPart, fetched: FetchedRequest): void {
+    const sent = fetched.request.body === null || fetched.request.body === "" ? undefined : fetched.request.body;
     const record: RunRequestRecord = {
       part,
       method: fetched.method,
       url: fetched.url,
       chain: fetched.chain,
-      request_headers: boundedHeaders(fetched.requestHeaders),
-      ...(fetched.requestBody === undefined ? {} : { request_bytes: Buffer.byteLength(fetched.requestBody) }),
+      request_headers: boundedHeaders(fetched.request.headers),
+      ...(sent === undefined ? {} : { request_bytes: Buffer.byteLength(sent) }),
       ...(fetched.status === undefined ? {} : { status: fetched.status }),
       ...(fetched.headers === undefined ? {} : { headers: boundedHeaders(fetched.headers) }),
       ...(fetched.contentType === undefined ? {} : { content_type: fetched.contentType }),
@@ -61,9 +62,10 @@ export class RequestJournal {
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
       ...(fetched.error === undefined ? {} : { error: fetched.error }),
+      ...(fetched.replayed ? { replayed: true } : {}),
     };
     const bodies: RequestBodies = {};
-    if (fetched.requestBody !== undefined) bodies.request_body = this.keep(fetched.requestBody).text;
+    if (sent !== undefined) bodies.request_body = this.keep(sent).text;
     if (fetched.body !== undefined) {
       const kept = this.keep(fetched.body);
       bodies.body = kept.text;

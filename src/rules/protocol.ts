@@ -1,4 +1,6 @@
 // The rule service protocol, shared by the editor's client and the stand-in service.
+import type { LineValues } from "./lineValues";
+import type { Recording } from "./recording";
 import type { RuleType } from "./rule";
 import type { SearchHit } from "./resultRecords";
 
@@ -26,6 +28,12 @@ export interface RunReport {
   detail_result?: unknown;
   /** What the run fetched, in order; our own service sends it, another host may not. */
   requests?: RunRequestRecord[];
+  /** What the run's requests got, when the run was asked to record; our own service alone sends it. */
+  recording?: Recording;
+  /** Why a run asked to record could not be. */
+  recording_error?: string;
+  /** What the scripts' lines produced, when asked for; our own service alone sends them. */
+  values?: LineValues;
 }
 
 /** Which script made a request. */
@@ -37,7 +45,7 @@ export type RunPart = "search" | "detail";
  * This is the one shape of the run report's request log (`RunReport.requests`). Everything but the bodies comes
  * inline. The bodies (what was sent and what came back) come one of three ways: inline in `request_body` and
  * `body` (a host that sends them with the report), kept by the service under `body_id` and fetched when the
- * request is opened (`RequestBodies` from `BODIES_PATH`; our own service, which keeps them for a while and
+ * request is opened (`RequestBodies` from `OWN_API_PATHS.bodies`; our own service, which keeps them for a while and
  * then drops them), or not at all.
  */
 export interface RunRequestRecord {
@@ -70,9 +78,11 @@ export interface RunRequestRecord {
   truncated?: boolean;
   /** Why the request failed. */
   error?: string;
+  /** Answered from the rule's recording, not the network. */
+  replayed?: boolean;
 }
 
-/** The bodies of one request of a run, as the service kept them (`data` of a reply from `BODIES_PATH`). */
+/** The bodies of one request of a run, as the service kept them (`data` of a reply from `OWN_API_PATHS.bodies`). */
 export interface RequestBodies {
   /** The decoded answer, cut at the service's cap when `truncated`. */
   body?: string;
@@ -98,8 +108,15 @@ export const API_PATHS = {
   push: "/api/push",
 } as const;
 
-/** Where the service keeps the bodies of recent runs' requests: followed by "/" and a request's `body_id`. */
-export const BODIES_PATH = "/api/bodies";
+/** Paths our own service offers beyond the host's operations: a run answered from a recording. */
+export const OWN_API_PATHS = {
+  replay: "/api/replay",
+  /** Where the service keeps the bodies of recent runs' requests: followed by "/" and a request's `body_id`. */
+  bodies: "/api/bodies",
+} as const;
+
+/** Query members of a run: record its requests, collect its lines' values. */
+export const RUN_OPTIONS = { record: "record", values: "values" } as const;
 
 /** Size of one page of search hits, as the search page always asks. */
 export const SEARCH_PAGE_SIZE = 10;

@@ -1,7 +1,7 @@
 // Client of the rule service: one function per operation; every failure without a reply is a TransportError.
 import {
   API_PATHS,
-  BODIES_PATH,
+  OWN_API_PATHS,
   type DetailEntry,
   type DetailRequest,
   type RequestBodies,
@@ -155,7 +155,7 @@ export function fetchRequestBodies(
   bodyId: string,
   options: RequestOptions = {},
 ): Promise<ServiceReply<RequestBodies>> {
-  return call(apiHost, `${BODIES_PATH}/${encodeURIComponent(bodyId)}`, {
+  return call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
