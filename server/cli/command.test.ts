@@ -159,6 +159,7 @@ describe("zorvik-rules check", () => {
   it.each([
     ["text that is not JSON", "{ not json", "文件不是有效的 JSON 文本"],
     ["a number", "42", "文件内容是数字，应为规则对象或规则数组"],
+    ["an empty list", "[]", "文件中没有规则"],
     ["a folder", null, "这是文件夹，不是规则文件"],
   ])("refuses %s with exit code 2 while the other files still run", async (_name, text, message) => {
     const bad = text === null ? folder : ruleFile("garbage.json", text);
