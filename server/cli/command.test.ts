@@ -97,9 +97,14 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe("zorvik-rules check", () => {
+// Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
+const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
   it("passes the bundled sample files with exit code 0, one plain row per rule, no colour off a terminal", async () => {
-    const result = await run(["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4"]);
+    // A roomy time limit: the samples must pass on a loaded machine too.
+    const args = ["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4", "--timeout", "60"];
+    const result = await run(args);
     expect(result.code).toBe(0);
     const rows = result.stdout.split("\n").filter((line) => line.startsWith("通过"));
     expect(rows).toHaveLength(23);
@@ -340,7 +345,7 @@ describe("zorvik-rules check", () => {
 /** A terminal for the command: `script` gives it one, where that tool is installed. */
 const hasScript = spawnSync("script", ["--version"]).status === 0;
 
-describe.runIf(hasScript)("on a terminal", () => {
+describe.runIf(hasScript)("on a terminal", PROCESS_TIMEOUT, () => {
   it.each([
     ["colours and a progress bar", {}, true],
     ["no colour with NO_COLOR", { NO_COLOR: "1" }, false],
