@@ -54,6 +54,8 @@ async function check(options: CheckOptions): Promise<number> {
       timeoutMs: options.timeoutMs,
       allowLocalFetch: options.allowLocalFetch,
       doctor: options.doctor,
+      record: options.record,
+      replay: options.replay,
       signal: stop.signal,
       onRow: (row) => progress.rowDone(row),
     });

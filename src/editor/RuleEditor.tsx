@@ -9,7 +9,6 @@ import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
-import { saveRule } from "./header/editorActions";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
 import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
@@ -24,6 +23,7 @@ import { useEscapeToClose } from "./useEscapeToClose";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
 import { useSaveShortcut } from "./useSaveShortcut";
+import { useCheckedSave } from "./useCheckedSave";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
 
@@ -88,13 +88,11 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     changeRule,
     dropErrorMark,
   );
-  const working = useWorkingRule({ type, library, currentRule, changeRule, clearMarks, showSaveResult });
+  const { save, replaceDialog } = useCheckedSave(library);
+  const working = useWorkingRule({ type, library, currentRule, changeRule, clearMarks, showSaveResult, save });
 
   const onRun = useCallback(() => run({ apiHost: latest.current.apiHost, rule: latest.current.rule }), [latest, run]);
-  const onSave = useCallback(
-    () => showSaveResult(saveRule(latest.current.rule, library)),
-    [latest, library, showSaveResult],
-  );
+  const onSave = useCallback(() => void save(latest.current.rule).then(showSaveResult), [latest, save, showSaveResult]);
   const checkedPush = useCallback(
     (request: RuleRequest) => {
       const blank = missingFields(request.rule);
@@ -149,7 +147,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
-            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} />
+            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
           </Collapse.Item>
           {SCRIPT_PANELS.map(({ part, header, name, field }) => (
             <Collapse.Item key={part} name={part} header={header}>
@@ -192,6 +190,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         onCancel={working.sharedLink.cancel}
       />
       {working.unsavedWorkDialog}
+      {replaceDialog}
     </Page>
   );
 }
