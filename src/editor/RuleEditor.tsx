@@ -12,7 +12,9 @@ import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
 import { usePanelLayout } from "./run/usePanelLayout";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
+import { LiveSwitch } from "./live/LiveSwitch";
+import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
@@ -48,7 +50,7 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
-  const runs = useRunAndPush();
+  const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
   const panelLayout = usePanelLayout();
@@ -138,6 +140,15 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             onAction={onAction}
             onRun={onRun}
             onCancelRun={cancelRun}
+            liveControl={
+              <LiveSwitch
+                settings={live.settings}
+                onChange={live.changeSettings}
+                recording={live.recording}
+                running={live.running}
+                problem={live.problem}
+              />
+            }
           />
           <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
             <Collapse.Item name="config" header="配置">
@@ -155,6 +166,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                   onFormat={formatField}
                   errorMark={shownMark(part, errorMark, rule)}
                   reveal={reveal?.part === part ? reveal.request : null}
+                  lineValues={live.values[part] ?? null}
                 />
               </Collapse.Item>
             ))}
@@ -171,6 +183,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         apiHost={runs.reportHost}
         onRerun={onRun}
         layout={panelLayout}
+        recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager
         type={type}

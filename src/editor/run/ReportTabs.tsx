@@ -70,9 +70,10 @@ export interface ReportTabsProps {
   onReveal?: (location: TraceLocation) => void;
   apiHost?: string;
   onRerun?: () => void;
+  recordingNote?: string;
 }
 
-export function ReportTabs({ data, type, openingTab, onReveal, apiHost, onRerun }: ReportTabsProps) {
+export function ReportTabs({ data, type, openingTab, onReveal, apiHost, onRerun, recordingNote }: ReportTabsProps) {
   const [active, setActive] = useState<string>(openingTab);
   const strip = useRef<HTMLDivElement>(null);
   const moveFocus = useRef(false);
@@ -144,6 +145,11 @@ export function ReportTabs({ data, type, openingTab, onReveal, apiHost, onRerun 
         {requests && (
           <Tabs.TabPane key="requests" title={counted("请求", requests.length)}>
             <TabBody>
+              {recordingNote && (
+                <Text size="small" colorName="text-gray-500" className="shrink-0 pb-1">
+                  {recordingNote}
+                </Text>
+              )}
               {requests.length === 0 ? (
                 <Empty text="本次运行没有发出请求" />
               ) : (

@@ -38,6 +38,8 @@ export interface RunResultPanelProps {
   apiHost?: string;
   /** Runs the rule again (offered where a body has been dropped). */
   onRerun?: () => void;
+  /** How the rule's recording reads ("录制于 12:03，5 个请求，412 KB"), shown above its requests. */
+  recordingNote?: string;
   /** Where the panel stands; floating where not given. */
   layout?: PanelLayoutState;
 }
@@ -198,6 +200,7 @@ function PanelContent({
   apiHost,
   onRerun,
   layout,
+  recordingNote,
 }: Omit<RunResultPanelProps, "visible">) {
   const side = layout?.side ?? "float";
   const cameFrom = useRef<HTMLElement | null>(null);
@@ -234,7 +237,15 @@ function PanelContent({
   );
 
   const tabs = (
-    <ReportTabs data={data} type={type} openingTab={openingTab} onReveal={reveal} apiHost={apiHost} onRerun={onRerun} />
+    <ReportTabs
+      data={data}
+      type={type}
+      openingTab={openingTab}
+      onReveal={reveal}
+      apiHost={apiHost}
+      onRerun={onRerun}
+      recordingNote={recordingNote}
+    />
   );
   // Focusable itself, so that a click anywhere in it puts the focus there and Esc then closes it.
   const rootProps: RootProps = {

@@ -4,6 +4,7 @@ import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { SERVICE_OK, type RunPart, type RunReport, type ServiceReply } from "../../rules/protocol";
 import type { Rule } from "../../rules/rule";
+import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
@@ -40,10 +41,14 @@ export interface RunAndPush {
   errorMark: RunErrorMark | null;
   /** Drops the error mark of a script, after its next edit. */
   dropErrorMark: (part: RunPart) => void;
+  /** Shows a live run's reply in place: the panel's content and the marks change, nothing opens or moves. */
+  showLiveReply: (reply: ServiceReply<RunReport>, rule: Rule) => void;
 }
 
-export function useRunAndPush(): RunAndPush {
-  const [report, setReport] = useState<{ data: RunReport | undefined; host: string } | undefined>(undefined);
+/** `onRunReply` hears every reply of a normal run, after the panel has it. */
+export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule: Rule) => void): RunAndPush {
+  const latestListener = useLatest(onRunReply);
+  const [report, setReport] = useState<{ data: RunReport | undefined; host?: string } | undefined>(undefined);
   const [reportOpen, setReportOpen] = useState(false);
   const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
   const [runStartedAt, setRunStartedAt] = useState<number | null>(null);
@@ -68,6 +73,7 @@ export function useRunAndPush(): RunAndPush {
       if (request.signal?.aborted) return;
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
       showReport(reply, request);
+      latestListener.current?.(reply, request.rule);
     },
     onError: (error, request) => {
       if (!request.signal?.aborted) toastNetworkError(error);
@@ -117,6 +123,12 @@ export function useRunAndPush(): RunAndPush {
     setReportOpen(reportShown.current);
     return true;
   }, [hasReport]);
+  const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
+    const mark = errorMarkOf(reportField(reply.data, "trace"));
+    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF_PART[mark.part]] });
+    // A live run goes to the address of the run it replays: its bodies are kept there too.
+    setReport((last) => ({ data: reply.data, host: last?.host }));
+  }, []);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
   return {
     run,
@@ -132,5 +144,6 @@ export function useRunAndPush(): RunAndPush {
     closeReport,
     errorMark,
     dropErrorMark,
+    showLiveReply,
   };
 }
