@@ -40,7 +40,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     journal?: RequestJournal,
   ): Promise<ScriptOutcome<SearchHit[]>> {
     const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
-    const options = { ...context, onRequest: journal?.recorder("search") };
+    const options = { ...context, onRequest: journal?.recorder("search"), bytes: heldBytes(rule) };
     return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, options), []);
   }
 
@@ -51,7 +51,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     journal?: RequestJournal,
   ): Promise<ScriptOutcome<DetailRecord[]>> {
     const input = { kind: "detail" as const, searchData: recordOf(SEARCH_HIT_FIELDS, (field) => hit[field.wire]) };
-    const options = { ...context, onRequest: journal?.recorder("detail") };
+    const options = { ...context, onRequest: journal?.recorder("detail"), bytes: heldBytes(rule) };
     return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, options), []);
   }
 
@@ -100,6 +100,13 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
 
     close: () => pool.close(),
   };
+}
+
+/** What a run holds while it waits for a thread: the texts of its rule, as UTF-16. */
+function heldBytes(rule: Rule): number {
+  let units = 0;
+  for (const value of Object.values(rule)) if (typeof value === "string") units += value.length;
+  return units * 2;
 }
 
 function editionOf(rule: Rule): Edition {
