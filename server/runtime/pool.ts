@@ -23,7 +23,7 @@ import { compileQuickJS } from "./quickjsModule";
 import { RunQueue, type Waiting } from "./runQueue";
 import { createLogMemory, readLog } from "./sharedLog";
 import type { NetworkOptions } from "./network";
-import type { AjaxFetch } from "./types";
+import type { AjaxFetch, RuntimeStats } from "./types";
 
 export { QUEUED_PER_CLIENT } from "./runQueue";
 
@@ -119,6 +119,9 @@ export class WorkerPool {
   /** When each client last had threads ended and replaced, within the window. */
   private readonly replacements = new Map<string, number[]>();
   private nextId = 1;
+  /** Threads started since the pool was made, the warm ones included. */
+  private started = 0;
+  private replaced = 0;
   private startupFailures = 0;
   private closed = false;
   private readonly entry: URL;
@@ -165,6 +168,15 @@ export class WorkerPool {
     });
   }
 
+  stats(): RuntimeStats {
+    return {
+      threads: this.slots.size,
+      threadsStarted: this.started,
+      threadsReplaced: this.replaced,
+      queued: this.queue.size,
+    };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of this.queue.drain()) this.finish(pending, failure("运行环境已关闭"));
@@ -178,6 +190,7 @@ export class WorkerPool {
   }
 
   private spawn(): void {
+    this.started++;
     const control = new SharedArrayBuffer(CONTROL_SLOTS * 4);
     const { port1, port2 } = new MessageChannel();
     const start: WorkerStart = { control, replies: port2, logs: createLogMemory(), wasmModule: this.wasmModule };
@@ -449,6 +462,7 @@ export class WorkerPool {
 
   /** Ends the thread, whatever its script is doing, and lets a fresh one take its place. */
   private replace(slot: Slot): void {
+    this.replaced++;
     this.release(slot);
     this.remove(slot);
     if (!this.closed) this.pump();
@@ -468,11 +482,15 @@ export class WorkerPool {
     const pending = slot.current;
     this.release(slot);
     if (pending) this.finish(pending, failure(message, readLog(slot.logs)));
-    if (this.remove(slot)) this.pump();
+    if (this.remove(slot)) {
+      this.replaced++;
+      this.pump();
+    }
   }
 
   private onExit(slot: Slot, error: Error | null): void {
     if (!this.remove(slot)) return;
+    this.replaced++;
     const pending = slot.current;
     this.release(slot);
     if (pending) {

@@ -98,6 +98,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       return finish(true, OK_MESSAGE);
     },
 
+    stats: () => pool.stats(),
     close: () => pool.close(),
   };
 }
