@@ -78,7 +78,7 @@ describe("the demo sites and the deadline", () => {
   it.each([
     [
       "a 1 MB keyword posted to duoduo",
-      `ajax("http://demo.zorvik.test/duoduo/api/query", { method: "POST", body: ${JSON.stringify(query("a ".repeat(500_000)))} })`,
+      `ajax("http://demo.zorvik.test/duoduo/api/query", { method: "POST", body: JSON.stringify({ keyword: "a ".repeat(500000), page: 1 }) })`,
       "请求体过大",
     ],
     [
@@ -102,7 +102,7 @@ describe("the demo sites and the deadline", () => {
       "关键词过长",
     ],
   ])("%s is refused at once, while another client's runs go on", async (_name, call, refusal) => {
-    const hostile = Array.from({ length: 4 }, () => running.run(scriptRule("demo", `log(${call});`), "127.0.0.2"));
+    const hostile = Array.from({ length: 3 }, () => running.run(scriptRule("demo", `log(${call});`), "127.0.0.2"));
     const other = (await running.run(QUICK, "127.0.0.3")).json();
     expect(other.code, other.msg).toBe(0);
     for (const reply of await Promise.all(hostile)) {

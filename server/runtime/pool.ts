@@ -23,6 +23,7 @@ import { compileQuickJS } from "./quickjsModule";
 import { RunQueue, type Waiting } from "./runQueue";
 import { createLogMemory, readLog } from "./sharedLog";
 import type { NetworkOptions } from "./network";
+import type { AjaxAnswerer } from "./replay";
 import type { AjaxFetch, RuntimeStats } from "./types";
 
 export { QUEUED_PER_CLIENT } from "./runQueue";
@@ -46,6 +47,8 @@ export interface RunOptions {
   onRequest?: (fetched: FetchedRequest) => void;
   /** What the job holds while it waits (its rule's text, UTF-16 bytes), for the bound on the whole queue. */
   bytes?: number;
+  /** Answers the job's requests in place of the network (a replay); it may still send one for real. */
+  answer?: AjaxAnswerer | null;
 }
 
 /** `busy` marks a job refused because the queue (its client's, or everyone's) was full. */
@@ -67,6 +70,7 @@ interface PendingJob extends Waiting {
   ended: AbortController;
   finished: boolean;
   onRequest?: (fetched: FetchedRequest) => void;
+  answer?: AjaxAnswerer | null;
   /** Requests still being fetched; a job that ends waits briefly for them, so its report lists them too. */
   requestsInFlight: Set<Promise<unknown>>;
 }
@@ -138,7 +142,7 @@ export class WorkerPool {
     for (let i = 0; i < options.size; i++) this.spawn();
   }
 
-  run(job: ScriptJob, { client = "", signal, onRequest, bytes = 0 }: RunOptions = {}): Promise<PoolRunResult> {
+  run(job: ScriptJob, { client = "", signal, onRequest, answer, bytes = 0 }: RunOptions = {}): Promise<PoolRunResult> {
     if (this.closed) return Promise.resolve(failure("运行环境已关闭"));
     if (signal?.aborted) return Promise.resolve(failure(CANCELLED));
     const refusal = this.queue.refusal(client, bytes);
@@ -155,6 +159,7 @@ export class WorkerPool {
         ended: new AbortController(),
         finished: false,
         onRequest,
+        answer,
         requestsInFlight: new Set(),
       };
       pending.expiry = setTimeout(() => this.expire(pending), this.options.deadlineMs);
@@ -263,15 +268,17 @@ export class WorkerPool {
 
   private serveAjax(slot: Slot, pending: PendingJob, seq: number, request: AjaxRequest): void {
     const left = pending.deadlineAt - Date.now();
-    const fetching = performAjax(request, {
-      fetch: this.options.fetch,
-      signal: pending.ended.signal,
-      timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
-      runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
-      runDeadlineText: describeDuration(this.options.deadlineMs),
-      network: this.options.network,
-      onRecord: pending.onRequest,
-    })
+    const network = () =>
+      performAjax(request, {
+        fetch: this.options.fetch,
+        signal: pending.ended.signal,
+        timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
+        runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
+        runDeadlineText: describeDuration(this.options.deadlineMs),
+        network: this.options.network,
+        onRecord: pending.onRequest,
+      });
+    const fetching = (pending.answer ? pending.answer(request, network) : network())
       .catch((error: unknown): AjaxOutcome => {
         const reason = `运行环境出错（${error instanceof Error ? error.message : String(error)}）`;
         return { ok: false, error: `ajax 请求失败：${reason}`, log: `ajax ${request.method} 失败：${reason}` };
@@ -345,8 +352,8 @@ export class WorkerPool {
   }
 
   /**
-   * Threads for the jobs that may start and find none free, and one spare once more than one client's worth
-   * is busy, so that a client arriving then starts at once; up to the thread limit.
+   * Threads for the jobs that may start and find none free, and one spare once several clients hold more
+   * than one client's worth, so that a client arriving then starts at once; up to the thread limit.
    */
   private grow(share: number): void {
     let runnable = 0;
@@ -354,9 +361,13 @@ export class WorkerPool {
       runnable += Math.min(this.queue.waitingOf(client), Math.max(0, share - this.held(client)));
     }
     let free = 0;
-    for (const slot of this.slots) if (!slot.current) free++;
-    const busy = this.slots.size - free;
-    const wanted = runnable + (busy >= this.options.size ? 1 : 0);
+    const holders = new Set<string>();
+    for (const slot of this.slots) {
+      if (slot.current) holders.add(slot.current.client);
+      else free++;
+    }
+    const crowded = holders.size > 1 && this.slots.size - free >= this.options.size;
+    const wanted = runnable + (crowded ? 1 : 0);
     while (free < wanted && this.slots.size < this.threadLimit) {
       this.spawn();
       free++;

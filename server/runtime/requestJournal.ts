@@ -53,6 +53,7 @@ export class RequestJournal {
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
       ...(fetched.error === undefined ? {} : { error: this.shortened(fetched.error) }),
+      ...(fetched.replayed ? { replayed: true } : {}),
     };
     if (fetched.body !== undefined) {
       const kept = cutToBytes(fetched.body, Math.min(REPORTED_BODY_BYTES.perResponse, this.bytesLeft));

@@ -18,7 +18,8 @@ import {
   type Edition,
   type SearchHit,
 } from "../../src/rules/resultRecords";
-import type { AjaxOutcome, AjaxRequest, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import { originalColumn, type ColumnShifts } from "./columnShifts";
 import { compileQuickJS } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
@@ -62,6 +63,7 @@ export interface Instance {
   setup: QuickJSHandle;
   entry: QuickJSHandle;
   collect: QuickJSHandle;
+  values: QuickJSHandle;
   state: RunState;
 }
 
@@ -136,9 +138,11 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const records = context.newString(preludeRecords(edition));
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
   const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
-  const [setup, entry, collect] = ["setup", "entry", "collect"].map((name) => context.getProp(exported, name));
+  const [setup, entry, collect, values] = ["setup", "entry", "collect", "values"].map((name) =>
+    context.getProp(exported, name),
+  );
   for (const handle of [factory, exported, host, records]) handle.dispose();
-  return { edition, context, setup: setup!, entry: entry!, collect: collect!, state };
+  return { edition, context, setup: setup!, entry: entry!, collect: collect!, values: values!, state };
 }
 
 /**
@@ -146,6 +150,29 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
  * it whole, memory and all, so nothing of this run reaches the next.
  */
 export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
+  const end = runJob(instance, job, deadline, bridge);
+  if (!job.watch || instance.state.fatal) return end;
+  const values = watchedValues(instance);
+  return values ? { ...end, values } : end;
+}
+
+/** What the watched places of the run produced; nothing when the script broke what the prelude needs. */
+function watchedValues({ context, values }: Instance): ProbeValue[] | null {
+  try {
+    const result = context.callFunction(values, context.undefined);
+    if (result.error) {
+      result.error.dispose();
+      return null;
+    }
+    const parsed: unknown = JSON.parse(context.getString(result.value));
+    result.value.dispose();
+    return Array.isArray(parsed) ? (parsed as ProbeValue[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
   const { context, state } = instance;
   const kind = job.input.kind;
   bridge.logs.reset();
@@ -159,20 +186,21 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     bridge,
   });
   const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
+  const shifts = job.watch?.shifts;
   try {
-    const input = context.newString(JSON.stringify(job.input));
+    const input = context.newString(JSON.stringify({ ...job.input, watched: job.watch !== undefined }));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
-    if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind));
+    if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind, shifts));
     const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
-    if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind));
+    if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind, shifts));
     const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
-    if (looked.error) return fail(...describeError(context, looked.error, state, kind));
+    if (looked.error) return fail(...describeError(context, looked.error, state, kind, shifts));
     const entry = looked.value;
     if (context.typeof(entry) !== "function") {
       return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
     const returned = context.callFunction(entry, context.undefined);
-    if (returned.error) return fail(...describeError(context, returned.error, state, kind));
+    if (returned.error) return fail(...describeError(context, returned.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
     const limit = context.newNumber(job.input.kind === "search" ? job.input.limit : Number.MAX_SAFE_INTEGER);
     const collected = context.callFunction(
@@ -182,7 +210,7 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
       context.newString(kind),
       limit,
     );
-    if (collected.error) return fail(...describeError(context, collected.error, state, kind));
+    if (collected.error) return fail(...describeError(context, collected.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
     // A script that caught the failure of a call outlasting the deadline and returned is still out of time.
     if (Date.now() > deadline.at) return fail(timeoutMessage(state));
@@ -320,8 +348,10 @@ function describeError(
   errorHandle: QuickJSHandle,
   state: RunState,
   kind: ScriptKind,
+  shifts?: ColumnShifts,
 ): [message: string, trace: string] {
-  const error = errorRecordOf(context, errorHandle);
+  const found = errorRecordOf(context, errorHandle);
+  const error = found && shifts ? { ...found, stack: originalPlaces(found.stack, kind, shifts) } : found;
   const thrown = error ? error : dumpThrown(context, errorHandle);
   const trace = error ? userTrace(error) : cutText(`抛出的值：${showThrown(thrown)}`);
   const at = error ? locate(error.stack, kind) : null;
@@ -412,6 +442,16 @@ function userTrace(error: ErrorRecord): string {
     i += repeats;
   }
   return cutText([cutText(`${error.name}: ${error.message}`, TRACE_HEAD_LENGTH), ...folded].join("\n"));
+}
+
+/** A watched copy's places in a stack, as places of the script itself. */
+function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
+  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  return stack.replace(
+    new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
+    (_all, line: string, column: string) =>
+      `${SCRIPT_FILES[kind]}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
+  );
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {

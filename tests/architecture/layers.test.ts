@@ -38,6 +38,7 @@ const ALLOWED: Record<string, string[]> = {
   "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
   "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
   server: ["server", "src/rules"],
+  "server/cli": ["server", "src/rules"],
   bench: ["bench", "src", "server", "scripts"],
 };
 
@@ -57,8 +58,17 @@ describe("layers", () => {
     expect(wrong).toStrictEqual([]);
   });
 
+  it("nothing imports the command line: it stands on the service, never under it", () => {
+    const importers = [...RULED.flatMap(sources), ...files(join(root, "scripts"))]
+      .filter((path) => !relative(root, path).startsWith("server/cli/"))
+      .filter((path) => imports(path).some((target) => target.startsWith("server/cli/")))
+      .map((path) => relative(root, path));
+    expect(importers).toStrictEqual([]);
+  });
+
   it.each([
     ["localStorage", /\blocalStorage\b/, "src/store/storage.ts"],
+    ["IndexedDB", /\bindexedDB\b|from "idb"/, "src/store/localDatabase.ts"],
     ["the clipboard", /navigator\.clipboard/, "src/browser"],
     ["downloads", /createObjectURL|\.download\s*=/, "src/browser"],
     ["new tabs", /window\.open\(/, "src/browser"],
