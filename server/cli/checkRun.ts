@@ -5,15 +5,19 @@ import type { Rule } from "../../src/rules/rule";
 import { createDemoFetch } from "../demo/app";
 import { createNetworkFetch } from "../runtime/network";
 import { createScriptRuntime } from "../runtime/runtime";
-import type { RunRuleOutcome, ScriptRuntime } from "../runtime/types";
+import type { AjaxFetch, RuleRunOptions, RunRuleOutcome, ScriptRuntime } from "../runtime/types";
+import { readRecording, writeRecording } from "./recordings";
 import type { RuleEntry } from "./ruleSources";
-import { rowOfOutcome, rowOfProblem, type DoctorNote, type RuleRow } from "./verdict";
+import { failedRow, rowOfOutcome, rowOfProblem, type DoctorNote, type RuleRow } from "./verdict";
 
 export interface CheckSettings {
   concurrency: number;
   timeoutMs: number;
   allowLocalFetch: boolean;
   doctor: boolean;
+  /** Folder to keep each rule's recording in, or to answer each rule's requests from (never the network). */
+  record?: string;
+  replay?: string;
   /** Aborted to stop: runs in flight end, entries not yet started are left out. */
   signal: AbortSignal;
   onRow?: (row: RuleRow) => void;
@@ -41,14 +45,31 @@ function crashOutcome(error: unknown): RunRuleOutcome {
   return { ok: false, message: `运行环境出错：${reason}`, report: {} };
 }
 
+/** A replay has nothing but its recording: whatever would reach the network is refused. */
+const offline: AjaxFetch = async () => {
+  throw new TypeError("回放时不联网");
+};
+
 async function checkEntry(runtime: ScriptRuntime, entry: RuleEntry, settings: CheckSettings): Promise<RuleRow | null> {
-  if (!entry.rule) return rowOfProblem(entry, entry.problem);
-  const notes = settings.doctor ? doctorNotes(entry.rule) : [];
+  const { rule } = entry;
+  if (!rule) return rowOfProblem(entry, entry.problem);
+  const notes = settings.doctor ? doctorNotes(rule) : [];
+  const options: RuleRunOptions = {};
+  if (settings.record) options.record = true;
+  if (settings.replay) {
+    const recording = await readRecording(settings.replay, rule.key);
+    if (typeof recording === "string") return { ...rowOfProblem(entry, recording), notes };
+    options.replay = { recording, allowNetwork: false };
+  }
   const started = performance.now();
-  const outcome = await runtime.runRule(entry.rule, { signal: settings.signal }).catch(crashOutcome);
+  const outcome = await runtime.runRule(rule, { signal: settings.signal }, options).catch(crashOutcome);
   // A run cut short by the stop is no finding about the rule.
   if (settings.signal.aborted) return null;
-  return rowOfOutcome(entry, outcome, Math.round(performance.now() - started), notes);
+  const row = rowOfOutcome(entry, outcome, Math.round(performance.now() - started), notes);
+  if (!settings.record) return row;
+  // A recording asked for and not kept is a failure, or a CI job would go on without it.
+  const problem = await writeRecording(settings.record, rule.key, outcome.report);
+  return problem ? failedRow(row, problem) : row;
 }
 
 /**
@@ -59,7 +80,7 @@ export async function checkEntries(entries: readonly RuleEntry[], settings: Chec
   const runtime = createScriptRuntime({
     workers: Math.min(settings.concurrency, Math.max(1, entries.filter((entry) => entry.rule).length)),
     deadlineMs: settings.timeoutMs,
-    fetch: createDemoFetch(createNetworkFetch({ allowLocal: settings.allowLocalFetch })),
+    fetch: settings.replay ? offline : createDemoFetch(createNetworkFetch({ allowLocal: settings.allowLocalFetch })),
     allowLocalFetch: settings.allowLocalFetch,
   });
   const rows: (RuleRow | null)[] = entries.map(() => null);

@@ -66,6 +66,27 @@ const BROKEN_SEARCH = `function search() {
   return list;
 }`;
 
+/** A rule of the edition that finds one hit, and its one detail entry, when `condition` holds. */
+function passingWhen(key: string, edition: "android" | "pc", condition: string): Rule {
+  const [add, title, url] = edition === "pc" ? ["Add", "Title", "DetailUrl"] : ["add", "title", "detailUrl"];
+  const rule = makeRule({ key, type: edition });
+  return {
+    ...rule,
+    search_rule_js: `function search() {
+  var list = new ArrayList();
+  if (${condition}) {
+    var item = new SearchData();
+    item.${title} = keyword;
+    item.${url} = "http://site.example/1";
+    list.${add}(item);
+  }
+  return list;
+}`,
+    // The template's own example, no longer commented out.
+    detail_rule_js: rule.detail_rule_js.replace(/^\s*\/\*\n|^\s*\*\/\n/gm, ""),
+  };
+}
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "zorvik-rules-"));
   site = await startTestSite();
@@ -76,9 +97,14 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe("zorvik-rules check", () => {
+// Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
+const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
   it("passes the bundled sample files with exit code 0, one plain row per rule, no colour off a terminal", async () => {
-    const result = await run(["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4"]);
+    // A roomy time limit: the samples must pass on a loaded machine too.
+    const args = ["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4", "--timeout", "60"];
+    const result = await run(args);
     expect(result.code).toBe(0);
     const rows = result.stdout.split("\n").filter((line) => line.startsWith("通过"));
     expect(rows).toHaveLength(23);
@@ -99,9 +125,46 @@ describe("zorvik-rules check", () => {
     expect(result.stdout).toMatch(/^无结果\s+fine\s/m);
   });
 
+  it("runs only the --only keys, with --keyword for every test keyword and --edition for rules without a type", async () => {
+    const { type: _type, ...untyped } = toExchangeRule(passingWhen("untyped-pc", "pc", "true"));
+    const file = ruleFile(
+      "options.json",
+      JSON.stringify([
+        toExchangeRule(passingWhen("by-keyword", "android", 'keyword === "特别"')),
+        untyped,
+        toExchangeRule(makeRule({ key: "left-out", search_rule_js: BROKEN_SEARCH })),
+      ]),
+    );
+    const statuses = async (args: string[]) => {
+      const result = await run(["check", file, "--only", "by-keyword", "--only", "untyped-pc", "--json", ...args]);
+      const report = JSON.parse(result.stdout) as { results: { key: string; status: string }[] };
+      return [result.code, report.results.map(({ key, status }) => `${key} ${status}`)];
+    };
+    expect(await statuses(["--keyword", "特别", "--edition", "pc"])).toStrictEqual([
+      0,
+      ["by-keyword passed", "untyped-pc passed"],
+    ]);
+    expect(await statuses([])).toStrictEqual([1, ["by-keyword empty", "untyped-pc failed"]]);
+  });
+
+  it("adds the rule doctor's findings under a row with --doctor, without changing its verdict", async () => {
+    const rule = passingWhen("pc-names", "android", "true");
+    // Harmless to the run, but the pc spelling of the member: the doctor names it.
+    const file = ruleFile("doctor.json", [
+      {
+        ...rule,
+        search_rule_js: rule.search_rule_js.replace("list.add(item);", "item.Title = 1;\n    list.add(item);"),
+      },
+    ]);
+    const result = await run(["check", file, "--doctor"]);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^通过\s+pc-names\s.*\n\s+诊断 search\.js:7:10 “Title” 是电脑端的写法/m);
+  });
+
   it.each([
     ["text that is not JSON", "{ not json", "文件不是有效的 JSON 文本"],
     ["a number", "42", "文件内容是数字，应为规则对象或规则数组"],
+    ["an empty list", "[]", "文件中没有规则"],
     ["a folder", null, "这是文件夹，不是规则文件"],
   ])("refuses %s with exit code 2 while the other files still run", async (_name, text, message) => {
     const bad = text === null ? folder : ruleFile("garbage.json", text);
@@ -196,6 +259,64 @@ describe("zorvik-rules check", () => {
     expect(document.documentElement.getAttribute("failures")).toBe("2");
   });
 
+  it("replays a recording with the network refused and gets the same results; what it lacks fails by name", async () => {
+    const ownSite = await startTestSite();
+    const detail = `function detail() {
+  var list = new ArrayList();
+  var page = ajax(${JSON.stringify(ownSite.url)} + "/detail/1.html");
+  var data = new DetailData();
+  data.url = /href="([^"]+)"/.exec(page)[1];
+  data.title = searchData.title;
+  list.add(data);
+  return list;
+}`;
+    const file = ruleFile("recorded.json", [
+      makeRule({ key: "site-search", search_rule_js: fetchingSearch(`${ownSite.url}/search`), detail_rule_js: detail }),
+      makeRule({ key: "site/broken", search_rule_js: `${fetchingSearch(`${ownSite.url}/search`)}\nvar x = null.y;` }),
+    ]);
+    const recordings = join(folder, "recordings");
+    const outcome = (result: Finished) => {
+      const report = JSON.parse(result.stdout) as { results: Record<string, unknown>[] };
+      return report.results.map(({ ms: _ms, ...rest }) => rest);
+    };
+    const recorded = await run([
+      "check",
+      file,
+      "public/rules-pc.json",
+      "--allow-local-fetch",
+      "--record",
+      recordings,
+      "--json",
+    ]);
+    await ownSite.close();
+    const replayed = await run(["check", file, "public/rules-pc.json", "--replay", recordings, "--json"]);
+    expect(recorded.code).toBe(1);
+    expect(replayed.code).toBe(1);
+    expect(outcome(replayed)).toStrictEqual(outcome(recorded));
+    expect(outcome(recorded).map((row) => row.status)).toStrictEqual([
+      "passed",
+      "failed",
+      "passed",
+      "passed",
+      "passed",
+    ]);
+
+    const otherKeyword = await run([
+      "check",
+      file,
+      "--only",
+      "site-search",
+      "--replay",
+      recordings,
+      "--keyword",
+      "星际",
+    ]);
+    expect(otherKeyword.code).toBe(1);
+    expect(otherKeyword.stdout).toContain(
+      `录制中没有这个请求：GET ${ownSite.url}/search?wd=${encodeURIComponent("星际")}`,
+    );
+  });
+
   it("stops on Ctrl+C midway, prints the rules it finished, and exits 130", async () => {
     const quick = makeRule({ key: "quick" });
     const slow = (key: string) => makeRule({ key, search_rule_js: "function search() { for (;;) {} }" });
@@ -224,7 +345,7 @@ describe("zorvik-rules check", () => {
 /** A terminal for the command: `script` gives it one, where that tool is installed. */
 const hasScript = spawnSync("script", ["--version"]).status === 0;
 
-describe.runIf(hasScript)("on a terminal", () => {
+describe.runIf(hasScript)("on a terminal", PROCESS_TIMEOUT, () => {
   it.each([
     ["colours and a progress bar", {}, true],
     ["no colour with NO_COLOR", { NO_COLOR: "1" }, false],

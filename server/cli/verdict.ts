@@ -96,6 +96,11 @@ export function rowOfProblem(entry: RuleEntry, problem: string): RuleRow {
   };
 }
 
+/** A row that ran but fails for a reason of the check's own (a recording that could not be kept). */
+export function failedRow(row: RuleRow, message: string): RuleRow {
+  return { ...row, status: "failed", error: row.error ? `${row.error}；${message}` : message };
+}
+
 /** "search.js:6 TypeError: …": the failure as the row shows it. */
 export function errorText(row: RuleRow): string {
   if (!row.error) return "";

@@ -9,6 +9,8 @@ import {
   type QuickJSHandle,
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
+import { DocumentBudgetError } from "./htmlTree";
+import { createStringBridge } from "./stringBridge";
 import { checkAjaxRequest } from "./bridgeMessages";
 import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
 import {
@@ -46,7 +48,6 @@ interface RunState {
   /** Bytes of the instance's memory. */
   memoryBytes: () => number;
   /** Estimated bytes of the run's parsed documents, which live outside the instance. */
-  documentBytes: number;
   deadlineAt: number;
   deadlineMs: number;
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
@@ -114,7 +115,6 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
-    documentBytes: 0,
     // The prelude runs unhurried; a run sets its own deadline.
     deadlineAt: Number.POSITIVE_INFINITY,
     deadlineMs: 0,
@@ -181,8 +181,10 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     deadlineMs: deadline.ms,
     fatal: null,
     ajaxCalls: 0,
-    documents: job.edition === "pc" ? new DocumentTable() : null,
-    documentBytes: 0,
+    documents:
+      job.edition === "pc"
+        ? new DocumentTable({ deadlineAt: deadline.at, deadlineText: describeDuration(deadline.ms) })
+        : null,
     bridge,
   });
   const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
@@ -270,9 +272,10 @@ type BridgeFunction = (
 ) => QuickJSHandle | { error: QuickJSHandle } | void;
 
 function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
+  const strings = createStringBridge(context);
   const thrown = (message: string) => ({ error: context.newError(message) });
   const value = (result: string | number | null) =>
-    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : context.newString(result);
+    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : strings.toSandbox(result);
   const documents = (use: (table: DocumentTable) => string | number | null) => {
     if (!state.documents) return thrown("HtmlDocument 只在 pc 规则中可用");
     try {
@@ -283,7 +286,7 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       throw error;
     }
   };
-  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : context.getString(handle));
+  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : strings.toHost(handle));
   const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
   return {
     log(line) {
@@ -303,18 +306,23 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       }
       const reply = state.bridge.ajax(checked.request, state.deadlineAt);
       state.bridge.logs.add(reply.log);
-      return reply.ok ? context.newString(reply.text) : thrown(reply.error);
+      return reply.ok ? strings.toSandbox(reply.text) : thrown(reply.error);
     },
     docLoad(html) {
       const source = text(html);
-      // The tree lives outside the instance's capped memory: its estimated size counts against the same limit.
-      const cost = source.length * RUN_LIMITS.documentBytesPerChar;
-      if (state.memoryBytes() + state.documentBytes + cost > RUN_LIMITS.memoryMiB * MIB) {
-        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${Math.ceil((state.documentBytes + cost) / MIB)} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
+      // The tree lives outside the instance's capped memory: its cost, counted while it is built, comes out of
+      // the same limit, and the parse stops where the limit is reached.
+      const limit = RUN_LIMITS.memoryMiB * MIB;
+      const budget = limit - state.memoryBytes() - (state.documents?.bytes ?? 0);
+      try {
+        return documents((table) => table.load(source, Math.max(0, budget)));
+      } catch (error) {
+        if (!(error instanceof DocumentBudgetError)) throw error;
+        // What the documents would have cost: those loaded, and this one up to where its parse stopped.
+        const estimate = Math.ceil(((state.documents?.bytes ?? 0) + error.budgetBytes) / MIB);
+        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${estimate} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
         return thrown(state.fatal);
       }
-      state.documentBytes += cost;
-      return documents((table) => table.load(source));
     },
     docSelect(handle, expression) {
       return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));

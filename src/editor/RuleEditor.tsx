@@ -9,10 +9,11 @@ import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
-import { saveRule } from "./header/editorActions";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
+import { LiveSwitch } from "./live/LiveSwitch";
+import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
@@ -22,6 +23,7 @@ import { useEscapeToClose } from "./useEscapeToClose";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
 import { useSaveShortcut } from "./useSaveShortcut";
+import { useCheckedSave } from "./useCheckedSave";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
 
@@ -47,8 +49,9 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
+  const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
-    useRunAndPush();
+    runs;
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -85,13 +88,11 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     changeRule,
     dropErrorMark,
   );
-  const working = useWorkingRule({ type, library, currentRule, changeRule, clearMarks, showSaveResult });
+  const { save, replaceDialog } = useCheckedSave(library);
+  const working = useWorkingRule({ type, library, currentRule, changeRule, clearMarks, showSaveResult, save });
 
   const onRun = useCallback(() => run({ apiHost: latest.current.apiHost, rule: latest.current.rule }), [latest, run]);
-  const onSave = useCallback(
-    () => showSaveResult(saveRule(latest.current.rule, library)),
-    [latest, library, showSaveResult],
-  );
+  const onSave = useCallback(() => void save(latest.current.rule).then(showSaveResult), [latest, save, showSaveResult]);
   const checkedPush = useCallback(
     (request: RuleRequest) => {
       const blank = missingFields(request.rule);
@@ -134,10 +135,19 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           onAction={onAction}
           onRun={onRun}
           onCancelRun={cancelRun}
+          liveControl={
+            <LiveSwitch
+              settings={live.settings}
+              onChange={live.changeSettings}
+              recording={live.recording}
+              running={live.running}
+              problem={live.problem}
+            />
+          }
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
-            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} />
+            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
           </Collapse.Item>
           {SCRIPT_PANELS.map(({ part, header, name, field }) => (
             <Collapse.Item key={part} name={part} header={header}>
@@ -151,6 +161,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 onFormat={formatField}
                 errorMark={shownMark(part, errorMark, rule)}
                 reveal={reveal?.part === part ? reveal.request : null}
+                lineValues={live.values[part] ?? null}
               />
             </Collapse.Item>
           ))}
@@ -163,6 +174,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager
         type={type}
@@ -178,6 +190,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         onCancel={working.sharedLink.cancel}
       />
       {working.unsavedWorkDialog}
+      {replaceDialog}
     </Page>
   );
 }

@@ -32,7 +32,7 @@ export function useFieldMarks(rule: Rule) {
       if (result.outcome === "saved") {
         if (!quiet) Message.success("保存成功");
       } else if (result.outcome === "incomplete") refuseIncomplete("保存失败", result.missing);
-      else Message.error(`保存失败：${result.reason}`);
+      else if (result.outcome === "failed") Message.error(`保存失败：${result.reason}`);
     },
     [refuseIncomplete],
   );

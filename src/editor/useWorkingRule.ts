@@ -1,12 +1,14 @@
-// Another rule taking the working rule's place: 新建规则, 编辑 in the list, a shared link; each behind the
-// unsaved-work question.
+// Another rule taking the working rule's place: 新建规则, 编辑 in the list, a shared link, a version from
+// history; each behind the unsaved-work question.
 import { Message } from "@arco-design/web-react";
 import { useCallback, useState } from "react";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
-import { defaultRule, isCompleteRule, type Rule, type RuleType } from "../rules/rule";
+import { defaultRule, type Rule, type RuleType } from "../rules/rule";
+import type { HistoryVersion } from "../rules/ruleHistory";
 import type { RuleLibrary } from "../store/ruleLibrary";
-import { saveRule, startNewRule, type SaveResult } from "./header/editorActions";
-import { savedStateOf } from "./savedState";
+import type { SaveResult } from "./header/editorActions";
+import { newRuleStep, savedStateOf } from "./savedState";
+import type { CheckedSave } from "./useCheckedSave";
 import { useSharedLink } from "./share/useSharedLink";
 import { useUnsavedWorkQuestion } from "./UnsavedWorkDialog";
 
@@ -19,6 +21,7 @@ export interface WorkingRuleOptions {
   /** Called with every replacement: the marks of the old rule's refusals go with it. */
   clearMarks: () => void;
   showSaveResult: (result: SaveResult) => void;
+  save: CheckedSave;
 }
 
 /** What a person calls the rule: its site name, else its key. */
@@ -34,6 +37,7 @@ export function useWorkingRule({
   changeRule,
   clearMarks,
   showSaveResult,
+  save,
 }: WorkingRuleOptions) {
   /** Counts replacements of the rule from outside; each gives the script editors a fresh undo history. */
   const [history, setHistory] = useState(0);
@@ -59,23 +63,51 @@ export function useWorkingRule({
     const answer = await ask(ruleName(current) || "未命名规则");
     if (answer === "cancel") return false;
     if (answer === "discard") return true;
-    const result = saveRule(currentRule(), library);
+    const result = await save(currentRule());
     showSaveResult(result);
     return result.outcome === "saved";
-  }, [ask, currentRule, library, showSaveResult]);
+  }, [ask, currentRule, library, save, showSaveResult]);
 
   const newRule = useCallback(async () => {
     const current = currentRule();
-    // A complete rule is kept in the library on the way; only an incomplete one with edits would be lost.
-    if (!isCompleteRule(current) && savedStateOf(current, library.rules) === "unsaved") {
-      // The question decides: saved through it (which names what is missing), or dropped on purpose.
+    const step = newRuleStep(current, library.rules);
+    if (step === "ask") {
       if (await mayReplaceWorkingRule()) replaceRule(defaultRule(type === "pc"));
       return;
     }
-    const { result, next } = startNewRule(current, type, library);
-    if (next) replaceRule(next);
-    else if (result.outcome === "failed") Message.error(`当前规则未能保存，已保留在编辑器中：${result.reason}`);
-  }, [currentRule, library, mayReplaceWorkingRule, replaceRule, type]);
+    if (step === "keep") {
+      const result = await save(current);
+      if (result.outcome === "cancelled") return;
+      if (result.outcome !== "saved") {
+        Message.error(`当前规则未能保存，已保留在编辑器中${result.outcome === "failed" ? `：${result.reason}` : ""}`);
+        return;
+      }
+      Message.success(`已保存「${ruleName(current)}」`);
+    }
+    replaceRule(defaultRule(type === "pc"));
+  }, [currentRule, library, mayReplaceWorkingRule, replaceRule, save, type]);
+
+  /** A version from history becomes the working rule and is saved as it was kept; the replaced one stays in history. */
+  const restoreVersion = useCallback(
+    async (version: HistoryVersion) => {
+      let restored: Rule;
+      try {
+        restored = fromExchangeRule(version.rule);
+      } catch (error) {
+        if (!(error instanceof ExchangeRuleError)) throw error;
+        Message.error(error.message);
+        return false;
+      }
+      if (!(await mayReplaceWorkingRule())) return false;
+      const result = await save(restored, "restore", version.rule);
+      if (result.outcome === "cancelled") return false;
+      replaceRule(restored);
+      if (result.outcome === "saved") Message.success(`已恢复「${ruleName(restored) || "未命名规则"}」的此版本`);
+      else showSaveResult(result);
+      return true;
+    },
+    [mayReplaceWorkingRule, replaceRule, save, showSaveResult],
+  );
 
   /** Opens a library entry; false when it cannot be opened or the author kept the working rule. */
   const openEntry = useCallback(
@@ -108,5 +140,5 @@ export function useWorkingRule({
     ),
   );
 
-  return { history, newRule, openEntry, sharedLink, unsavedWorkDialog };
+  return { history, newRule, openEntry, restoreVersion, sharedLink, unsavedWorkDialog };
 }

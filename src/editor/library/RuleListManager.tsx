@@ -201,6 +201,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         onOpen={openResult}
         onClose={() => setCheckOpen(false)}
       />
+      {imports.replaceDialog}
     </Modal>
   );
 }

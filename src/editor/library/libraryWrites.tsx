@@ -7,6 +7,11 @@ import { downloadText } from "../../browser/download";
 import { ruleLibrary } from "../../store/ruleLibrary";
 
 export const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
+
+/** The edition's name for an entry's type, which a file may have set to anything. */
+export function editionName(type: unknown): string {
+  return type === "android" || type === "pc" ? EDITION_NAMES[type] : `「${shownText(type)}」`;
+}
 /** How long a removal can be undone from its toast. */
 const UNDO_MS = 8000;
 
