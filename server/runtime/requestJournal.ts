@@ -11,6 +11,11 @@ import { KIB, MIB } from "./limits";
 export const KEPT_BODY_BYTES = { perResponse: 6 * MIB, perRun: 16 * MIB } as const;
 /** Header text reported per request and side; further headers are left out. */
 export const REPORTED_HEADER_BYTES = 8 * KIB;
+/**
+ * The other texts of a request (addresses, redirects, content type, error, headers) are bounded too: each cut
+ * to `each` characters, and to `spent` once a run's texts have taken `perRun` bytes (headers are then left out).
+ */
+export const REPORTED_TEXT = { each: 1024, spent: 120, perRun: 256 * 1024 } as const;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -27,41 +32,52 @@ export function cutToBytes(text: string, limit: number): { text: string; cut: bo
   return { text: decoder.decode(bytes.subarray(0, end)), cut: true };
 }
 
-/** Headers within `REPORTED_HEADER_BYTES`, in their order; one that does not fit ends the list. */
-export function boundedHeaders(headers: Record<string, string>): Record<string, string> {
-  const kept: Record<string, string> = {};
-  let left = REPORTED_HEADER_BYTES;
-  for (const [name, value] of Object.entries(headers)) {
-    left -= Buffer.byteLength(name) + Buffer.byteLength(value);
-    if (left < 0) break;
-    kept[name] = value;
-  }
-  return kept;
-}
-
 export class RequestJournal {
   readonly records: RunRequestRecord[] = [];
   /** The bodies of each record, at the same index. */
   readonly bodies: RequestBodies[] = [];
   private bytesLeft: number = KEPT_BODY_BYTES.perRun;
+  private textBytesLeft: number = REPORTED_TEXT.perRun;
+
+  /** A text of the report within its length, marked with "…" where it was cut. */
+  private shortened(text: string): string {
+    const limit = this.textBytesLeft > 0 ? REPORTED_TEXT.each : REPORTED_TEXT.spent;
+    const kept = text.length > limit ? `${text.slice(0, limit)}…` : text;
+    this.textBytesLeft -= Buffer.byteLength(kept);
+    return kept;
+  }
+
+  /** Headers within `REPORTED_HEADER_BYTES`, in their order; one that does not fit ends the list. */
+  private headers(headers: Record<string, string>): Record<string, string> {
+    const kept: Record<string, string> = {};
+    let left = REPORTED_HEADER_BYTES;
+    for (const [name, value] of Object.entries(headers)) {
+      if (this.textBytesLeft <= 0) break;
+      const shown = [this.shortened(name), this.shortened(value)] as const;
+      left -= Buffer.byteLength(shown[0]) + Buffer.byteLength(shown[1]);
+      if (left < 0) break;
+      kept[shown[0]] = shown[1];
+    }
+    return kept;
+  }
 
   /** Keeps one request of the given part, its bodies cut to what the run still has room for. */
   add(part: RunPart, fetched: FetchedRequest): void {
     const sent = fetched.request.body === null || fetched.request.body === "" ? undefined : fetched.request.body;
     const record: RunRequestRecord = {
       part,
-      method: fetched.method,
-      url: fetched.url,
-      chain: fetched.chain,
-      request_headers: boundedHeaders(fetched.request.headers),
+      method: this.shortened(fetched.method),
+      url: this.shortened(fetched.url),
+      chain: fetched.chain.map((hop) => this.shortened(hop)),
+      request_headers: this.headers(fetched.request.headers),
       ...(sent === undefined ? {} : { request_bytes: Buffer.byteLength(sent) }),
       ...(fetched.status === undefined ? {} : { status: fetched.status }),
-      ...(fetched.headers === undefined ? {} : { headers: boundedHeaders(fetched.headers) }),
-      ...(fetched.contentType === undefined ? {} : { content_type: fetched.contentType }),
+      ...(fetched.headers === undefined ? {} : { headers: this.headers(fetched.headers) }),
+      ...(fetched.contentType === undefined ? {} : { content_type: this.shortened(fetched.contentType) }),
       ...(fetched.charset === undefined ? {} : { charset: fetched.charset }),
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
-      ...(fetched.error === undefined ? {} : { error: fetched.error }),
+      ...(fetched.error === undefined ? {} : { error: this.shortened(fetched.error) }),
       ...(fetched.replayed ? { replayed: true } : {}),
     };
     const bodies: RequestBodies = {};
