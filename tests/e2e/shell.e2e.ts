@@ -56,7 +56,7 @@ test.describe("routes", () => {
     expect((await request.get("/assets/missing-file.js")).status()).toBe(404);
     const entry = await request.get("/search");
     expect(entry.status()).toBe(200);
-    expect(await entry.text()).toContain('<div id="root"></div>');
+    expect(await entry.text()).toContain('<main id="root"></main>');
     const blank = await request.get("/blank.html");
     expect(await blank.text()).toContain("<title>Blank</title>");
   });

@@ -1,7 +1,8 @@
 // The dialog of "全部测试": progress and 取消 while it runs, and the table of results, filled as they come.
-import { Button, Modal, Progress, Table, type TableColumnProps } from "@arco-design/web-react";
+import { Button, Modal, Table, type TableColumnProps } from "@arco-design/web-react";
 import { useMemo, useSyncExternalStore } from "react";
 import { compareStatus, HEALTH_STATUS_TEXT, type HealthReport, type HealthResult } from "../../rules/healthReport";
+import { ProgressBar } from "../../ui/ProgressBar";
 import { Text } from "../../ui/Text";
 import { formatDuration, formatMoment } from "../amounts";
 import { HealthStatusDot } from "./HealthStatusDot";
@@ -141,10 +142,10 @@ export function HealthCheckDialog({
           <Text size="small">{summary}</Text>
         </div>
         {progress && (
-          <Progress
-            aria-label="测试进度"
+          <ProgressBar
+            label="测试进度"
             percent={progress.total === 0 ? 100 : Math.round((progress.done / progress.total) * 100)}
-            formatText={() => `${progress.done} / ${progress.total}`}
+            text={`${progress.done} / ${progress.total}`}
           />
         )}
       </div>
