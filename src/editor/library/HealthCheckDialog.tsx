@@ -149,16 +149,25 @@ export function HealthCheckDialog({
           />
         )}
       </div>
-      <Table<Row>
-        rowKey="place"
-        size="small"
-        columns={columns}
-        data={rows}
-        pagination={false}
-        scroll={{ y: 420 }}
-        noDataElement={<Text size="small">{running ? "等待第一条结果…" : "还没有测试结果"}</Text>}
-        onRow={(row) => ({ onClick: () => onOpen(row), style: { cursor: "pointer" } })}
-      />
+      {/* Our own scroll box, reachable by keyboard, with the header row kept on top: the kit's scrolling
+          table splits off a header that scrolls sideways on a phone and that no key can reach. */}
+      <div
+        tabIndex={0}
+        role="region"
+        aria-label="测试结果"
+        className="max-h-[420px] overflow-auto [&_th]:sticky [&_th]:top-0 [&_th]:z-10"
+      >
+        <Table<Row>
+          rowKey="place"
+          size="small"
+          className="min-w-[36rem]"
+          columns={columns}
+          data={rows}
+          pagination={false}
+          noDataElement={<Text size="small">{running ? "等待第一条结果…" : "还没有测试结果"}</Text>}
+          onRow={(row) => ({ onClick: () => onOpen(row), style: { cursor: "pointer" } })}
+        />
+      </div>
     </Modal>
   );
 }
