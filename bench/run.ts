@@ -11,6 +11,7 @@ import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
+import { benchRulesCommand } from "./rulesCommand";
 import { benchRuntime } from "./runtime";
 import { benchSearch } from "./search";
 import { benchService } from "./service";
@@ -23,6 +24,7 @@ function print(figures: BenchFigure[]): void {
 print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
+print(benchRulesCommand());
 print(await benchRuleDoctor());
 print(await benchShareLinks());
 

@@ -6,15 +6,18 @@ import { bodyLimit } from "hono/body-limit";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { z } from "zod";
-import { API_PATHS, type SearchHit } from "../src/rules/protocol";
+import { API_PATHS, OWN_API_PATHS, RUN_OPTIONS, type SearchHit } from "../src/rules/protocol";
+import { checkRecording, RECORDING_LIMITS } from "../src/rules/recording";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import {
   describeIssues,
   detailRequest,
+  MAX_BODY_BYTES,
   MAX_NESTING,
   nestingDepth,
   pushRequest,
+  replayRequest,
   runRequest,
   searchRequest,
 } from "./requests";
@@ -24,7 +27,8 @@ import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHo
 import { serveEditor } from "./static";
 import { StoreWriteError, type RuleStore } from "./store";
 
-const MAX_BODY_BYTES = 1024 * 1024;
+/** A replay carries the rule and its recording: room for both, the recording's text escaped in JSON. */
+const MAX_REPLAY_BYTES = MAX_BODY_BYTES + 2 * RECORDING_LIMITS.bytes;
 
 export interface AppOptions {
   store: RuleStore;
@@ -91,14 +95,21 @@ const requireJson: MiddlewareHandler = async (c, next) => {
   return next();
 };
 
-const limitBody = bodyLimit({
-  maxSize: MAX_BODY_BYTES,
-  onError: (c) => {
-    // The rest of the body is not read, so the connection cannot carry another request.
-    c.header("Connection", "close");
-    return reply(c, REPLY_CODE.tooLarge, "请求体超过 1 MiB 的上限");
-  },
-});
+function limitTo(bytes: number): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: bytes,
+    onError: (c) => {
+      // The rest of the body is not read, so the connection cannot carry another request.
+      c.header("Connection", "close");
+      return reply(c, REPLY_CODE.tooLarge, `请求体超过 ${bytes / (1024 * 1024)} MiB 的上限`);
+    },
+  });
+}
+
+const limitRun = limitTo(MAX_BODY_BYTES);
+const limitReplay = limitTo(MAX_REPLAY_BYTES);
+const limitBody: MiddlewareHandler = (c, next) =>
+  c.req.path === OWN_API_PATHS.replay ? limitReplay(c, next) : limitRun(c, next);
 
 /** A POST route whose body is JSON checked by `schema`; a bad body gets the Chinese reply, the handler never runs. */
 function jsonRoute<S extends z.ZodType>(
@@ -159,7 +170,20 @@ export function createApp(options: AppOptions): Hono {
   app.post(
     API_PATHS.run,
     jsonRoute(runRequest, async (c, rule) => {
-      const outcome = await runtime.runRule(rule, runContext(c));
+      const asked = (name: string) => c.req.query(name) === "1";
+      const options = { record: asked(RUN_OPTIONS.record), values: asked(RUN_OPTIONS.values) };
+      const outcome = await runtime.runRule(rule, runContext(c), options);
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
+    }),
+  );
+
+  app.post(
+    OWN_API_PATHS.replay,
+    jsonRoute(replayRequest, async (c, { rule, recording, allow_network, values }) => {
+      const checked = checkRecording(recording, rule.key);
+      if (!checked.ok) return reply(c, REPLY_CODE.badRequest, checked.message);
+      const replay = { recording: checked.recording, allowNetwork: allow_network ?? false };
+      const outcome = await runtime.runRule(rule, runContext(c), { replay, values: values ?? false });
       return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
     }),
   );

@@ -19,6 +19,9 @@ function wellFormed<T extends z.ZodString>(schema: T, what: string) {
   return schema.refine((value) => !/[\uD800-\uDFFF]/u.test(value), `${what}含有无效的 Unicode 字符（不成对的代理项）`);
 }
 
+/** The largest request body taken, a rule to run or push included. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
 /** Deeper bodies are refused before parsing: nothing this service takes needs them, and they exhaust the stack. */
 export const MAX_NESTING = 100;
 
@@ -103,3 +106,14 @@ export function describeIssues(error: z.ZodError): string {
   const messages = error.issues.map((issue) => issue.message);
   return [...new Set(messages)].join("；");
 }
+
+/** A run answered from a recording: the rule, the recording (checked apart, for its own messages), options. */
+export const replayRequest = z.object(
+  {
+    rule: runRequest,
+    recording: z.custom<unknown>((value) => value !== undefined, { error: "缺少 recording（录制）" }),
+    allow_network: z.boolean({ error: "allow_network 必须是 true 或 false" }).optional(),
+    values: z.boolean({ error: "values 必须是 true 或 false" }).optional(),
+  },
+  NOT_AN_OBJECT,
+);

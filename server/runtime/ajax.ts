@@ -34,6 +34,14 @@ export interface FetchedRequest {
   bytes: number;
   body?: string;
   error?: string;
+  /** What the script sent, as it gave it. */
+  request: AjaxRequest;
+  /** The answering response's headers, names in lower case. */
+  headers?: Record<string, string>;
+  /** Answered from a recording, not the network. */
+  replayed?: boolean;
+  /** The request was cut short because its run ended or was cancelled: it says nothing about the site. */
+  cancelled?: boolean;
 }
 
 /** What a request has got so far; a failure part-way still tells where it got to. */
@@ -41,6 +49,7 @@ interface Trail {
   chain: string[];
   status?: number;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -70,6 +79,8 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       contentType: trail.contentType,
       elapsedMs: Date.now() - started,
       bytes: 0,
+      request,
+      ...(trail.headers ? { headers: trail.headers } : {}),
       ...outcome,
     });
   try {
@@ -87,7 +98,8 @@ export async function performAjax(request: AjaxRequest, settings: AjaxSettings):
       : settings.signal.aborted
         ? "运行已结束，请求被取消"
         : describeFailure(error);
-    record({ error: reason });
+    const cancelled = timedOut ? settings.runDeadlineFirst : settings.signal.aborted;
+    record({ error: reason, ...(cancelled ? { cancelled } : {}) });
     return { ok: false, error: `ajax 请求失败：${reason}（${shorten(request.url)}）`, log: line(`失败：${reason}`) };
   } finally {
     clearTimeout(timer);
@@ -113,6 +125,9 @@ async function follow(request: AjaxRequest, method: string, settings: AjaxSettin
     });
     trail.status = response.status;
     trail.contentType = response.headers.get("content-type") ?? undefined;
+    const answered: Record<string, string> = {};
+    response.headers.forEach((value, name) => (answered[name] = value));
+    trail.headers = answered;
     const location = response.headers.get("location");
     if (!REDIRECT_STATUSES.has(response.status) || location === null) {
       return { response, hops, finalUrl: url.href };

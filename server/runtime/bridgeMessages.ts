@@ -2,6 +2,7 @@
 // request, a result list, an error text), so the main thread reads every message through these schemas
 // before acting on it, and the worker checks a request here before it sends it.
 import { z } from "zod";
+import { LINE_VALUE_LIMITS } from "../../src/rules/lineValues";
 import { RESULT_RECORDS, type RecordField } from "../../src/rules/resultRecords";
 import { cutText, KIB, MIB, RUN_LIMITS } from "./limits";
 import type { AjaxRequest, FromWorker, ScriptKind } from "./messages";
@@ -84,6 +85,19 @@ export function checkAjaxRequest(value: unknown): RequestCheck {
 /** Error texts are cut here too, so no worker can hand the service a huge one. */
 const errorText = z.string().transform((text) => cutText(text));
 
+/** What the watched places produced: bounded in count and length, as the prelude cuts them. */
+const probeValues = z
+  .array(
+    z.tuple([
+      z.int().min(0),
+      z.int().min(1),
+      z.string().transform((text) => text.slice(0, LINE_VALUE_LIMITS.textLength + 8)),
+      z.string().transform((text) => text.slice(0, LINE_VALUE_LIMITS.fullLength + 8)),
+    ]),
+  )
+  .max(LINE_VALUE_LIMITS.places)
+  .optional();
+
 const fromWorker = z.discriminatedUnion("type", [
   z.object({ type: z.literal("ready") }),
   z.object({ type: z.literal("ajax"), jobId: z.int(), seq: z.int(), request: z.unknown() }),
@@ -91,8 +105,8 @@ const fromWorker = z.discriminatedUnion("type", [
     type: z.literal("done"),
     jobId: z.int(),
     end: z.discriminatedUnion("ok", [
-      z.object({ ok: z.literal(true), items: z.array(z.unknown()) }),
-      z.object({ ok: z.literal(false), message: errorText, trace: errorText }),
+      z.object({ ok: z.literal(true), items: z.array(z.unknown()), values: probeValues }),
+      z.object({ ok: z.literal(false), message: errorText, trace: errorText, values: probeValues }),
     ]),
   }),
 ]);

@@ -1,6 +1,7 @@
 // Messages between the runtime on the main thread and its worker threads.
 import type { MessagePort } from "node:worker_threads";
 import type { DetailRecord, Edition, SearchHit } from "../../src/rules/resultRecords";
+import type { ColumnShifts } from "./columnShifts";
 
 export type ScriptKind = "search" | "detail";
 
@@ -11,14 +12,20 @@ export interface ScriptJob {
   edition: Edition;
   script: string;
   input: ScriptInput;
+  /** Set when `script` is a watched copy: its values are collected, and trace columns mapped back. */
+  watch?: { shifts: ColumnShifts };
 }
+
+/** One watched place's outcome: probe id, times run, the last value short and in full. */
+export type ProbeValue = [id: number, count: number, text: string, full: string];
 
 /**
  * How a run ended, as the worker reports it; the logs travel apart, in shared memory. Items are keyed by
  * wire names; a detail record's `from_url` is "" when the script set none.
  */
-export type ScriptJobEnd =
-  { ok: true; items: SearchHit[] | DetailRecord[] } | { ok: false; message: string; trace: string };
+export type ScriptJobEnd = (
+  { ok: true; items: SearchHit[] | DetailRecord[] } | { ok: false; message: string; trace: string }
+) & { values?: ProbeValue[] };
 
 export type ScriptJobResult = ScriptJobEnd & { logs: string };
 

@@ -18,6 +18,7 @@ import type {
 } from "./messages";
 import { createLogMemory, readLog } from "./sharedLog";
 import type { NetworkOptions } from "./network";
+import type { AjaxAnswerer } from "./replay";
 import type { AjaxFetch } from "./types";
 
 export interface PoolOptions {
@@ -37,6 +38,8 @@ export interface RunOptions {
   signal?: AbortSignal;
   /** Told of each request the job's script made, once it is over. */
   onRequest?: (fetched: FetchedRequest) => void;
+  /** Answers the job's requests in place of the network (a replay); it may still send one for real. */
+  answer?: AjaxAnswerer | null;
 }
 
 /** `busy` marks a job refused because its client already had too many waiting. */
@@ -58,6 +61,7 @@ interface PendingJob {
   ended: AbortController;
   finished: boolean;
   onRequest?: (fetched: FetchedRequest) => void;
+  answer?: AjaxAnswerer | null;
   /** Requests still being fetched; a job that ends waits briefly for them, so its report lists them too. */
   requestsInFlight: Set<Promise<unknown>>;
 }
@@ -109,7 +113,7 @@ export class WorkerPool {
     for (let i = 0; i < options.size; i++) this.spawn();
   }
 
-  run(job: ScriptJob, { client = "", signal, onRequest }: RunOptions = {}): Promise<PoolRunResult> {
+  run(job: ScriptJob, { client = "", signal, onRequest, answer }: RunOptions = {}): Promise<PoolRunResult> {
     if (this.closed) return Promise.resolve(failure("运行环境已关闭"));
     if (signal?.aborted) return Promise.resolve(failure(CANCELLED));
     const waiting = this.queues.get(client) ?? [];
@@ -127,6 +131,7 @@ export class WorkerPool {
         ended: new AbortController(),
         finished: false,
         onRequest,
+        answer,
         requestsInFlight: new Set(),
       };
       pending.expiry = setTimeout(() => this.expire(pending), this.options.deadlineMs);
@@ -216,15 +221,17 @@ export class WorkerPool {
 
   private serveAjax(slot: Slot, pending: PendingJob, seq: number, request: AjaxRequest): void {
     const left = pending.deadlineAt - Date.now();
-    const fetching = performAjax(request, {
-      fetch: this.options.fetch,
-      signal: pending.ended.signal,
-      timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
-      runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
-      runDeadlineText: describeDuration(this.options.deadlineMs),
-      network: this.options.network,
-      onRecord: pending.onRequest,
-    })
+    const network = () =>
+      performAjax(request, {
+        fetch: this.options.fetch,
+        signal: pending.ended.signal,
+        timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
+        runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
+        runDeadlineText: describeDuration(this.options.deadlineMs),
+        network: this.options.network,
+        onRecord: pending.onRequest,
+      });
+    const fetching = (pending.answer ? pending.answer(request, network) : network())
       .catch((error: unknown): AjaxOutcome => {
         const reason = `运行环境出错（${error instanceof Error ? error.message : String(error)}）`;
         return { ok: false, error: `ajax 请求失败：${reason}`, log: `ajax ${request.method} 失败：${reason}` };

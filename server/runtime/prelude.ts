@@ -7,9 +7,18 @@
 // that a getter on it runs under the run's deadline) and `collect` (the returned list as JSON), which only the
 // host holds.
 
+import { LINE_VALUE_LIMITS } from "../../src/rules/lineValues";
 import { RESULT_RECORDS, type Edition } from "../../src/rules/resultRecords";
 
 export const PRELUDE_FILE = "prelude.js";
+
+/** The global names of the probes that a watched script calls (see `instrument.ts`); hidden from enumeration. */
+export const PROBES = {
+  value: "__zorvikValue",
+  logStart: "__zorvikLogStart",
+  log: "__zorvikLog",
+  add: "__zorvikAdd",
+} as const;
 
 /** Compiling is most of an instance's set-up time, so each edition gets only its own parts. */
 export function preludeSource(edition: Edition): string {
@@ -53,6 +62,8 @@ const HEAD = String.raw`(function (host, recordFields) {
   var map = uncurry(Array.prototype.map);
   var forEach = uncurry(Array.prototype.forEach);
   var objectTag = uncurry(Object.prototype.toString);
+  var charAt = uncurry(String.prototype.charAt);
+  var substring = uncurry(String.prototype.substring);
 
   var records = parseJson(recordFields);
   var ITEMS = Symbol("items");
@@ -101,10 +112,98 @@ const HEAD = String.raw`(function (host, recordFields) {
       return objectTag(value);
     }
   }
+  var NOT_LOGGED = {};
+  var lastLogged = NOT_LOGGED;
   function log() {
     var parts = [];
     for (var i = 0; i < arguments.length; i++) push(parts, show(arguments[i]));
-    host.log(join(parts, " "));
+    lastLogged = join(parts, " ");
+    host.log(lastLogged);
+  }
+
+  var probeCounts = bareArray();
+  var probeLast = bareArray();
+  var probeLogged = bareArray();
+  var probeSizes = bareArray();
+  var describeOwn = null;
+  function counted(id) {
+    probeCounts[id] = (probeCounts[id] || 0) + 1;
+  }
+  function probeValue(id, value) {
+    counted(id);
+    probeLast[id] = value;
+    probeSizes[id] = value instanceof ArrayList ? value[ITEMS].length : undefined;
+    return value;
+  }
+  function probeLogStart() {
+    lastLogged = NOT_LOGGED;
+  }
+  function probeLog(id, started, returned) {
+    counted(id);
+    if (lastLogged === NOT_LOGGED) probeLast[id] = returned;
+    else probeLogged[id] = lastLogged;
+    return returned;
+  }
+  function probeAdd(id, returned, list) {
+    counted(id);
+    var items = list instanceof ArrayList ? list[ITEMS] : null;
+    if (items) {
+      probeSizes[id] = items.length;
+      probeLast[id] = items[items.length - 1];
+    } else probeLast[id] = list;
+    return returned;
+  }
+  function cut(value, length) {
+    var text = toText(value);
+    var out = "";
+    var end = smaller(text.length, length);
+    for (var i = 0; i < end; i++) {
+      var char = charAt(text, i);
+      out += char === "\n" || char === "\r" || char === "\t" ? " " : char;
+    }
+    return text.length > length ? out + "…" : out;
+  }
+  function whole(value) {
+    var text = show(value);
+    return text.length > ${LINE_VALUE_LIMITS.fullLength} ? substring(text, 0, ${LINE_VALUE_LIMITS.fullLength}) + "…" : text;
+  }
+  function brief(value) {
+    if (typeof value === "string") return "\"" + cut(value, ${LINE_VALUE_LIMITS.textLength - 2}) + "\"";
+    if (value === null || value === undefined || typeof value !== "object") {
+      return typeof value === "function" ? "函数" : toText(value);
+    }
+    if (value instanceof ArrayList) return value[ITEMS].length + " 条";
+    if (isArray(value)) return value.length + " 条";
+    var own = describeOwn && describeOwn(value);
+    if (own) return cut(own, ${LINE_VALUE_LIMITS.textLength});
+    return cut(show(value), ${LINE_VALUE_LIMITS.textLength});
+  }
+  function probeValues() {
+    var out = bareArray();
+    for (var id = 0; id < probeCounts.length; id++) {
+      if (!probeCounts[id]) continue;
+      var entry = bareArray();
+      if (probeLogged[id] !== undefined) {
+        push(entry, id, probeCounts[id], cut(probeLogged[id], ${LINE_VALUE_LIMITS.textLength}), whole(probeLogged[id]));
+      } else if (probeSizes[id] !== undefined) {
+        var last = probeLast[id];
+        var lastItem = last instanceof ArrayList ? slice(last[ITEMS], 0, probeSizes[id]) : last;
+        push(entry, id, probeCounts[id], probeSizes[id] + " 条", whole(lastItem));
+      } else {
+        push(entry, id, probeCounts[id], brief(probeLast[id]), whole(probeLast[id]));
+      }
+      push(out, entry);
+    }
+    return stringify(out);
+  }
+  function probe(name, fn) {
+    defineProperty(global, name, { value: fn, writable: true, configurable: true });
+  }
+  function watch() {
+    probe("${PROBES.value}", probeValue);
+    probe("${PROBES.logStart}", probeLogStart);
+    probe("${PROBES.log}", probeLog);
+    probe("${PROBES.add}", probeAdd);
   }
 
   function option(options, name, pcName) {
@@ -193,6 +292,11 @@ const PC_DOCUMENTS = String.raw`
       return new HtmlNode(this[HANDLE]);
     }
   });
+  describeOwn = function (value) {
+    if (value instanceof HtmlNode) return "<" + host.docText(value[HANDLE], "name") + "> 节点";
+    if (value instanceof HtmlDocument) return "HtmlDocument";
+    return null;
+  };
   global.Ajax = ajax;
   global.HtmlDocument = HtmlDocument;
 `;
@@ -226,6 +330,7 @@ const TAIL = String.raw`
   return {
     setup: function (input) {
       var data = parseJson(input);
+      if (data.watched) watch();
       if (data.kind === "search") {
         global.keyword = data.keyword;
         global.page = data.page;
@@ -257,7 +362,8 @@ const TAIL = String.raw`
         push(out, record);
       }
       return answer("items", out);
-    }
+    },
+    values: probeValues
   };
 })`;
 

@@ -39,6 +39,7 @@ export class RequestJournal {
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
       ...(fetched.error === undefined ? {} : { error: fetched.error }),
+      ...(fetched.replayed ? { replayed: true } : {}),
     };
     if (fetched.body !== undefined) {
       const kept = cutToBytes(fetched.body, Math.min(REPORTED_BODY_BYTES.perResponse, this.bytesLeft));

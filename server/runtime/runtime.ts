@@ -18,9 +18,28 @@ import { RUN_LIMITS } from "./limits";
 import { WorkerPool, type PoolRunResult } from "./pool";
 import { createNetworkFetch } from "./network";
 import { RequestJournal } from "./requestJournal";
+import { RunRecorder } from "./replay";
+import { WatchedScripts, type ProbePlace } from "./instrument";
+import type { ProbeValue, ScriptInput } from "./messages";
+import type { LineValue, LineValues } from "../../src/rules/lineValues";
 import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
 
 const OK_MESSAGE = "运行成功";
+
+/** One run of a whole rule: where its requests go, and the values its watched scripts produced. */
+interface RuleRun {
+  journal: RequestJournal;
+  recorder: RunRecorder | null;
+  values: LineValues | null;
+}
+
+/** Line values of a watched run, read through its places; ids the copy does not have are dropped. */
+function lineValuesOf(values: ProbeValue[], places: readonly ProbePlace[]): LineValue[] {
+  return values.flatMap(([id, count, text, full]) => {
+    const place = places[id];
+    return place ? [{ ...place, count, text, full }] : [];
+  });
+}
 
 export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime {
   const network = { allowLocal: options.allowLocalFetch ?? false };
@@ -32,28 +51,43 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     fetch: options.fetch ?? createNetworkFetch(network),
     network,
   });
+  const watchers = new WatchedScripts();
 
-  async function runSearch(
+  /** Runs one script; with a run of a whole rule, its requests go to the rule's recorder and values are watched. */
+  async function runPart<T>(
     rule: Rule,
-    query: SearchQuery,
-    context: RunContext = {},
-    journal?: RequestJournal,
-  ): Promise<ScriptOutcome<SearchHit[]>> {
-    const input = { kind: "search" as const, keyword: query.keyword, page: query.page, limit: query.size };
-    const options = { ...context, onRequest: journal?.recorder("search") };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.search_rule_js, input }, options), []);
+    input: ScriptInput,
+    context: RunContext,
+    watched: RuleRun | undefined,
+  ): Promise<ScriptOutcome<T>> {
+    const part = input.kind;
+    const source = part === "search" ? rule.search_rule_js : rule.detail_rule_js;
+    const watch = watched?.values ? watchers.watched(source) : null;
+    const job = { edition: editionOf(rule), script: watch?.code ?? source, input, ...(watch ? { watch } : {}) };
+    const recorder = watched?.recorder;
+    const onRequest = recorder ? recorder.onRequest(part) : watched?.journal.recorder(part);
+    const options = { ...context, onRequest, answer: recorder?.answerer(part) };
+    const run = await pool.run(job, options);
+    const outcome = outcomeOf<T>(run, [] as T);
+    if (watch && run.values && watched?.values) watched.values[part] = lineValuesOf(run.values, watch.places);
+    return outcome;
   }
 
-  async function runDetail(
-    rule: Rule,
-    hit: SearchHit,
-    context: RunContext = {},
-    journal?: RequestJournal,
-  ): Promise<ScriptOutcome<DetailRecord[]>> {
-    const input = { kind: "detail" as const, searchData: recordOf(SEARCH_HIT_FIELDS, (field) => hit[field.wire]) };
-    const options = { ...context, onRequest: journal?.recorder("detail") };
-    return outcomeOf(await pool.run({ edition: editionOf(rule), script: rule.detail_rule_js, input }, options), []);
-  }
+  const runSearch = (rule: Rule, query: SearchQuery, context: RunContext = {}, watched?: RuleRun) =>
+    runPart<SearchHit[]>(
+      rule,
+      { kind: "search", keyword: query.keyword, page: query.page, limit: query.size },
+      context,
+      watched,
+    );
+
+  const runDetail = (rule: Rule, hit: SearchHit, context: RunContext = {}, watched?: RuleRun) =>
+    runPart<DetailRecord[]>(
+      rule,
+      { kind: "detail", searchData: recordOf(SEARCH_HIT_FIELDS, (field) => hit[field.wire]) },
+      context,
+      watched,
+    );
 
   return {
     search: runSearch,
@@ -63,21 +97,34 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       return { ...outcome, result: outcome.result.map((item) => toDetailEntry(item, hit.detail_url)) };
     },
 
-    async runRule(rule, context): Promise<RunRuleOutcome> {
+    async runRule(rule, context, options = {}): Promise<RunRuleOutcome> {
       const edition = editionOf(rule);
       const logs: string[] = [];
       const report: RunReport = {};
       const journal = new RequestJournal();
+      const recording = options.record || options.replay;
+      const watched: RuleRun = {
+        journal,
+        recorder: recording ? new RunRecorder(rule.key, edition, journal, options.replay ?? null) : null,
+        values: options.values ? {} : null,
+      };
       const finish = (ok: boolean, message: string, trace = "", busy?: boolean): RunRuleOutcome => ({
         ok,
         message,
-        report: { ...report, logs: logs.join("\n"), trace, requests: [...journal.records] },
+        report: {
+          ...report,
+          logs: logs.join("\n"),
+          trace,
+          requests: [...journal.records],
+          ...watched.recorder?.reportPart(),
+          ...(watched.values ? { values: watched.values } : {}),
+        },
         ...(busy ? { busy } : {}),
       });
 
       logs.push(`—— search()：keyword = ${JSON.stringify(rule.test_keyword)}，page = 1 ——`);
       const everything = { keyword: rule.test_keyword, page: 1, size: Number.MAX_SAFE_INTEGER };
-      const searched = await runSearch(rule, everything, context, journal);
+      const searched = await runSearch(rule, everything, context, watched);
       if (searched.logs) logs.push(searched.logs);
       if (!searched.ok) return finish(false, searched.message, searched.trace, searched.busy);
       report.search_result = searched.result.map((item) => scriptMembers(item, SEARCH_HIT_FIELDS, edition));
@@ -90,7 +137,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       }
       const detailUrl = memberName(SEARCH_HIT_FIELDS, "detail_url", edition);
       logs.push(`—— detail()：searchData.${detailUrl} = ${JSON.stringify(hit.detail_url)} ——`);
-      const detailed = await runDetail(rule, hit, context, journal);
+      const detailed = await runDetail(rule, hit, context, watched);
       if (detailed.logs) logs.push(detailed.logs);
       if (!detailed.ok) return finish(false, detailed.message, detailed.trace, detailed.busy);
       report.detail_result = detailed.result.map((item) => scriptMembers(item, DETAIL_FIELDS, edition));

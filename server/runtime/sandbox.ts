@@ -11,6 +11,8 @@ import {
   type QuickJSHandle,
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
+import { DocumentBudgetError } from "./htmlTree";
+import { createStringBridge } from "./stringBridge";
 import { checkAjaxRequest } from "./bridgeMessages";
 import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
 import {
@@ -20,7 +22,8 @@ import {
   type Edition,
   type SearchHit,
 } from "../../src/rules/resultRecords";
-import type { AjaxOutcome, AjaxRequest, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
+import { originalColumn, type ColumnShifts } from "./columnShifts";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 
@@ -44,7 +47,6 @@ interface RunState {
   /** Bytes of the instance's memory. */
   memoryBytes: () => number;
   /** Estimated bytes of the run's parsed documents, which live outside the instance. */
-  documentBytes: number;
   deadlineAt: number;
   deadlineMs: number;
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
@@ -61,6 +63,7 @@ export interface Instance {
   setup: QuickJSHandle;
   entry: QuickJSHandle;
   collect: QuickJSHandle;
+  values: QuickJSHandle;
   state: RunState;
 }
 
@@ -114,7 +117,6 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
-    documentBytes: 0,
     // The prelude runs unhurried; a run sets its own deadline.
     deadlineAt: Number.POSITIVE_INFINITY,
     deadlineMs: 0,
@@ -135,9 +137,11 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const records = context.newString(preludeRecords(edition));
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
   const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
-  const [setup, entry, collect] = ["setup", "entry", "collect"].map((name) => context.getProp(exported, name));
+  const [setup, entry, collect, values] = ["setup", "entry", "collect", "values"].map((name) =>
+    context.getProp(exported, name),
+  );
   for (const handle of [factory, exported, host, records]) handle.dispose();
-  return { edition, context, setup: setup!, entry: entry!, collect: collect!, state };
+  return { edition, context, setup: setup!, entry: entry!, collect: collect!, values: values!, state };
 }
 
 /**
@@ -145,6 +149,29 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
  * it whole, memory and all, so nothing of this run reaches the next.
  */
 export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
+  const end = runJob(instance, job, deadline, bridge);
+  if (!job.watch || instance.state.fatal) return end;
+  const values = watchedValues(instance);
+  return values ? { ...end, values } : end;
+}
+
+/** What the watched places of the run produced; nothing when the script broke what the prelude needs. */
+function watchedValues({ context, values }: Instance): ProbeValue[] | null {
+  try {
+    const result = context.callFunction(values, context.undefined);
+    if (result.error) {
+      result.error.dispose();
+      return null;
+    }
+    const parsed: unknown = JSON.parse(context.getString(result.value));
+    result.value.dispose();
+    return Array.isArray(parsed) ? (parsed as ProbeValue[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
   const { context, state } = instance;
   const kind = job.input.kind;
   bridge.logs.reset();
@@ -153,25 +180,28 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
     deadlineMs: deadline.ms,
     fatal: null,
     ajaxCalls: 0,
-    documents: job.edition === "pc" ? new DocumentTable() : null,
-    documentBytes: 0,
+    documents:
+      job.edition === "pc"
+        ? new DocumentTable({ deadlineAt: deadline.at, deadlineText: describeDuration(deadline.ms) })
+        : null,
     bridge,
   });
   const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
+  const shifts = job.watch?.shifts;
   try {
-    const input = context.newString(JSON.stringify(job.input));
+    const input = context.newString(JSON.stringify({ ...job.input, watched: job.watch !== undefined }));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
-    if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind));
+    if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind, shifts));
     const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
-    if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind));
+    if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind, shifts));
     const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
-    if (looked.error) return fail(...describeError(context, looked.error, state, kind));
+    if (looked.error) return fail(...describeError(context, looked.error, state, kind, shifts));
     const entry = looked.value;
     if (context.typeof(entry) !== "function") {
       return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
     const returned = context.callFunction(entry, context.undefined);
-    if (returned.error) return fail(...describeError(context, returned.error, state, kind));
+    if (returned.error) return fail(...describeError(context, returned.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
     const limit = context.newNumber(job.input.kind === "search" ? job.input.limit : Number.MAX_SAFE_INTEGER);
     const collected = context.callFunction(
@@ -181,7 +211,7 @@ export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadl
       context.newString(kind),
       limit,
     );
-    if (collected.error) return fail(...describeError(context, collected.error, state, kind));
+    if (collected.error) return fail(...describeError(context, collected.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
     const json = context.getString(collected.value);
     if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
@@ -239,9 +269,10 @@ type BridgeFunction = (
 ) => QuickJSHandle | { error: QuickJSHandle } | void;
 
 function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
+  const strings = createStringBridge(context);
   const thrown = (message: string) => ({ error: context.newError(message) });
   const value = (result: string | number | null) =>
-    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : context.newString(result);
+    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : strings.toSandbox(result);
   const documents = (use: (table: DocumentTable) => string | number | null) => {
     if (!state.documents) return thrown("HtmlDocument 只在 pc 规则中可用");
     try {
@@ -252,7 +283,7 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       throw error;
     }
   };
-  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : context.getString(handle));
+  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : strings.toHost(handle));
   const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
   return {
     log(line) {
@@ -272,18 +303,23 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       }
       const reply = state.bridge.ajax(checked.request, state.deadlineAt);
       state.bridge.logs.add(reply.log);
-      return reply.ok ? context.newString(reply.text) : thrown(reply.error);
+      return reply.ok ? strings.toSandbox(reply.text) : thrown(reply.error);
     },
     docLoad(html) {
       const source = text(html);
-      // The tree lives outside the instance's capped memory: its estimated size counts against the same limit.
-      const cost = source.length * RUN_LIMITS.documentBytesPerChar;
-      if (state.memoryBytes() + state.documentBytes + cost > RUN_LIMITS.memoryMiB * MIB) {
-        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${Math.ceil((state.documentBytes + cost) / MIB)} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
+      // The tree lives outside the instance's capped memory: its cost, counted while it is built, comes out of
+      // the same limit, and the parse stops where the limit is reached.
+      const limit = RUN_LIMITS.memoryMiB * MIB;
+      const budget = limit - state.memoryBytes() - (state.documents?.bytes ?? 0);
+      try {
+        return documents((table) => table.load(source, Math.max(0, budget)));
+      } catch (error) {
+        if (!(error instanceof DocumentBudgetError)) throw error;
+        // What the documents would have cost: those loaded, and this one up to where its parse stopped.
+        const estimate = Math.ceil(((state.documents?.bytes ?? 0) + error.budgetBytes) / MIB);
+        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${estimate} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
         return thrown(state.fatal);
       }
-      state.documentBytes += cost;
-      return documents((table) => table.load(source));
     },
     docSelect(handle, expression) {
       return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));
@@ -317,8 +353,10 @@ function describeError(
   errorHandle: QuickJSHandle,
   state: RunState,
   kind: ScriptKind,
+  shifts?: ColumnShifts,
 ): [message: string, trace: string] {
-  const error = errorRecordOf(context, errorHandle);
+  const found = errorRecordOf(context, errorHandle);
+  const error = found && shifts ? { ...found, stack: originalPlaces(found.stack, kind, shifts) } : found;
   const thrown = error ? error : dumpThrown(context, errorHandle);
   const trace = error ? userTrace(error) : cutText(`抛出的值：${showThrown(thrown)}`);
   const at = error ? locate(error.stack, kind) : null;
@@ -408,6 +446,16 @@ function userTrace(error: ErrorRecord): string {
     i += repeats;
   }
   return cutText([cutText(`${error.name}: ${error.message}`, TRACE_HEAD_LENGTH), ...folded].join("\n"));
+}
+
+/** A watched copy's places in a stack, as places of the script itself. */
+function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
+  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  return stack.replace(
+    new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
+    (_all, line: string, column: string) =>
+      `${SCRIPT_FILES[kind]}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
+  );
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {

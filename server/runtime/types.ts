@@ -1,6 +1,7 @@
 // What the rule service asks of the script runtime.
 import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
+import type { ReplaySource } from "./replay";
 
 /** One script run: `ok` false carries a message in Chinese; logs and trace are kept either way. */
 export interface ScriptOutcome<T> {
@@ -26,6 +27,13 @@ export interface RunContext {
   signal?: AbortSignal;
 }
 
+/** What a rule run may be asked besides its results: a recording of its requests, a replay, its lines' values. */
+export interface RuleRunOptions {
+  record?: boolean;
+  replay?: ReplaySource;
+  values?: boolean;
+}
+
 export interface SearchQuery {
   keyword: string;
   page: number;
@@ -34,7 +42,7 @@ export interface SearchQuery {
 
 export interface ScriptRuntime {
   /** `search()` with the rule's test keyword on page 1, then `detail()` on the first hit. */
-  runRule(rule: Rule, context?: RunContext): Promise<RunRuleOutcome>;
+  runRule(rule: Rule, context?: RunContext, options?: RuleRunOptions): Promise<RunRuleOutcome>;
   search(rule: Rule, query: SearchQuery, context?: RunContext): Promise<ScriptOutcome<SearchHit[]>>;
   detail(rule: Rule, hit: SearchHit, context?: RunContext): Promise<ScriptOutcome<DetailEntry[]>>;
   close(): Promise<void>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { asExchangeRule, toExchangeRule, type ExchangeRule } from "../rules/exchange";
 import { defaultRule, type Rule } from "../rules/rule";
-import { savedStateOf } from "./savedState";
+import { newRuleStep, savedStateOf } from "./savedState";
 
 const rule = (overrides: Partial<Rule> = {}): Rule => ({
   ...defaultRule(),
@@ -40,5 +40,18 @@ describe("savedStateOf", () => {
     ["an entry that does not open", rule(), [asExchangeRule({ key: "xiaoyu", search_rule_js: "!" })], "unsaved"],
   ])("%s: %s", (_name, working, entries, state) => {
     expect(savedStateOf(working, entries)).toBe(state);
+  });
+});
+
+describe("newRuleStep", () => {
+  const saved = toExchangeRule(rule());
+  it.each<[string, Rule, ExchangeRule[], string]>([
+    ["a saved rule", rule(), [saved], "start"],
+    ["a fresh rule", defaultRule(), [saved], "start"],
+    ["edits over a saved copy", rule({ search_rule_js: "experiment" }), [saved], "ask"],
+    ["a complete rule never saved", rule({ key: "new" }), [saved], "keep"],
+    ["an incomplete rule with edits", rule({ site_name: "", key: "new" }), [saved], "ask"],
+  ])("%s: %s", (_name, working, entries, step) => {
+    expect(newRuleStep(working, entries)).toBe(step);
   });
 });

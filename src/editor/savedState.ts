@@ -1,7 +1,7 @@
 // Whether the working rule's edits are kept in the library, so that nothing is dropped without a word.
 import { fromExchangeRule, type ExchangeRule } from "../rules/exchange";
 import type { LibraryEntries } from "../rules/libraryOps";
-import { defaultRule, type Rule } from "../rules/rule";
+import { defaultRule, isCompleteRule, type Rule } from "../rules/rule";
 
 /** `saved`: a library entry holds it; `untouched`: a fresh rule nobody changed; `unsaved`: work that only the editor holds. */
 export type SavedState = "saved" | "untouched" | "unsaved";
@@ -48,4 +48,15 @@ export function savedStateOf(rule: Rule, entries: LibraryEntries): SavedState {
   });
   if (saved) return "saved";
   return sameRule(rule, defaultRule(rule.type === "pc")) ? "untouched" : "unsaved";
+}
+
+/**
+ * What 新建规则 does first: `start` at once when nothing would be lost; `keep` a complete rule that no
+ * entry holds yet (saved on the way, with a word); `ask` when the rule differs from its library entry
+ * or is incomplete, since saving it would overwrite the saved copy or could not be done.
+ */
+export function newRuleStep(rule: Rule, entries: LibraryEntries): "start" | "keep" | "ask" {
+  if (savedStateOf(rule, entries) !== "unsaved") return "start";
+  if (isCompleteRule(rule) && !entries.some((entry) => entry.key === rule.key)) return "keep";
+  return "ask";
 }

@@ -8,7 +8,10 @@ import {
   entriesOfKey,
   importCounts,
   importEntries,
+  keyUsedElsewhere,
   removeEdition,
+  replacedByImport,
+  replacedBySave,
   restoreEntries,
   updateEntry,
   type LibraryEntries,
@@ -96,6 +99,13 @@ describe("importEntries", () => {
     ],
     ["a rule of the other edition keeps its type", [], [entry("p", "pc")], "android", ["pc:p"]],
     [
+      "a rule routed to the other edition replaces that edition's entry instead of adding a twin",
+      [entry("a", "android"), entry("p", "pc")],
+      [entry("p", "pc", "new")],
+      "android",
+      ["android:a", "pc:p=new"],
+    ],
+    [
       "the same new key twice gives two entries",
       [],
       [entry("d", "android", "1"), entry("d", "android", "2")],
@@ -146,7 +156,47 @@ describe("importCounts", () => {
       "android",
       { added: 0, updated: 1, otherEdition: 1 },
     ],
+    [
+      "a rule routed to the other edition whose key that edition has counts as updated",
+      [entry("b", "pc")],
+      "pc",
+      { added: 0, updated: 1, otherEdition: 0 },
+    ],
+    ["the same in the other edition's list", [entry("b", "pc")], "android", { added: 0, updated: 1, otherEdition: 1 }],
   ])("%s", (_name, rules, edition, counts) => {
     expect(importCounts(library, rules, edition)).toStrictEqual(counts);
+  });
+});
+
+describe("entries of the other edition that a write would replace", () => {
+  const mixed = [entry("k", "android", "old"), entry("k2", "pc"), entry("plain", undefined)];
+
+  it.each<[string, ExchangeRule, string[]]>([
+    ["a save of the other edition's key", entry("k", "pc"), ["android:k=old"]],
+    ["a save of the same edition's key", entry("k", "android"), []],
+    ["a save of a new key", entry("new", "pc"), []],
+    ["an entry without an edition is not the other edition's", entry("plain", "pc"), []],
+  ])("%s", (_name, rule, expected) => {
+    expect(summary(replacedBySave(mixed, rule))).toStrictEqual(expected);
+  });
+
+  it.each<[string, ExchangeRule[], "android" | "pc", string[]]>([
+    ["a rule that updates its edition's key and the other's twin", [entry("k", "android")], "android", []],
+    ["a rule appended beside the other edition's key", [entry("k", "pc")], "pc", []],
+  ])("import: %s", (_name, rules, edition, expected) => {
+    expect(summary(replacedByImport(mixed, rules, edition))).toStrictEqual(expected);
+  });
+
+  it("import: an update reaches the other edition's twin of its key", () => {
+    const both = [entry("k", "android", "mine"), entry("k", "pc", "theirs")];
+    expect(summary(replacedByImport(both, [entry("k", undefined, "new")], "android"))).toStrictEqual(["pc:k=theirs"]);
+  });
+
+  it.each<[string, string, "android" | "pc", string[]]>([
+    ["a key only the other edition holds", "k", "pc", ["android:k=old"]],
+    ["a key of the working rule's own edition", "k", "android", []],
+    ["an empty key", "", "pc", []],
+  ])("the Key field: %s", (_name, key, edition, expected) => {
+    expect(summary(keyUsedElsewhere(mixed, key, edition))).toStrictEqual(expected);
   });
 });

@@ -61,35 +61,61 @@ export function restoreEntries(entries: LibraryEntries, removed: readonly Remove
   return result;
 }
 
-/** What an import would do: how many rules it adds, how many replace an entry of the edition, how many are of the other edition. */
+/** What an import would do: how many rules it adds, how many replace an entry, how many are of the other edition. */
 export interface ImportCounts {
   added: number;
   updated: number;
   otherEdition: number;
 }
 
+/** The edition a rule is imported into: its own, or the importing one when it names none. */
+function typed(rule: ExchangeRule, edition: RuleType): ExchangeRule {
+  return rule.type ? rule : ({ ...rule, type: edition } as ExchangeRule);
+}
+
+/** Keys held by entries of each edition, as the library stands. */
+function keysByEdition(entries: LibraryEntries): (type: unknown) => ReadonlySet<unknown> {
+  const keys = new Map<unknown, Set<unknown>>();
+  for (const entry of entries) {
+    const set = keys.get(entry.type);
+    if (set) set.add(entry.key);
+    else keys.set(entry.type, new Set([entry.key]));
+  }
+  return (type) => keys.get(type) ?? new Set();
+}
+
+/**
+ * A rule replaces (`update`) when its key names an entry of the rule's own edition, as an import into that
+ * edition would decide; a rule routed to the other edition therefore updates that edition's entry instead of
+ * adding a second one. Decided against the library as it stood before the import.
+ */
+function importDecisions(entries: LibraryEntries, rules: readonly ExchangeRule[], edition: RuleType) {
+  const keysOf = keysByEdition(entries);
+  return rules.map((rule) => {
+    const imported = typed(rule, edition);
+    return { rule: imported, replaces: keysOf(imported.type).has(imported.key) };
+  });
+}
+
 export function importCounts(entries: LibraryEntries, rules: readonly ExchangeRule[], edition: RuleType): ImportCounts {
-  const editionKeys = new Set(entries.filter((entry) => entry.type === edition).map((entry) => entry.key));
   const counts = { added: 0, updated: 0, otherEdition: 0 };
-  for (const rule of rules) {
-    if (editionKeys.has(rule.key)) counts.updated += 1;
+  for (const { rule, replaces } of importDecisions(entries, rules, edition)) {
+    if (replaces) counts.updated += 1;
     else counts.added += 1;
-    if (rule.type && rule.type !== edition) counts.otherEdition += 1;
+    if (rule.type !== edition) counts.otherEdition += 1;
   }
   return counts;
 }
 
 /**
- * An imported list: a rule without a type takes the importing edition; a rule whose key names an
- * entry of that edition replaces it (`update`), any other is appended (`create`). Every decision is
- * taken against the library as it stood before the import, as importing the rules one by one would.
+ * An imported list: a rule without a type takes the importing edition; a rule whose key names an entry of
+ * its own edition replaces every entry with that key (`update`), any other is appended (`create`).
  */
 export function importEntries(
   entries: LibraryEntries,
   rules: readonly ExchangeRule[],
   edition: RuleType,
 ): LibraryEntries {
-  const editionKeys = new Set(entries.filter((entry) => entry.type === edition).map((entry) => entry.key));
   // One pass with an index of positions per key keeps a large import linear in the list's size.
   const result = [...entries];
   const positions = new Map<unknown, number[]>();
@@ -98,16 +124,56 @@ export function importEntries(
     if (list) list.push(index);
     else positions.set(entry.key, [index]);
   });
-  for (const rule of rules) {
-    const typed = rule.type ? rule : ({ ...rule, type: edition } as ExchangeRule);
-    const list = positions.get(typed.key);
-    if (editionKeys.has(typed.key)) {
-      for (const index of list ?? []) result[index] = typed;
+  for (const { rule, replaces } of importDecisions(entries, rules, edition)) {
+    const list = positions.get(rule.key);
+    if (replaces) {
+      for (const index of list ?? []) result[index] = rule;
     } else {
       if (list) list.push(result.length);
-      else positions.set(typed.key, [result.length]);
-      result.push(typed);
+      else positions.set(rule.key, [result.length]);
+      result.push(rule);
     }
   }
   return result;
+}
+
+function ofOtherEdition(entry: ExchangeRule, rule: ExchangeRule): boolean {
+  return Boolean(entry.type) && entry.type !== rule.type;
+}
+
+/** Entries of another edition that saving the rule (`createOrUpdate`) would replace. */
+export function replacedBySave(entries: LibraryEntries, rule: ExchangeRule): ExchangeRule[] {
+  return entries.filter((entry) => sameKey(entry, rule) && ofOtherEdition(entry, rule));
+}
+
+/** Entries of another edition than the imported rule's that the import would replace, in library order. */
+export function replacedByImport(
+  entries: LibraryEntries,
+  rules: readonly ExchangeRule[],
+  edition: RuleType,
+): ExchangeRule[] {
+  const replacing = new Map<unknown, ExchangeRule>();
+  for (const { rule, replaces } of importDecisions(entries, rules, edition)) {
+    if (replaces) replacing.set(rule.key, rule);
+  }
+  return entries.filter((entry) => {
+    const rule = replacing.get(entry.key);
+    return rule !== undefined && ofOtherEdition(entry, rule);
+  });
+}
+
+/** Entries of another edition than `edition` that hold the key. */
+export function keyUsedElsewhere(entries: LibraryEntries, key: string, edition: RuleType): ExchangeRule[] {
+  return key === ""
+    ? []
+    : entries.filter((entry) => entry.key === key && Boolean(entry.type) && entry.type !== edition);
+}
+
+/** Keys held by entries of an edition other than `edition`: a key derived for a new rule steers clear of them. */
+export function keysOfOtherEditions(entries: LibraryEntries, edition: RuleType): ReadonlySet<string> {
+  return new Set(
+    entries
+      .filter((entry) => Boolean(entry.type) && entry.type !== edition && typeof entry.key === "string")
+      .map((entry) => entry.key as string),
+  );
 }

@@ -1,4 +1,6 @@
 // The rule service protocol, shared by the editor's client and the stand-in service.
+import type { LineValues } from "./lineValues";
+import type { Recording } from "./recording";
 import type { RuleType } from "./rule";
 import type { SearchHit } from "./resultRecords";
 
@@ -26,6 +28,12 @@ export interface RunReport {
   detail_result?: unknown;
   /** What the run fetched, in order; our own service sends it, another host may not. */
   requests?: RunRequestRecord[];
+  /** What the run's requests got, when the run was asked to record; our own service alone sends it. */
+  recording?: Recording;
+  /** Why a run asked to record could not be. */
+  recording_error?: string;
+  /** What the scripts' lines produced, when asked for; our own service alone sends them. */
+  values?: LineValues;
 }
 
 /** Which script made a request. */
@@ -52,6 +60,8 @@ export interface RunRequestRecord {
   truncated?: boolean;
   /** Why the request failed. */
   error?: string;
+  /** Answered from the rule's recording, not the network. */
+  replayed?: boolean;
 }
 
 export interface SearchRequest {
@@ -71,6 +81,12 @@ export const API_PATHS = {
   run: "/api/run",
   push: "/api/push",
 } as const;
+
+/** Paths our own service offers beyond the host's operations: a run answered from a recording. */
+export const OWN_API_PATHS = { replay: "/api/replay" } as const;
+
+/** Query members of a run: record its requests, collect its lines' values. */
+export const RUN_OPTIONS = { record: "record", values: "values" } as const;
 
 /** Size of one page of search hits, as the search page always asks. */
 export const SEARCH_PAGE_SIZE = 10;

@@ -98,8 +98,13 @@ export interface ImportReport extends ImportCounts {
 /** At most this many skipped entries are named one by one; a toast is no place for a long list. */
 const NAMED_SKIPS = 5;
 
+/** "第 3 条缺少 key": one left-out entry as the import names it. */
+export function skippedEntryText({ position, reason }: SkippedEntry): string {
+  return `第 ${position} 条${reason}`;
+}
+
 function skippedText(skipped: readonly SkippedEntry[]): string {
-  const named = skipped.slice(0, NAMED_SKIPS).map(({ position, reason }) => `第 ${position} 条${reason}`);
+  const named = skipped.slice(0, NAMED_SKIPS).map(skippedEntryText);
   return `跳过 ${skipped.length} 条：${named.join("；")}${skipped.length > NAMED_SKIPS ? " 等" : ""}`;
 }
 

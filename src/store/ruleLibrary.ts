@@ -13,7 +13,10 @@ import {
   type LibraryEntries,
 } from "../rules/libraryOps";
 import type { RuleType } from "../rules/rule";
-import { onExternalChange, readText, writeText } from "./storage";
+import type { HistoryCause } from "../rules/ruleHistory";
+import { localDatabase } from "./localDatabase";
+import { LocalHistory, type LibraryChange } from "./localHistory";
+import { onExternalChange, readText, StorageWriteError, writeText } from "./storage";
 import { STORAGE_KEYS } from "./storageKeys";
 
 export interface LibraryState {
@@ -60,6 +63,7 @@ export class RuleLibrary {
   private knownText: string | null;
   /** Stored text that could not be loaded whole and is not yet safe under the backup key. */
   private pendingBackup: string | null = null;
+  private readonly changeListeners = new Set<(change: LibraryChange) => void>();
 
   constructor() {
     this.store = createStore<LibraryState>(() => ({ rules: [] }));
@@ -84,34 +88,41 @@ export class RuleLibrary {
     return this.store.getState().rules;
   }
 
-  create(rule: ExchangeRule): void {
-    this.apply((rules) => createEntry(rules, rule));
+  create(rule: ExchangeRule, cause: HistoryCause = "save"): void {
+    this.apply((rules) => createEntry(rules, rule), cause);
   }
 
-  update(rule: ExchangeRule): void {
-    this.apply((rules) => updateEntry(rules, rule));
+  update(rule: ExchangeRule, cause: HistoryCause = "import"): void {
+    this.apply((rules) => updateEntry(rules, rule), cause);
   }
 
   deleteOne(rule: ExchangeRule): void {
-    this.apply((rules) => deleteEntry(rules, rule));
+    this.apply((rules) => deleteEntry(rules, rule), "delete");
   }
 
-  createOrUpdate(rule: ExchangeRule): void {
-    this.apply((rules) => createOrUpdateEntry(rules, rule));
+  /** Save: `cause` tells history what wrote the version (a save, or a restore from history). */
+  createOrUpdate(rule: ExchangeRule, cause: HistoryCause = "save"): void {
+    this.apply((rules) => createOrUpdateEntry(rules, rule), cause);
   }
 
   removeAll(edition: RuleType): void {
-    this.apply((rules) => removeEdition(rules, edition));
+    this.apply((rules) => removeEdition(rules, edition), "delete");
   }
 
   /** Undoes a removal: the entries go back to the places they had. */
   restore(removed: readonly RemovedEntry[]): void {
-    this.apply((rules) => restoreEntries(rules, removed));
+    this.apply((rules) => restoreEntries(rules, removed), "restore");
   }
 
   /** The import of a rule file: the same decisions as one by one, in one storage write. */
   importRules(rules: readonly ExchangeRule[], edition: RuleType): void {
-    this.apply((current) => importEntries(current, rules, edition));
+    this.apply((current) => importEntries(current, rules, edition), "import");
+  }
+
+  /** Called after every change that was stored, with the lists before and after it. */
+  onChange(listener: (change: LibraryChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   private adopt(text: string | null): Loaded {
@@ -129,15 +140,17 @@ export class RuleLibrary {
    * Brings this page's copy in step with storage, computes the new list and writes it once; the list shown
    * changes only when the write succeeded, so it never holds a rule that a reload would not bring back.
    */
-  private apply(change: (rules: LibraryEntries) => LibraryEntries): void {
+  private apply(change: (rules: LibraryEntries) => LibraryEntries, cause: HistoryCause): void {
     const stored = readText(STORAGE_KEYS.localRules);
     if (stored !== this.knownText) {
       this.knownText = stored;
       this.adopt(stored);
     }
-    const next = change(this.store.getState().rules);
+    const before = this.store.getState().rules;
+    const next = change(before);
     this.persist(next);
     this.store.setState({ rules: next });
+    for (const listener of this.changeListeners) listener({ before, after: next, cause });
   }
 
   private backUp(): void {
@@ -150,15 +163,34 @@ export class RuleLibrary {
   private persist(rules: LibraryEntries): void {
     this.backUp();
     const text = envelopeText(rules);
-    writeText(STORAGE_KEYS.localRules, text);
+    try {
+      writeText(STORAGE_KEYS.localRules, text);
+    } catch (error) {
+      if (error instanceof StorageWriteError) error.needed = text.length - (this.knownText?.length ?? 0);
+      throw error;
+    }
     this.knownText = text;
   }
 }
 
-let shared: RuleLibrary | undefined;
+let shared: { library: RuleLibrary; history: LocalHistory } | undefined;
 
-/** The page's one library, made before the first screen that uses it. */
-export function ruleLibrary(): RuleLibrary {
-  shared ??= new RuleLibrary();
+function sharedParts() {
+  if (!shared) {
+    const library = new RuleLibrary();
+    const history = new LocalHistory(localDatabase());
+    library.onChange((change) => void history.record(change));
+    shared = { library, history };
+  }
   return shared;
+}
+
+/** The page's one library, made before the first screen that uses it; its changes go into local history. */
+export function ruleLibrary(): RuleLibrary {
+  return sharedParts().library;
+}
+
+/** The local history of the page's library. */
+export function libraryHistory(): LocalHistory {
+  return sharedParts().history;
 }

@@ -3,6 +3,8 @@ import type { StorageKey } from "./storageKeys";
 
 export class StorageWriteError extends Error {
   override name = "StorageWriteError";
+  /** Characters the refused write would have added to what the key held, when the writer knows it. */
+  needed?: number;
   constructor(key: string, cause: unknown) {
     super(`浏览器存储空间已满或不可用，无法保存「${key}」`, { cause });
   }

@@ -244,6 +244,7 @@ test.describe("actions menu", () => {
     await seedEditor(page, pc, { rule: completeRule(pc, "kept") });
     await page.goto(pc.path);
     await chooseAction(page, "新建规则");
+    await expect(toast(page, "已保存「站点 kept」")).toBeVisible();
     await openSettings(page);
     await expect(field(page, "Key")).toHaveValue("");
     expect(await storedRule(page, pc)).toEqual(defaultRule(true));
@@ -257,7 +258,7 @@ test.describe("actions menu", () => {
       JSON.parse(localStorage.getItem("local-rules")!).state.rules.map((entry: { key: string }) => entry.key),
     );
     expect(keys).toEqual(["kept"]);
-    await expect(page.locator(".arco-message")).toHaveCount(0);
+    await expect(page.locator(".arco-message").filter({ hasNotText: "已保存「站点 kept」" })).toHaveCount(0);
   });
 
   test("下载当前 offers rule.json in exchange form, also for an incomplete rule", async ({ page }) => {

@@ -59,6 +59,21 @@ export async function startTestSite(): Promise<TestSite> {
     if (path === "/loop") return redirect(302, "/loop");
     if (path === "/to-file") return redirect(302, "file:///etc/passwd");
     if (path === "/big") return send(200, Buffer.alloc(6 * 1024 * 1024, 97), "text/plain");
+    if (path === "/page-50mb") {
+      // Sent in pieces without a length, so only counting what arrives can stop it.
+      response.writeHead(200, { "content-type": "text/html" });
+      const piece = Buffer.alloc(1024 * 1024, 97);
+      let sent = 0;
+      const more = () => {
+        while (sent < 50 && !response.destroyed) {
+          sent += 1;
+          if (!response.write(piece)) return void response.once("drain", more);
+        }
+        response.end();
+      };
+      response.on("error", () => undefined);
+      return more();
+    }
     if (path === "/gbk") return send(200, Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), "text/plain; charset=gbk");
     if (path === "/missing") return send(404, "not here", "text/plain");
     if (path === "/slow") return; // never answers

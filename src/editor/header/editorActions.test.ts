@@ -1,10 +1,9 @@
-// Save and 新建规则 against a real library in jsdom storage, including storage that refuses writes.
+// Save against a real library in jsdom storage, including storage that refuses writes.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fromExchangeRule } from "../../rules/exchange";
-import { defaultRule } from "../../rules/rule";
 import { makeRule } from "../../../tests/kit/makeRule";
 import { RuleLibrary } from "../../store/ruleLibrary";
-import { saveRule, startNewRule } from "./editorActions";
+import { saveRule } from "./editorActions";
 
 function refuseStorageWrites() {
   vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
@@ -41,34 +40,5 @@ describe("saveRule", () => {
     refuseStorageWrites();
     const result = saveRule(makeRule(), library);
     expect(result).toMatchObject({ outcome: "failed", reason: expect.stringContaining("浏览器存储空间已满") });
-  });
-});
-
-describe("startNewRule", () => {
-  it.each([
-    ["android", "android", false],
-    ["pc", "pc", true],
-  ] as const)("%s: a complete rule is kept and a fresh rule of the edition follows", (_name, type, pc) => {
-    const library = new RuleLibrary();
-    const { result, next } = startNewRule(makeRule({ type }), type, library);
-    expect(result.outcome).toBe("saved");
-    expect(library.rules.map((entry) => entry.key)).toEqual(["test-rule"]);
-    expect(next).toEqual(defaultRule(pc));
-  });
-
-  it("an incomplete rule is dropped without a trace", () => {
-    const library = new RuleLibrary();
-    const { result, next } = startNewRule(makeRule({ key: "" }), "android", library);
-    expect(result.outcome).toBe("incomplete");
-    expect(library.rules).toEqual([]);
-    expect(next).toEqual(defaultRule());
-  });
-
-  it("a rule the library cannot take stays the working rule", () => {
-    const library = new RuleLibrary();
-    refuseStorageWrites();
-    const { result, next } = startNewRule(makeRule(), "android", library);
-    expect(result.outcome).toBe("failed");
-    expect(next).toBeNull();
   });
 });

@@ -132,7 +132,10 @@ describe("import", () => {
     renderDialog("pc");
     const setItem = vi.spyOn(Storage.prototype, "setItem");
     chooseFile(jsonFile(JSON.stringify([rule("a", undefined, { site_name: "新" }), rule("n"), rule("q", "android")])));
+    expect(await screen.findByText("将替换安卓端规则「旧」")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "替换" }));
     await waitFor(() => expect(libraryKeys()).toHaveLength(5));
+    await waitFor(() => expect(screen.getAllByRole("dialog")).toHaveLength(1));
     expect(ruleLibrary().rules.map((entry) => `${entry.type}:${entry.key}=${entry.site_name}`)).toStrictEqual([
       "pc:a=新",
       "pc:a=新",
@@ -143,8 +146,23 @@ describe("import", () => {
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(rowTexts()).toStrictEqual(["a / 新", "a / 新", "n / 站点n"]);
     expect(
-      await screen.findByText("已导入 3 条（新增 2，更新 1）。其中 1 条为安卓端规则，已放入安卓端列表"),
+      await screen.findByText(
+        "已导入 3 条（新增 2，更新 1）。其中 1 条为安卓端规则，已放入安卓端列表。已替换安卓端规则「旧」",
+      ),
     ).toBeInTheDocument();
+  });
+
+  it("取消 on the question about the other edition's entry imports nothing", async () => {
+    storeFromAnotherTab([rule("a", "pc"), rule("a", "android", { site_name: "旧" })]);
+    const stored = localStorage.getItem("local-rules");
+    renderDialog("pc");
+    const setItem = vi.spyOn(Storage.prototype, "setItem");
+    chooseFile(jsonFile(JSON.stringify([rule("a", undefined, { site_name: "新" })])));
+    const question = await screen.findByText("将替换安卓端规则「旧」");
+    fireEvent.click(within(question.closest(".arco-modal")!).getByRole("button", { name: "取消" }));
+    await waitFor(() => expect(screen.queryByText("将替换安卓端规则「旧」")).toBeNull());
+    expect(setItem).not.toHaveBeenCalled();
+    expect(localStorage.getItem("local-rules")).toBe(stored);
   });
 
   it.each<[string, string, string]>([
@@ -182,7 +200,9 @@ describe("import", () => {
     renderDialog();
     failingWrites();
     chooseFile(jsonFile(JSON.stringify([rule("a")])));
-    expect(await screen.findByText(/^导入失败：浏览器存储空间已满/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(/^导入失败：浏览器存储空间不足，需要约 \d+ B，剩余约 [\d.]+ MB/),
+    ).toBeInTheDocument();
   });
 });
 

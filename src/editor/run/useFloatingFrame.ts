@@ -13,6 +13,7 @@ import {
 import { StoredValue } from "../../store/storedValue";
 import { STORAGE_KEYS } from "../../store/storageKeys";
 import { clampPosition, clampSize, storedSize, type Point, type Size } from "./panelFrame";
+import { useLatest } from "../../ui/useLatest";
 
 let sizeStore: StoredValue<unknown> | undefined;
 const panelSizeStore = () => (sizeStore ??= new StoredValue<unknown>(STORAGE_KEYS.runPanelSize, null));
@@ -70,35 +71,35 @@ export function useFloatingFrame(start: (viewport: Size, width: number) => Point
 
   const shownSize = size && clampSize(size, viewport);
   const position = clampPosition(wanted ?? { x: 0, y: 0 }, shownSize ?? measured ?? { width: 0, height: 0 }, viewport);
-  const latest = useRef({ position, shownSize, measured });
-  useLayoutEffect(() => {
-    latest.current = { position, shownSize, measured };
-  });
+  const latest = useLatest({ position, shownSize, measured });
 
-  const onDragStart = useCallback((event: PointerEvent) => {
-    if (event.button !== 0 || (event.target as HTMLElement).closest("[role=button],button")) return;
-    event.preventDefault();
-    const handle = event.currentTarget as HTMLElement;
-    const from = { x: event.clientX, y: event.clientY };
-    const origin = latest.current.position;
-    handle.setPointerCapture(event.pointerId);
-    const move = (moved: globalThis.PointerEvent) =>
-      setWanted(
-        clampPosition(
-          { x: origin.x + moved.clientX - from.x, y: origin.y + moved.clientY - from.y },
-          latest.current.shownSize ?? latest.current.measured ?? { width: 0, height: 0 },
-          viewportSize(),
-        ),
-      );
-    const end = () => {
-      handle.removeEventListener("pointermove", move);
-      handle.removeEventListener("pointerup", end);
-      handle.removeEventListener("pointercancel", end);
-    };
-    handle.addEventListener("pointermove", move);
-    handle.addEventListener("pointerup", end);
-    handle.addEventListener("pointercancel", end);
-  }, []);
+  const onDragStart = useCallback(
+    (event: PointerEvent) => {
+      if (event.button !== 0 || (event.target as HTMLElement).closest("[role=button],button")) return;
+      event.preventDefault();
+      const handle = event.currentTarget as HTMLElement;
+      const from = { x: event.clientX, y: event.clientY };
+      const origin = latest.current.position;
+      handle.setPointerCapture(event.pointerId);
+      const move = (moved: globalThis.PointerEvent) =>
+        setWanted(
+          clampPosition(
+            { x: origin.x + moved.clientX - from.x, y: origin.y + moved.clientY - from.y },
+            latest.current.shownSize ?? latest.current.measured ?? { width: 0, height: 0 },
+            viewportSize(),
+          ),
+        );
+      const end = () => {
+        handle.removeEventListener("pointermove", move);
+        handle.removeEventListener("pointerup", end);
+        handle.removeEventListener("pointercancel", end);
+      };
+      handle.addEventListener("pointermove", move);
+      handle.addEventListener("pointerup", end);
+      handle.addEventListener("pointercancel", end);
+    },
+    [latest],
+  );
 
   const keep = useCallback((next: Size) => {
     setSize(next);
@@ -138,7 +139,7 @@ export function useFloatingFrame(start: (viewport: Size, width: number) => Point
       handle.addEventListener("pointerup", end);
       handle.addEventListener("pointercancel", end);
     },
-    [keep],
+    [keep, latest],
   );
 
   const onResizeKey = useCallback(
@@ -155,7 +156,7 @@ export function useFloatingFrame(start: (viewport: Size, width: number) => Point
       const origin = latest.current.shownSize ?? latest.current.measured ?? { width: 0, height: 0 };
       keep(clampSize({ width: origin.width + delta[0], height: origin.height + delta[1] }, viewportSize()));
     },
-    [keep],
+    [keep, latest],
   );
 
   return {

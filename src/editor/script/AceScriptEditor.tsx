@@ -10,8 +10,8 @@ import { memo, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../../ui/ThemeContext";
 import type { RuleType } from "../../rules/rule";
 import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
-import { EDITOR_HEIGHT, type ScriptEditorProps } from "./ScriptEditor";
-import { lastOutline } from "./useRuleDoctor";
+import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
+import { useLatest } from "../../ui/useLatest";
 
 /** Ace itself, for the parts of the editor page that work on an editor once it is there. */
 export { ace };
@@ -133,10 +133,7 @@ export const AceScriptEditor = memo(function AceScriptEditor({
   /** The text the editor holds: the last one given to it or reported by it. */
   const held = useRef(value);
   const replacing = useRef(false);
-  const latest = useRef({ onChange, onLoad, darK });
-  useLayoutEffect(() => {
-    latest.current = { onChange, onLoad, darK };
-  });
+  const latest = useLatest({ onChange, onLoad, darK });
 
   useLayoutEffect(() => {
     const created = ace.edit(container.current!, {
@@ -159,7 +156,7 @@ export const AceScriptEditor = memo(function AceScriptEditor({
       created.destroy();
       created.container.replaceChildren();
     };
-  }, [mode]);
+  }, [latest, mode]);
 
   useLayoutEffect(() => {
     const current = editor.current;

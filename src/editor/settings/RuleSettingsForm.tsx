@@ -1,17 +1,23 @@
 // The settings of one rule (everything but its scripts and edition); every change is a new whole rule.
 import { Divider, Input, InputNumber } from "@arco-design/web-react";
-import { useId, type ReactNode } from "react";
+import { useId, useMemo, type ReactNode } from "react";
+import { keysOfOtherEditions, keyUsedElsewhere, type LibraryEntries } from "../../rules/libraryOps";
 import type { RequiredField, Rule } from "../../rules/rule";
 import { checkSettings, type CheckedSetting } from "../../rules/settingsDoctor";
 import { bumperVersion, withBaseUrl, withWeight } from "./ruleSettings";
 import { VersionBumper } from "../header/VersionBumper";
+import { editionName, entryName } from "../library/libraryWrites";
 
 export interface RuleSettingsFormProps {
   rule: Rule;
   onChange: (rule: Rule) => void;
   /** Fields to mark as needing a value (after a refused Save or push). */
   invalid?: readonly RequiredField[];
+  /** The library's entries: a key another edition's entry holds is warned of, and never derived. */
+  entries?: LibraryEntries;
 }
+
+const NO_ENTRIES: LibraryEntries = [];
 
 type TextField = "author" | "key" | "site_name" | "version" | "test_keyword" | "login_url";
 
@@ -29,10 +35,15 @@ function Field({ label, control, hint }: { label: string; control: (id: string) 
   );
 }
 
-export function RuleSettingsForm({ rule, onChange, invalid = [] }: RuleSettingsFormProps) {
+export function RuleSettingsForm({ rule, onChange, invalid = [], entries = NO_ENTRIES }: RuleSettingsFormProps) {
   const hints: Partial<Record<CheckedSetting, string>> = Object.fromEntries(
     checkSettings(rule).map((hint) => [hint.field, hint.message]),
   );
+  const takenKeys = useMemo(() => keysOfOtherEditions(entries, rule.type), [entries, rule.type]);
+  const [keyOwner] = keyUsedElsewhere(entries, rule.key ?? "", rule.type);
+  const keyHint = [keyOwner && `key 已被${editionName(keyOwner.type)}「${entryName(keyOwner)}」使用`, hints.key]
+    .filter(Boolean)
+    .join("；");
   const textInput = (field: TextField, placeholder: string) => (id: string) => (
     <Input
       id={id}
@@ -46,7 +57,7 @@ export function RuleSettingsForm({ rule, onChange, invalid = [] }: RuleSettingsF
     <div>
       <div className="grid grid-cols-1 gap-x-6 gap-y-4 sm:grid-cols-2">
         <Field label="Author" control={textInput("author", "作者")} />
-        <Field label="Key" control={textInput("key", "Key，需要全局唯一")} hint={hints.key} />
+        <Field label="Key" control={textInput("key", "Key，需要全局唯一")} hint={keyHint || undefined} />
         <Field
           label="BaseUrl"
           hint={hints.base_url}
@@ -55,7 +66,7 @@ export function RuleSettingsForm({ rule, onChange, invalid = [] }: RuleSettingsF
               id={id}
               placeholder="baseUrl，网站网址"
               value={rule.base_url ?? ""}
-              onChange={(value) => onChange(withBaseUrl(rule, value))}
+              onChange={(value) => onChange(withBaseUrl(rule, value, takenKeys))}
             />
           )}
         />

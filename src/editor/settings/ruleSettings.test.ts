@@ -5,9 +5,9 @@ import { makeRule } from "../../../tests/kit/makeRule";
 import { bumperVersion, keyFromBaseUrl, sameSettings, withBaseUrl, withSettingsOf, withWeight } from "./ruleSettings";
 
 /** What the form hands over when the author types the text one character at a time. */
-function typeLetterByLetter(rule: Rule, text: string): Rule {
+function typeLetterByLetter(rule: Rule, text: string, takenKeys?: ReadonlySet<string>): Rule {
   let current = rule;
-  for (let end = 1; end <= text.length; end++) current = withBaseUrl(current, text.slice(0, end));
+  for (let end = 1; end <= text.length; end++) current = withBaseUrl(current, text.slice(0, end), takenKeys);
   return current;
 }
 
@@ -81,6 +81,22 @@ describe("withBaseUrl", () => {
   it("a cleared key is derived again by the next change", () => {
     const cleared = makeRule({ key: "", base_url: "https://old.com" });
     expect(withBaseUrl(cleared, "https://new.com").key).toBe("new_com");
+  });
+
+  it.each<[string, "android" | "pc", string[], string]>([
+    ["a key the other edition holds gets the edition added", "pc", ["mysite_cn"], "mysite_cn_pc"],
+    ["the same for the android editor", "android", ["mysite_cn"], "mysite_cn_android"],
+    ["a free key stays as derived", "pc", ["other_cn"], "mysite_cn"],
+  ])("%s, typed or pasted", (_name, type, taken, key) => {
+    const fresh = makeRule({ type, key: "" });
+    const takenKeys = new Set(taken);
+    expect(typeLetterByLetter(fresh, "https://www.mysite.cn/", takenKeys).key).toBe(key);
+    expect(withBaseUrl(fresh, "https://www.mysite.cn/", takenKeys).key).toBe(key);
+  });
+
+  it("a key with the edition added still follows the address", () => {
+    const rule = makeRule({ type: "pc", key: "mysite_cn_pc", base_url: "https://www.mysite.cn/" });
+    expect(withBaseUrl(rule, "https://www.othersite.cn/").key).toBe("othersite_cn");
   });
 
   it("leaves the given rule untouched", () => {

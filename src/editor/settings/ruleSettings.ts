@@ -21,12 +21,26 @@ export function keyFromBaseUrl(baseUrl: string): string | undefined {
   return key === "" ? undefined : key;
 }
 
+const NO_KEYS: ReadonlySet<string> = new Set();
+
+/**
+ * The key derived for the rule: the base URL's, with the edition added ("mysite_cn_pc") only when an
+ * entry of the other edition already holds that key, so that saving never replaces that entry unasked.
+ */
+function derivedKey(rule: Rule, baseUrl: string, takenKeys: ReadonlySet<string>): string | undefined {
+  const key = keyFromBaseUrl(baseUrl);
+  if (key === undefined || !takenKeys.has(key)) return key;
+  return `${key}_${rule.type === "pc" ? "pc" : "android"}`;
+}
+
 /**
  * Whether the key is still the one the base URL gave (or there is none): only then may a new base URL
  * replace it. A key the author typed differs from the derived one and is never touched.
  */
 export function keyFollowsBaseUrl(rule: Rule): boolean {
-  return !rule.key || rule.key === keyFromBaseUrl(rule.base_url ?? "");
+  if (!rule.key) return true;
+  const key = keyFromBaseUrl(rule.base_url ?? "");
+  return key !== undefined && (rule.key === key || rule.key === `${key}_${rule.type === "pc" ? "pc" : "android"}`);
 }
 
 /**
@@ -34,9 +48,9 @@ export function keyFollowsBaseUrl(rule: Rule): boolean {
  * ends on the same key as pasting it; a following key that was derived is cleared when the new text
  * gives none, so it can pick up the next derivation.
  */
-export function withBaseUrl(rule: Rule, baseUrl: string): Rule {
+export function withBaseUrl(rule: Rule, baseUrl: string, takenKeys: ReadonlySet<string> = NO_KEYS): Rule {
   if (!keyFollowsBaseUrl(rule)) return { ...rule, base_url: baseUrl };
-  const derived = keyFromBaseUrl(baseUrl);
+  const derived = derivedKey(rule, baseUrl, takenKeys);
   if (derived === undefined && !rule.key) return { ...rule, base_url: baseUrl };
   return { ...rule, base_url: baseUrl, key: derived ?? "" };
 }

@@ -1,11 +1,12 @@
 // Opens the shared rule that the page's address carries in its fragment, once the author agrees.
 import { Message } from "@arco-design/web-react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { clearFragment, currentFragment, onFragmentChange } from "../../browser/location";
 import type { Rule, RuleType } from "../../rules/rule";
 import { decodeShareFragment, isShareFragment } from "../../rules/shareLink";
 import { EDITOR_PATHS, shareOpeningOf, type SharedRuleSummary } from "./shareOpen";
+import { useLatest } from "../../ui/useLatest";
 
 export interface SharedLink {
   /** What the link holds while the author is asked; null otherwise. */
@@ -25,10 +26,7 @@ export function useSharedLink(
 ): SharedLink {
   const navigate = useNavigate();
   const [pending, setPending] = useState<{ rule: Rule; summary: SharedRuleSummary } | null>(null);
-  const latest = useRef({ currentRule, replaceRule });
-  useEffect(() => {
-    latest.current = { currentRule, replaceRule };
-  });
+  const latest = useLatest({ currentRule, replaceRule });
 
   useEffect(() => {
     let alive = true;
@@ -56,14 +54,14 @@ export function useSharedLink(
       alive = false;
       stop();
     };
-  }, [navigate, type]);
+  }, [latest, navigate, type]);
 
   const open = useCallback(() => {
     if (!pending) return;
     setPending(null);
     clearFragment();
     void latest.current.replaceRule(pending.rule);
-  }, [pending]);
+  }, [latest, pending]);
   const cancel = useCallback(() => {
     setPending(null);
     clearFragment();

@@ -5,6 +5,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { framedPage, POLICY_MARK } from "./fetchedPage";
 import { elementOf, markMatches, prepareMarks, type LoadedPage } from "./pageMarks";
+import { useLatest } from "../../../ui/useLatest";
 
 export type { LoadedPage };
 
@@ -31,10 +32,7 @@ export const PageView = memo(function PageView({
   const frame = useRef<HTMLIFrameElement>(null);
   const [page, setPage] = useState<LoadedPage | null>(null);
   const srcDoc = useMemo(() => framedPage(body, contentType), [body, contentType]);
-  const latest = useRef({ onLoaded, onPick });
-  useEffect(() => {
-    latest.current = { onLoaded, onPick };
-  });
+  const latest = useLatest({ onLoaded, onPick });
 
   const detach = useRef<(() => void) | null>(null);
   const onLoad = useCallback(() => {
@@ -64,14 +62,14 @@ export const PageView = memo(function PageView({
     const loaded = { doc, view };
     setPage(loaded);
     latest.current.onLoaded(loaded);
-  }, []);
+  }, [latest]);
   useEffect(
     () => () => {
       detach.current?.();
       setPage(null);
       latest.current.onLoaded(null);
     },
-    [srcDoc],
+    [latest, srcDoc],
   );
 
   useEffect(() => {

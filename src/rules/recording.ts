@@ -1,0 +1,249 @@
+// A recording: what one rule's requests got in one run, kept so that the rule can run again without the network.
+//
+// Format (JSON, wire names in snake case):
+//   { format: "zorvik-recording", version: 1, key, edition: "android" | "pc", recorded_at: ms since 1970,
+//     exchanges: [{ part: "search" | "detail",
+//                   request: { method, url, headers: { name: value }, body: string | null },
+//                   response?: { status, url (after redirects), headers: { lower-case name: value }, body },
+//                   error?: why no answer came }] }
+// Every exchange has exactly one of `response` and `error`. Bodies are the text the script got (decoded), so a
+// replay hands the script exactly what the network gave it. Exchanges are in the order the run made them.
+//
+// Matching, when a run is answered from a recording:
+//   - a request matches an exchange when the method (compared in upper case), the URL (as the URL standard
+//     writes it, without its #fragment) and the body (text compared exactly; no body and an empty one are the
+//     same) are equal; request headers are not compared;
+//   - the n-th time a run asks for the same request it gets the n-th matching exchange, in recorded order;
+//     asked more often than recorded, it gets the last one again;
+//   - a request with no matching exchange has no answer in the recording.
+import { z } from "zod/mini";
+import type { RunPart } from "./protocol";
+import { RULE_TYPES, type RuleType } from "./rule";
+
+export const RECORDING_FORMAT = "zorvik-recording";
+export const RECORDING_VERSION = 1;
+
+const KIB = 1024;
+const MIB = 1024 * KIB;
+
+export const RECORDING_LIMITS = {
+  /** Exchanges of one recording: a run's two scripts make at most 50 requests each. */
+  exchanges: 100,
+  /** All of a recording's text together (bodies, headers, addresses), as UTF-8. */
+  bytes: 4 * MIB,
+  /** One header name or value, and one address. */
+  textLength: 64 * KIB,
+} as const;
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export interface RecordedResponse {
+  status: number;
+  /** The address that answered, after redirects. */
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface RecordedExchange {
+  part: RunPart;
+  request: RecordedRequest;
+  response?: RecordedResponse;
+  error?: string;
+}
+
+export interface Recording {
+  format: typeof RECORDING_FORMAT;
+  version: typeof RECORDING_VERSION;
+  /** The key of the rule that made it; a recording answers that rule alone. */
+  key: string;
+  edition: RuleType;
+  recorded_at: number;
+  exchanges: RecordedExchange[];
+}
+
+/** Bytes of `text` as UTF-8, counted without encoding it. */
+export function utf8Bytes(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) bytes += 1;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 2;
+        i++;
+        continue;
+      }
+      bytes += 2;
+    } else bytes += 2;
+  }
+  return bytes;
+}
+
+const headersBytes = (headers: Record<string, string>) =>
+  Object.entries(headers).reduce((sum, [name, value]) => sum + utf8Bytes(name) + utf8Bytes(value), 0);
+
+/** The size an exchange counts against `RECORDING_LIMITS.bytes`. */
+export function exchangeBytes(exchange: RecordedExchange): number {
+  const { request, response } = exchange;
+  let bytes = utf8Bytes(request.url) + headersBytes(request.headers) + utf8Bytes(request.body ?? "");
+  if (response) bytes += utf8Bytes(response.url) + headersBytes(response.headers) + utf8Bytes(response.body);
+  return bytes + utf8Bytes(exchange.error ?? "");
+}
+
+export function recordingBytes(recording: Recording): number {
+  return recording.exchanges.reduce((sum, exchange) => sum + exchangeBytes(exchange), 0);
+}
+
+/** The URL as matching compares it: as the URL standard writes it, without the fragment; unparsable ones as given. */
+export function matchingUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = "";
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/** What two requests must share to match: method, URL and body. */
+export function requestIdentity(request: { method: string; url: string; body?: string | null }): string {
+  return `${request.method.toUpperCase()} ${matchingUrl(request.url)}\n${request.body ?? ""}`;
+}
+
+/** How a request reads in messages: "GET http://…". */
+export function describeRequest(request: { method: string; url: string }): string {
+  return `${request.method.toUpperCase()} ${request.url}`;
+}
+
+/** Answers the requests of one run from a recording, by the matching rule at the top of this file. */
+export class ReplayIndex {
+  private readonly byIdentity = new Map<string, RecordedExchange[]>();
+  private readonly asked = new Map<string, number>();
+
+  constructor(exchanges: readonly RecordedExchange[]) {
+    for (const exchange of exchanges) this.add(exchange);
+  }
+
+  /** Makes an exchange answerable, after those already there (a request fetched during replay joins this way). */
+  add(exchange: RecordedExchange): void {
+    const identity = requestIdentity(exchange.request);
+    const list = this.byIdentity.get(identity);
+    if (list) list.push(exchange);
+    else this.byIdentity.set(identity, [exchange]);
+  }
+
+  /** The exchange that answers this request now, or undefined when the recording has none. */
+  answer(request: { method: string; url: string; body?: string | null }): RecordedExchange | undefined {
+    const identity = requestIdentity(request);
+    const list = this.byIdentity.get(identity);
+    if (!list) return undefined;
+    const times = this.asked.get(identity) ?? 0;
+    this.asked.set(identity, times + 1);
+    return list[Math.min(times, list.length - 1)];
+  }
+}
+
+const boundedText = z.string().check(z.maxLength(RECORDING_LIMITS.textLength));
+const headers = z.record(boundedText, boundedText);
+
+const exchangeSchema = z
+  .object({
+    part: z.enum(["search", "detail"]),
+    request: z.object({
+      method: z.string().check(z.regex(/^[A-Za-z]{1,16}$/)),
+      url: boundedText,
+      headers,
+      body: z.nullable(z.string()),
+    }),
+    response: z.optional(
+      z.object({
+        status: z.int().check(z.gte(100), z.lte(999)),
+        url: boundedText,
+        headers,
+        body: z.string(),
+      }),
+    ),
+    error: z.optional(z.string()),
+  })
+  .check(z.refine((exchange) => (exchange.response === undefined) !== (exchange.error === undefined)));
+
+export const recordingSchema = z.object({
+  format: z.literal(RECORDING_FORMAT),
+  version: z.literal(RECORDING_VERSION),
+  key: z.string(),
+  edition: z.enum(RULE_TYPES as [RuleType, ...RuleType[]]),
+  recorded_at: z.number().check(z.gte(0)),
+  exchanges: z.array(exchangeSchema).check(z.maxLength(RECORDING_LIMITS.exchanges)),
+});
+
+export type RecordingCheck = { ok: true; recording: Recording } | { ok: false; message: string };
+
+/** The size limit as it reads in messages. */
+const LIMIT_TEXT = `${RECORDING_LIMITS.bytes / MIB} MB`;
+
+/**
+ * A recording taken in from storage, a file or the wire, checked for the rule with key `key`: damaged ones, those
+ * of another rule and those over the limits are refused with a Chinese line saying which.
+ */
+export function checkRecording(value: unknown, key: string): RecordingCheck {
+  if (typeof value === "object" && value !== null && Array.isArray((value as { exchanges?: unknown }).exchanges)) {
+    const count = (value as { exchanges: unknown[] }).exchanges.length;
+    if (count > RECORDING_LIMITS.exchanges) {
+      return { ok: false, message: `录制的请求过多（${count} 个，上限 ${RECORDING_LIMITS.exchanges} 个），不能使用` };
+    }
+  }
+  const parsed = recordingSchema.safeParse(value);
+  if (!parsed.success) return { ok: false, message: "录制已损坏，不能使用（格式不对）" };
+  const recording = parsed.data as Recording;
+  if (recording.key !== key) {
+    return { ok: false, message: `这份录制属于规则「${recording.key}」，不是当前规则「${key}」的，不能使用` };
+  }
+  if (recordingBytes(recording) > RECORDING_LIMITS.bytes) {
+    return { ok: false, message: `录制内容超过 ${LIMIT_TEXT} 的上限，不能使用` };
+  }
+  return { ok: true, recording };
+}
+
+/** An empty recording of a rule, to which a run adds its exchanges. */
+export function emptyRecording(key: string, edition: RuleType, recordedAt: number): Recording {
+  return { format: RECORDING_FORMAT, version: RECORDING_VERSION, key, edition, recorded_at: recordedAt, exchanges: [] };
+}
+
+/** Collects a run's exchanges into a recording within the limits; past them the run is not recordable. */
+export class RecordingBuilder {
+  private readonly recording: Recording;
+  private bytes = 0;
+  private overflow: string | undefined;
+
+  constructor(key: string, edition: RuleType, recordedAt: number, from?: Recording) {
+    this.recording = emptyRecording(key, edition, recordedAt);
+    for (const exchange of from?.exchanges ?? []) this.add(exchange);
+  }
+
+  add(exchange: RecordedExchange): void {
+    if (this.overflow) return;
+    if (this.recording.exchanges.length >= RECORDING_LIMITS.exchanges) {
+      this.overflow = `本次运行的请求超过 ${RECORDING_LIMITS.exchanges} 个，未能录制`;
+      return;
+    }
+    this.bytes += exchangeBytes(exchange);
+    if (this.bytes > RECORDING_LIMITS.bytes) {
+      this.overflow = `本次运行的请求内容超过 ${LIMIT_TEXT} 的录制上限，未能录制`;
+      return;
+    }
+    this.recording.exchanges.push(exchange);
+  }
+
+  /** The recording, or why the run could not be recorded. */
+  result(): { ok: true; recording: Recording } | { ok: false; message: string } {
+    return this.overflow ? { ok: false, message: this.overflow } : { ok: true, recording: this.recording };
+  }
+}
