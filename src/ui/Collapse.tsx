@@ -1,9 +1,9 @@
 // The kit's collapsible panels, each open panel's region named after its header: the kit draws every
 // region without a name, so a screen reader lists several alike "region" landmarks.
 import { Collapse as KitCollapse, type CollapseProps } from "@arco-design/web-react";
-import { useId, useLayoutEffect, useRef } from "react";
+import { useId, useLayoutEffect, useRef, type PropsWithChildren } from "react";
 
-export function Collapse(props: CollapseProps) {
+export function Collapse(props: PropsWithChildren<CollapseProps>) {
   const root = useRef<HTMLDivElement>(null);
   const prefix = useId();
   // After every render: the kit mounts a region when its panel first opens.
