@@ -57,9 +57,9 @@ export default function AdminPage() {
             ))}
           </nav>
         </aside>
-        <div className="m-3 flex-1 overflow-y-auto">
+        <section aria-label="内容区" className="m-3 flex-1 overflow-y-auto">
           <Outlet />
-        </div>
+        </section>
       </div>
     </Page>
   );

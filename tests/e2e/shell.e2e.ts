@@ -88,7 +88,7 @@ test.describe("mock pages", () => {
   test("/admin has ten App entries and an empty content area; /front is empty", async ({ page }) => {
     await page.goto("/admin");
     await expect(page.getByRole("link", { name: "App" })).toHaveCount(10);
-    await expect(page.locator("main")).toBeEmpty();
+    await expect(page.getByRole("region", { name: "内容区" })).toBeEmpty();
     await page.getByRole("link", { name: "App" }).first().click();
     await expect(page).toHaveURL(/\/admin#?$/);
     await page.goto("/front");
