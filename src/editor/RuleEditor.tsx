@@ -11,7 +11,9 @@ import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
+import { LiveSwitch } from "./live/LiveSwitch";
+import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
@@ -47,8 +49,9 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
+  const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
-    useRunAndPush();
+    runs;
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -132,6 +135,15 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           onAction={onAction}
           onRun={onRun}
           onCancelRun={cancelRun}
+          liveControl={
+            <LiveSwitch
+              settings={live.settings}
+              onChange={live.changeSettings}
+              recording={live.recording}
+              running={live.running}
+              problem={live.problem}
+            />
+          }
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
@@ -149,6 +161,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 onFormat={formatField}
                 errorMark={shownMark(part, errorMark, rule)}
                 reveal={reveal?.part === part ? reveal.request : null}
+                lineValues={live.values[part] ?? null}
               />
             </Collapse.Item>
           ))}
@@ -161,6 +174,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager
         type={type}
