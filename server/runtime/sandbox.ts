@@ -1,6 +1,4 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import { createRequire } from "node:module";
-import { readFileSync } from "node:fs";
 import {
   QuickJSWASMModule,
   RELEASE_SYNC,
@@ -24,6 +22,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
+import { compileQuickJS } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 import { SCRIPT_OF } from "../../src/rules/scripts";
@@ -33,6 +32,8 @@ export interface HostBridge {
   /** Performs the request on the main thread and blocks until it answers. */
   ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
   logs: LogWriter;
+  /** Whether the pool has asked this run to stop (its client has gone, or it gives its thread up). */
+  stopAsked(): boolean;
 }
 
 export interface RunDeadline {
@@ -79,11 +80,8 @@ export interface QuickJSParts {
   FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
 }
 
-export async function loadQuickJS(): Promise<QuickJSParts> {
-  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
-  const wasmModule = new WebAssembly.Module(
-    readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")),
-  );
+/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
+export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
   const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
   return { wasmModule, loader: unwrapLoader(loader), FFI };
 }
@@ -125,7 +123,10 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     bridge: null,
   };
   const runtime = quickjs.newRuntime();
-  runtime.setInterruptHandler(() => state.fatal !== null || Date.now() > state.deadlineAt);
+  runtime.setInterruptHandler(() => {
+    if (state.fatal === null && state.bridge?.stopAsked()) state.fatal = STOPPED;
+    return state.fatal !== null || Date.now() > state.deadlineAt;
+  });
   const context = runtime.newContext();
   const host = context.newObject();
   for (const [name, fn] of Object.entries(bridgeFunctions(context, state))) {
@@ -212,6 +213,8 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     );
     if (collected.error) return fail(...describeError(context, collected.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
+    // A script that caught the failure of a call outlasting the deadline and returned is still out of time.
+    if (Date.now() > deadline.at) return fail(timeoutMessage(state));
     const json = context.getString(collected.value);
     if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
       return fail(`${kind}() 返回的结果过大（超过 ${RUN_LIMITS.resultBytes / MIB} MiB），已中止`);
@@ -362,12 +365,7 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) {
-    return [
-      `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`,
-      trace,
-    ];
-  }
+  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
@@ -378,6 +376,12 @@ function describeError(
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
 }
+
+function timeoutMessage(state: RunState, line?: number): string {
+  return `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${line ? `，停在第 ${line} 行` : ""}`;
+}
+
+const STOPPED = "运行已被停止";
 
 const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
 
