@@ -1,8 +1,9 @@
 // The tabs of the result panel: logs, stack trace, search and detail results, and the requests of the run.
 // The strip takes arrow keys (Home and End too) as a tab list does, and only the shown tab is a Tab stop.
-import { Spin, Tabs } from "@arco-design/web-react";
+import { Spin } from "@arco-design/web-react";
 import { lazy, Suspense, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { RuleType } from "../../rules/rule";
+import { Tabs } from "../../ui/Tabs";
 import { Text } from "../../ui/Text";
 import { ResultView } from "./ResultView";
 import {
@@ -111,6 +112,7 @@ export function ReportTabs({ data, type, openingTab, onReveal, apiHost, onRerun,
   return (
     <div ref={strip} className="flex min-h-0 flex-1 flex-col" onKeyDown={onKeyDown}>
       <Tabs
+        aria-label="运行结果"
         size="small"
         activeTab={shown}
         onChange={setActive}

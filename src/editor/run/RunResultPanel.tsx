@@ -174,6 +174,11 @@ function FloatingFrame({
           role="separator"
           aria-label="调整大小"
           aria-orientation="horizontal"
+          // A focusable separator carries a value: here the share of the window's width the panel takes.
+          aria-valuenow={Math.round((100 * (frame.size?.width ?? 0)) / window.innerWidth)}
+          aria-valuetext={
+            frame.size ? `${Math.round(frame.size.width)} × ${Math.round(frame.size.height)}` : "默认大小"
+          }
           tabIndex={0}
           title="拖动调整大小（也可用方向键）"
           className="absolute bottom-0 right-0 h-4 w-4 cursor-nwse-resize touch-none rounded-br-lg bg-[linear-gradient(135deg,transparent_50%,var(--color-border-3)_50%,var(--color-border-3)_60%,transparent_60%,transparent_70%,var(--color-border-3)_70%,var(--color-border-3)_80%,transparent_80%)]"

@@ -8,9 +8,7 @@ import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
-import type { ScriptField } from "../script/ScriptPanel";
-
-export const SCRIPT_OF_PART: Record<RunPart, ScriptField> = { search: "search_rule_js", detail: "detail_rule_js" };
+import { SCRIPT_OF } from "../../rules/scripts";
 
 /** A run's error with the script text it was found in; it belongs to that text only. */
 export interface RunErrorMark extends ErrorMark {
@@ -60,7 +58,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   const showReport = useCallback((reply: ServiceReply<RunReport>, request: { apiHost: string; rule: Rule }) => {
     const trace = reportField(reply.data, "trace");
     const mark = errorMarkOf(trace);
-    setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
+    setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
     setReport({ data: reply.data, host: request.apiHost });
     if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
     reportShown.current = true;
@@ -125,7 +123,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   }, [hasReport]);
   const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
     const mark = errorMarkOf(reportField(reply.data, "trace"));
-    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF_PART[mark.part]] });
+    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF[mark.part].field] });
     // A live run goes to the address of the run it replays: its bodies are kept there too.
     setReport((last) => ({ data: reply.data, host: last?.host }));
   }, []);
