@@ -1,10 +1,10 @@
 // The editing screen that both editions share: header bar, settings and the two script panels.
-import { Collapse } from "@arco-design/web-react";
 import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { RunPart } from "../rules/protocol";
 import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
+import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
