@@ -25,6 +25,7 @@ import { originalColumn, type ColumnShifts } from "./columnShifts";
 import { compileQuickJS } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
+import { SCRIPT_OF } from "../../src/rules/scripts";
 
 /** What a run needs from the worker around it. */
 export interface HostBridge {
@@ -68,8 +69,6 @@ export interface Instance {
   state: RunState;
 }
 
-const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
-const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
 /** The trace's first line, the error itself, leaves room for the frames below it. */
 const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
@@ -193,13 +192,13 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     const input = context.newString(JSON.stringify({ ...job.input, watched: job.watch !== undefined }));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
     if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind, shifts));
-    const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
+    const evaluated = context.evalCode(job.script, SCRIPT_OF[kind].file);
     if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind, shifts));
     const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
     if (looked.error) return fail(...describeError(context, looked.error, state, kind, shifts));
     const entry = looked.value;
     if (context.typeof(entry) !== "function") {
-      return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
+      return fail(`${SCRIPT_OF[kind].label}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
     const returned = context.callFunction(entry, context.undefined);
     if (returned.error) return fail(...describeError(context, returned.error, state, kind, shifts));
@@ -373,7 +372,7 @@ function describeError(
     return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
   // Out of memory with no room left for an error object, QuickJS throws null.
   if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
-  const label = SCRIPT_LABELS[kind];
+  const label = SCRIPT_OF[kind].label;
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
 }
@@ -454,16 +453,16 @@ function userTrace(error: ErrorRecord): string {
 
 /** A watched copy's places in a stack, as places of the script itself. */
 function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   return stack.replace(
     new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
     (_all, line: string, column: string) =>
-      `${SCRIPT_FILES[kind]}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
+      `${SCRIPT_OF[kind].file}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
   );
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
   if (!match) return null;
   return { line: Number(match[1]), column: Number(match[2] ?? 1) };
