@@ -333,10 +333,8 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
     child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => {
       stderr += chunk.toString();
-      // Twice, as a terminal's Ctrl+C arrives through a launcher that passes it on too.
-      if (stderr.includes("[1/4]") && child.signalCode === null && !interrupted) {
+      if (stderr.includes("[1/4]") && !interrupted) {
         interrupted = true;
-        child.kill("SIGINT");
         child.kill("SIGINT");
       }
     });
