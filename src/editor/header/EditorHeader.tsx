@@ -17,6 +17,11 @@ import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
 import { LatePopup, LateTooltip } from "./LatePopup";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
+/** Both guides, from the help popover: the PC editor has no notes button of its own. */
+const GUIDES = [
+  { href: ANDROID_DOCS_PATH, text: "安卓端规则编写指南" },
+  { href: "/docs/pc.html", text: "电脑端规则编写指南" },
+];
 const EDITION_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
 const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
 
@@ -139,6 +144,19 @@ export const EditorHeader = memo(function EditorHeader({
                         {text}
                       </Text>
                     ))}
+                    <div className="flex flex-wrap gap-x-4 gap-y-1 text-sm">
+                      {GUIDES.map(({ href, text }) => (
+                        <a
+                          key={href}
+                          href={href}
+                          target="_blank"
+                          rel="noopener"
+                          className="text-[rgb(var(--link-6))] underline-offset-2 hover:underline"
+                        >
+                          {text}
+                        </a>
+                      ))}
+                    </div>
                   </div>
                 }
               >

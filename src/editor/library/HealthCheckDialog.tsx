@@ -1,7 +1,8 @@
 // The dialog of "全部测试": progress and 取消 while it runs, and the table of results, filled as they come.
-import { Button, Modal, Progress, Table, type TableColumnProps } from "@arco-design/web-react";
+import { Button, Modal, Table, type TableColumnProps } from "@arco-design/web-react";
 import { useMemo, useSyncExternalStore } from "react";
 import { compareStatus, HEALTH_STATUS_TEXT, type HealthReport, type HealthResult } from "../../rules/healthReport";
+import { ProgressBar } from "../../ui/ProgressBar";
 import { Text } from "../../ui/Text";
 import { formatDuration, formatMoment } from "../amounts";
 import { HealthStatusDot } from "./HealthStatusDot";
@@ -141,23 +142,32 @@ export function HealthCheckDialog({
           <Text size="small">{summary}</Text>
         </div>
         {progress && (
-          <Progress
-            aria-label="测试进度"
+          <ProgressBar
+            label="测试进度"
             percent={progress.total === 0 ? 100 : Math.round((progress.done / progress.total) * 100)}
-            formatText={() => `${progress.done} / ${progress.total}`}
+            text={`${progress.done} / ${progress.total}`}
           />
         )}
       </div>
-      <Table<Row>
-        rowKey="place"
-        size="small"
-        columns={columns}
-        data={rows}
-        pagination={false}
-        scroll={{ y: 420 }}
-        noDataElement={<Text size="small">{running ? "等待第一条结果…" : "还没有测试结果"}</Text>}
-        onRow={(row) => ({ onClick: () => onOpen(row), style: { cursor: "pointer" } })}
-      />
+      {/* Our own scroll box, reachable by keyboard, with the header row kept on top: the kit's scrolling
+          table splits off a header that scrolls sideways on a phone and that no key can reach. */}
+      <div
+        tabIndex={0}
+        role="region"
+        aria-label="测试结果"
+        className="max-h-[420px] overflow-auto [&_th]:sticky [&_th]:top-0 [&_th]:z-10"
+      >
+        <Table<Row>
+          rowKey="place"
+          size="small"
+          className="min-w-[36rem]"
+          columns={columns}
+          data={rows}
+          pagination={false}
+          noDataElement={<Text size="small">{running ? "等待第一条结果…" : "还没有测试结果"}</Text>}
+          onRow={(row) => ({ onClick: () => onOpen(row), style: { cursor: "pointer" } })}
+        />
+      </div>
     </Modal>
   );
 }

@@ -8,9 +8,7 @@ import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
-import type { ScriptField } from "../script/ScriptPanel";
-
-export const SCRIPT_OF_PART: Record<RunPart, ScriptField> = { search: "search_rule_js", detail: "detail_rule_js" };
+import { SCRIPT_OF } from "../../rules/scripts";
 
 /** A run's error with the script text it was found in; it belongs to that text only. */
 export interface RunErrorMark extends ErrorMark {
@@ -58,7 +56,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
       const trace = reportField(reply.data, "trace");
       const mark = errorMarkOf(trace);
-      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
+      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
       setReport(reply.data);
       if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
       reportShown.current = true;
@@ -108,7 +106,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   }, []);
   const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
     const mark = errorMarkOf(reportField(reply.data, "trace"));
-    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF_PART[mark.part]] });
+    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF[mark.part].field] });
     setReport(reply.data);
   }, []);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
