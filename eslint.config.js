@@ -37,7 +37,7 @@ const layerZones = Object.entries(ALLOWED).flatMap(([target, allowed]) =>
 );
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", ".data"] },
+  { ignores: ["dist", "dist-server", "node_modules", "test-results", "playwright-report", ".data"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
