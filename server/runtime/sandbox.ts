@@ -1,13 +1,5 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import {
-  QuickJSWASMModule,
-  RELEASE_SYNC,
-  type EmscriptenModuleLoader,
-  type QuickJSContext,
-  type QuickJSEmscriptenModule,
-  type QuickJSFFI,
-  type QuickJSHandle,
-} from "quickjs-emscripten";
+import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
 import { DocumentBudgetError } from "./htmlTree";
 import { createStringBridge } from "./stringBridge";
@@ -22,7 +14,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
-import { compileQuickJS } from "./quickjsModule";
+import { newQuickJS, type QuickJSParts } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 import { SCRIPT_OF } from "../../src/rules/scripts";
@@ -73,44 +65,12 @@ const TRACE_LINES = 40;
 /** The trace's first line, the error itself, leaves room for the frames below it. */
 const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
 
-/** What every instance of a worker is made from: the compiled module and the loader's parts, loaded once. */
-export interface QuickJSParts {
-  wasmModule: WebAssembly.Module;
-  loader: EmscriptenModuleLoader<QuickJSEmscriptenModule>;
-  FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
-}
-
-/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
-export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
-  const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
-  return { wasmModule, loader: unwrapLoader(loader), FFI };
-}
-
-/** The variant hands its loader over bare or as a module's default export, depending on the bundling. */
-function unwrapLoader(
-  imported: Awaited<ReturnType<typeof RELEASE_SYNC.importModuleLoader>>,
-): EmscriptenModuleLoader<QuickJSEmscriptenModule> {
-  if (typeof imported === "function") return imported;
-  return typeof imported.default === "function" ? imported.default : imported.default.default;
-}
-
 export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
   const wasmMemory = new WebAssembly.Memory({
     initial: WASM_INITIAL_PAGES,
     maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
   });
-  // What newQuickJSWASMModuleFromVariant(newVariant(…, {wasmModule, wasmMemory})) does, without its
-  // asynchronous instantiation and per-call loading: this happens once per run, and that path took twice as long.
-  const emscripten = await parts.loader({
-    wasmMemory,
-    instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
-      const instance = new WebAssembly.Instance(parts.wasmModule, imports);
-      onSuccess(instance);
-      return instance.exports;
-    },
-  });
-  emscripten.type = "sync";
-  const quickjs = new QuickJSWASMModule(emscripten, new parts.FFI(emscripten));
+  const quickjs = await newQuickJS(parts, wasmMemory);
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
