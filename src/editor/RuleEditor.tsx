@@ -7,7 +7,9 @@ import { ruleLibrary } from "../store/ruleLibrary";
 import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
+import type { ExchangeRule } from "../rules/exchange";
 import type { RuleRequest } from "./editorRequests";
+import type { CheckedRun } from "./library/useHealthCheck";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
@@ -122,6 +124,17 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     [checkedPush, latest, newRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const { openEntry } = working;
+  const { showReport } = runs;
+  /** An entry of the list; one that failed in 全部测试 opens with that run's report, its error marked. */
+  const openFromList = useCallback(
+    async (entry: ExchangeRule, failedRun?: CheckedRun) => {
+      const opened = await openEntry(entry);
+      if (opened && failedRun) showReport(failedRun.reply, { apiHost: failedRun.apiHost, rule: latest.current.rule });
+      return opened;
+    },
+    [latest, openEntry, showReport],
+  );
 
   useSaveShortcut(onSave);
   useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
@@ -193,7 +206,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         visible={listOpen}
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
-        onEdit={working.openEntry}
+        onEdit={openFromList}
         onClose={closeList}
       />
       <SharedDialog

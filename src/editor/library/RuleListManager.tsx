@@ -14,7 +14,7 @@ import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
 import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
-import { useHealthCheck } from "./useHealthCheck";
+import { useHealthCheck, type CheckedRun } from "./useHealthCheck";
 import { useRuleImports } from "./useRuleImports";
 
 export interface RuleListManagerProps {
@@ -25,7 +25,7 @@ export interface RuleListManagerProps {
   /** The working rule's key, whose row is marked. */
   workingKey?: string;
   /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
-  onEdit: (entry: ExchangeRule) => boolean | Promise<boolean>;
+  onEdit: (entry: ExchangeRule, failedRun?: CheckedRun) => boolean | Promise<boolean>;
   onClose: () => void;
 }
 
@@ -97,13 +97,14 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         Message.warning(`「${result.siteName || result.key}」已不在规则列表中`);
         return;
       }
-      void Promise.resolve(onEdit(entry)).then((opened) => {
+      // A rule that failed in this check opens with that run's report, its error marked.
+      void Promise.resolve(onEdit(entry, healthCheck.failedRunOf(result.key))).then((opened) => {
         if (!opened) return;
         setCheckOpen(false);
         onClose();
       });
     },
-    [editionRules, onEdit, onClose],
+    [editionRules, healthCheck, onEdit, onClose],
   );
 
   const edit = async (entry: ExchangeRule) => {
