@@ -59,7 +59,7 @@ async function instrument(page: Page, address: string) {
     const text = Response.prototype.text;
     Response.prototype.text = async function (this: Response) {
       const body = await text.call(this);
-      if (this.url.endsWith("/api/run")) marks.replies.push(performance.now());
+      if (new URL(this.url).pathname === "/api/run") marks.replies.push(performance.now());
       return body;
     };
     new MutationObserver(() => {

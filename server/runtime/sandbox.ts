@@ -1,6 +1,4 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import { createRequire } from "node:module";
-import { readFileSync } from "node:fs";
 import {
   QuickJSWASMModule,
   RELEASE_SYNC,
@@ -24,14 +22,18 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
+import { compileQuickJS } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
+import { SCRIPT_OF } from "../../src/rules/scripts";
 
 /** What a run needs from the worker around it. */
 export interface HostBridge {
   /** Performs the request on the main thread and blocks until it answers. */
   ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
   logs: LogWriter;
+  /** Whether the pool has asked this run to stop (its client has gone, or it gives its thread up). */
+  stopAsked(): boolean;
 }
 
 export interface RunDeadline {
@@ -67,8 +69,6 @@ export interface Instance {
   state: RunState;
 }
 
-const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
-const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
 /** The trace's first line, the error itself, leaves room for the frames below it. */
 const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
@@ -80,11 +80,8 @@ export interface QuickJSParts {
   FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
 }
 
-export async function loadQuickJS(): Promise<QuickJSParts> {
-  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
-  const wasmModule = new WebAssembly.Module(
-    readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")),
-  );
+/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
+export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
   const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
   return { wasmModule, loader: unwrapLoader(loader), FFI };
 }
@@ -126,7 +123,10 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     bridge: null,
   };
   const runtime = quickjs.newRuntime();
-  runtime.setInterruptHandler(() => state.fatal !== null || Date.now() > state.deadlineAt);
+  runtime.setInterruptHandler(() => {
+    if (state.fatal === null && state.bridge?.stopAsked()) state.fatal = STOPPED;
+    return state.fatal !== null || Date.now() > state.deadlineAt;
+  });
   const context = runtime.newContext();
   const host = context.newObject();
   for (const [name, fn] of Object.entries(bridgeFunctions(context, state))) {
@@ -192,13 +192,13 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     const input = context.newString(JSON.stringify({ ...job.input, watched: job.watch !== undefined }));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
     if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind, shifts));
-    const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
+    const evaluated = context.evalCode(job.script, SCRIPT_OF[kind].file);
     if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind, shifts));
     const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
     if (looked.error) return fail(...describeError(context, looked.error, state, kind, shifts));
     const entry = looked.value;
     if (context.typeof(entry) !== "function") {
-      return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
+      return fail(`${SCRIPT_OF[kind].label}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
     const returned = context.callFunction(entry, context.undefined);
     if (returned.error) return fail(...describeError(context, returned.error, state, kind, shifts));
@@ -213,6 +213,8 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     );
     if (collected.error) return fail(...describeError(context, collected.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
+    // A script that caught the failure of a call outlasting the deadline and returned is still out of time.
+    if (Date.now() > deadline.at) return fail(timeoutMessage(state));
     const json = context.getString(collected.value);
     if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
       return fail(`${kind}() 返回的结果过大（超过 ${RUN_LIMITS.resultBytes / MIB} MiB），已中止`);
@@ -363,22 +365,23 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) {
-    return [
-      `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`,
-      trace,
-    ];
-  }
+  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
     return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
   // Out of memory with no room left for an error object, QuickJS throws null.
   if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
-  const label = SCRIPT_LABELS[kind];
+  const label = SCRIPT_OF[kind].label;
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
 }
+
+function timeoutMessage(state: RunState, line?: number): string {
+  return `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${line ? `，停在第 ${line} 行` : ""}`;
+}
+
+const STOPPED = "运行已被停止";
 
 const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
 
@@ -450,16 +453,16 @@ function userTrace(error: ErrorRecord): string {
 
 /** A watched copy's places in a stack, as places of the script itself. */
 function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   return stack.replace(
     new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
     (_all, line: string, column: string) =>
-      `${SCRIPT_FILES[kind]}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
+      `${SCRIPT_OF[kind].file}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
   );
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
   if (!match) return null;
   return { line: Number(match[1]), column: Number(match[2] ?? 1) };

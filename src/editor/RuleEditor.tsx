@@ -1,20 +1,23 @@
 // The editing screen that both editions share: header bar, settings and the two script panels.
-import { Collapse } from "@arco-design/web-react";
 import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { RunPart } from "../rules/protocol";
 import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
+import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
+import type { RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
+import { LiveSwitch } from "./live/LiveSwitch";
+import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
-import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
+import { ScriptPanel } from "./script/ScriptPanel";
 import { withSettingsOf } from "./settings/ruleSettings";
 import { SettingsPanel } from "./settings/SettingsPanel";
 import { useEscapeToClose } from "./useEscapeToClose";
@@ -34,21 +37,24 @@ export interface RuleEditorProps {
 }
 
 /** The two script panels, in page order. */
-const SCRIPT_PANELS: readonly { part: RunPart; header: string; name: string; field: ScriptField }[] = [
-  { part: "search", header: "搜索规则", name: "search-rule", field: "search_rule_js" },
-  { part: "detail", header: "详情规则", name: "detail-rule", field: "detail_rule_js" },
-];
+const SCRIPT_PANELS = SCRIPTS.map(({ kind, field, panel }) => ({
+  part: kind,
+  header: panel,
+  name: `${kind}-rule`,
+  field,
+}));
 
 /** The run's error mark for one script, while that script is still the text that ran. */
 function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErrorMark | null {
-  return mark?.part === part && rule[SCRIPT_OF_PART[part]] === mark.script ? mark : null;
+  return mark?.part === part && rule[SCRIPT_OF[part].field] === mark.script ? mark : null;
 }
 
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
+  const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
-    useRunAndPush();
+    runs;
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -132,6 +138,15 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           onAction={onAction}
           onRun={onRun}
           onCancelRun={cancelRun}
+          liveControl={
+            <LiveSwitch
+              settings={live.settings}
+              onChange={live.changeSettings}
+              recording={live.recording}
+              running={live.running}
+              problem={live.problem}
+            />
+          }
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
@@ -149,6 +164,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 onFormat={formatField}
                 errorMark={shownMark(part, errorMark, rule)}
                 reveal={reveal?.part === part ? reveal.request : null}
+                lineValues={live.values[part] ?? null}
               />
             </Collapse.Item>
           ))}
@@ -161,6 +177,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager
         type={type}

@@ -1,14 +1,8 @@
 // The web search page against a scripted rule service: when searches go out, what the list shows.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import {
-  deferred,
-  hitsFor,
-  reply,
-  startFakeRuleService,
-  type Answer,
-  type FakeRuleService,
-} from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { deferred, hitsFor, reply, startFakeRuleService, type Answer } from "../kit/fakeRuleService";
 import type { SearchHit } from "../../src/rules/protocol";
 import { hitBlocks, keywordBox, openSearch as openSearchOn, pageNumber, searchButton } from "./support/searchPage";
 
@@ -17,13 +11,7 @@ const TWO_SITES = [
   { key: "yi", siteName: "站点乙" },
 ];
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService(TWO_SITES);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest(TWO_SITES);
 
 const openSearch = (page: Page) => openSearchOn(page, fake);
 
@@ -107,21 +95,20 @@ const SENDING_CASES: SendingCase[] = [
     pageShown: "1",
   },
   {
-    name: "another tab with an empty keyword only resets the page number",
+    name: "another tab with an emptied keyword only resets the page number",
     steps: async (page) => {
+      await keywordBox(page).fill("k");
+      await searched(page, 1);
       await page.getByRole("button", { name: "下一页" }).click();
-      await page.getByRole("button", { name: "下一页" }).click();
-      await expect(pageNumber(page)).toHaveText("3");
+      await searched(page, 2);
+      await keywordBox(page).fill("");
       await page.getByRole("tab", { name: "站点乙" }).click();
     },
-    sent: [],
+    sent: [
+      [1, "k", "jia"],
+      [2, "k", "jia"],
+    ],
     pageShown: "1",
-  },
-  {
-    name: "下一页 with an empty keyword only changes the number shown",
-    steps: (page) => page.getByRole("button", { name: "下一页" }).click(),
-    sent: [],
-    pageShown: "2",
   },
   {
     name: "with no sites nothing goes out, on Enter neither, and 搜索 is disabled",

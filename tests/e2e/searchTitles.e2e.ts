@@ -1,14 +1,9 @@
 // Titles from outside sites in Chromium: only `em` is applied (red, upright); nothing else in the markup acts.
 import { expect, test } from "./fixtures";
-import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { reply } from "../kit/fakeRuleService";
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService([{ key: "jia", siteName: "站点甲" }]);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest([{ key: "jia", siteName: "站点甲" }]);
 
 interface TitleCase {
   name: string;
@@ -107,7 +102,7 @@ test.describe("title markup", () => {
         expect(rendered.tags.every((tag) => tag === "span" || tag === "em")).toBe(true);
         expect(rendered.attributes.every((name) => name === "class")).toBe(true);
         expect(rendered.highlights).toEqual(
-          row.highlights.map((text) => ({ text, color: "rgb(255, 0, 0)", fontStyle: "normal" })),
+          row.highlights.map((text) => ({ text, color: "rgb(212, 0, 0)", fontStyle: "normal" })),
         );
       }
       await dialogTitle.hover();

@@ -1,7 +1,7 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
 import { Button, Input, Radio, Tag } from "@arco-design/web-react";
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../../browser/location";
@@ -17,6 +17,11 @@ import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
 import { LatePopup, LateTooltip } from "./LatePopup";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
+/** Both guides, from the help popover: the PC editor has no notes button of its own. */
+const GUIDES = [
+  { href: ANDROID_DOCS_PATH, text: "安卓端规则编写指南" },
+  { href: "/docs/pc.html", text: "电脑端规则编写指南" },
+];
 const EDITION_PATHS: Record<RuleType, string> = { android: "/mobile_ruler", pc: "/pc_ruler" };
 const EDITION_NAMES: Record<RuleType, string> = { android: "安卓端", pc: "电脑端" };
 
@@ -38,6 +43,8 @@ interface EditorHeaderProps {
   onAction: (key: string) => void;
   onRun: () => void;
   onCancelRun: () => void;
+  /** The live-run switch, drawn before Run. */
+  liveControl?: ReactNode;
 }
 
 /** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
@@ -66,6 +73,7 @@ export const EditorHeader = memo(function EditorHeader({
   onAction,
   onRun,
   onCancelRun,
+  liveControl,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
@@ -136,6 +144,19 @@ export const EditorHeader = memo(function EditorHeader({
                         {text}
                       </Text>
                     ))}
+                    <div className="flex flex-wrap gap-x-4 gap-y-1 text-sm">
+                      {GUIDES.map(({ href, text }) => (
+                        <a
+                          key={href}
+                          href={href}
+                          target="_blank"
+                          rel="noopener"
+                          className="text-[rgb(var(--link-6))] underline-offset-2 hover:underline"
+                        >
+                          {text}
+                        </a>
+                      ))}
+                    </div>
                   </div>
                 }
               >
@@ -197,6 +218,7 @@ export const EditorHeader = memo(function EditorHeader({
             onClick={toggleTheme}
           />
         </LateTooltip>
+        {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
         {runStartedAt !== null && (
           <>

@@ -200,6 +200,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         onCancel={healthCheck.cancel}
         onOpen={openResult}
         onClose={() => setCheckOpen(false)}
+        changedPageOf={healthCheck.changedPageOf}
       />
       {imports.replaceDialog}
     </Modal>

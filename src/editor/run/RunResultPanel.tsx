@@ -1,10 +1,11 @@
 // The floating panel with what a test run brought back: logs, stack trace, search and detail results, and the
 // requests the run made.
-import { Spin, Tabs } from "@arco-design/web-react";
+import { Spin } from "@arco-design/web-react";
 import { lazy, memo, Suspense, useMemo, type ReactNode } from "react";
 import type { RuleType } from "../../rules/rule";
 import { Card } from "../../ui/Card";
 import { IconButton } from "../../ui/IconButton";
+import { Tabs } from "../../ui/Tabs";
 import { Text } from "../../ui/Text";
 import type { Point, Size } from "./panelFrame";
 import { ResultView } from "./ResultView";
@@ -34,6 +35,8 @@ export interface RunResultPanelProps {
   openingTab?: OpeningTab;
   /** Called with a place in a script that the trace names, when it is clicked. */
   onRevealLocation?: (location: TraceLocation) => void;
+  /** How the rule's recording reads ("录制于 12:03，5 个请求，412 KB"), shown above its requests. */
+  recordingNote?: string;
 }
 
 /** Where the panel appears each time it opens, from its anchor. */
@@ -94,6 +97,7 @@ function PanelContent({
   type = "android",
   openingTab = "logs",
   onRevealLocation,
+  recordingNote,
 }: Omit<RunResultPanelProps, "visible">) {
   const frame = useFloatingFrame(startPosition);
   const logs = reportField(data, "logs");
@@ -162,6 +166,11 @@ function PanelContent({
           {requests && (
             <Tabs.TabPane key="requests" title={counted("请求", requests.length)}>
               <TabBody sized={sized}>
+                {recordingNote && (
+                  <Text size="small" colorName="text-gray-500" className="pb-1">
+                    {recordingNote}
+                  </Text>
+                )}
                 {requests.length === 0 ? (
                   <Empty text="本次运行没有发出请求" />
                 ) : (
@@ -177,6 +186,11 @@ function PanelContent({
           role="separator"
           aria-label="调整大小"
           aria-orientation="horizontal"
+          // A focusable separator carries a value: here the share of the window's width the panel takes.
+          aria-valuenow={Math.round((100 * (frame.size?.width ?? 22.5 * rem())) / window.innerWidth)}
+          aria-valuetext={
+            frame.size ? `${Math.round(frame.size.width)} × ${Math.round(frame.size.height)}` : "默认大小"
+          }
           tabIndex={0}
           title="拖动调整大小（也可用方向键）"
           className="absolute bottom-0 right-0 h-4 w-4 cursor-nwse-resize touch-none rounded-br-lg bg-[linear-gradient(135deg,transparent_50%,var(--color-border-3)_50%,var(--color-border-3)_60%,transparent_60%,transparent_70%,var(--color-border-3)_70%,var(--color-border-3)_80%,transparent_80%)]"

@@ -2,13 +2,13 @@
 import { Message } from "@arco-design/web-react";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
-import { SERVICE_OK, type RunPart, type RunReport } from "../../rules/protocol";
+import { SERVICE_OK, type RunPart, type RunReport, type ServiceReply } from "../../rules/protocol";
+import type { Rule } from "../../rules/rule";
+import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
-import type { ScriptField } from "../script/ScriptPanel";
-
-export const SCRIPT_OF_PART: Record<RunPart, ScriptField> = { search: "search_rule_js", detail: "detail_rule_js" };
+import { SCRIPT_OF } from "../../rules/scripts";
 
 /** A run's error with the script text it was found in; it belongs to that text only. */
 export interface RunErrorMark extends ErrorMark {
@@ -33,9 +33,13 @@ export interface RunAndPush {
   errorMark: RunErrorMark | null;
   /** Drops the error mark of a script, after its next edit. */
   dropErrorMark: (part: RunPart) => void;
+  /** Shows a live run's reply in place: the panel's content and the marks change, nothing opens or moves. */
+  showLiveReply: (reply: ServiceReply<RunReport>, rule: Rule) => void;
 }
 
-export function useRunAndPush(): RunAndPush {
+/** `onRunReply` hears every reply of a normal run, after the panel has it. */
+export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule: Rule) => void): RunAndPush {
+  const latestListener = useLatest(onRunReply);
   const [report, setReport] = useState<RunReport | undefined>(undefined);
   const [reportOpen, setReportOpen] = useState(false);
   const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
@@ -52,11 +56,12 @@ export function useRunAndPush(): RunAndPush {
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
       const trace = reportField(reply.data, "trace");
       const mark = errorMarkOf(trace);
-      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF_PART[mark.part]] });
+      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
       setReport(reply.data);
       if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
       reportShown.current = true;
       setReportOpen(true);
+      latestListener.current?.(reply, request.rule);
     },
     onError: (error, request) => {
       if (!request.signal?.aborted) toastNetworkError(error);
@@ -99,6 +104,11 @@ export function useRunAndPush(): RunAndPush {
     reportShown.current = false;
     setReportOpen(false);
   }, []);
+  const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
+    const mark = errorMarkOf(reportField(reply.data, "trace"));
+    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF[mark.part].field] });
+    setReport(reply.data);
+  }, []);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
   return {
     run,
@@ -111,5 +121,6 @@ export function useRunAndPush(): RunAndPush {
     closeReport,
     errorMark,
     dropErrorMark,
+    showLiveReply,
   };
 }
