@@ -144,3 +144,15 @@ export function corpusPages(count = 100): CorpusPage[] {
 export function largestCorpusPage(): CorpusPage {
   return corpusPages().at(-1)!;
 }
+
+/**
+ * Pages saved by hand from news, documentation, forum and shop sites in Chinese, Japanese, Korean and
+ * European languages (raw bytes: CR LF, NUL, SVG, MathML, forms and misnesting kept as sent).
+ */
+export function fixturePages(): CorpusPage[] {
+  const dir = join(import.meta.dirname, "../../tests/fixtures/pages");
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(".html"))
+    .sort()
+    .map((name) => ({ name, bytes: new Uint8Array(readFileSync(join(dir, name))) }));
+}
