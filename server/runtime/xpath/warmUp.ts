@@ -31,7 +31,7 @@ const EXPRESSIONS = [
   "//a[not(@target)]/..",
 ];
 
-const PASSES = 40;
+const PASSES = 12;
 
 export function warmUpInBackground(): void {
   const document = parseHtml(PAGE);
