@@ -325,7 +325,11 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
+  if (Date.now() > state.deadlineAt) {
+    if (error && !placeIsKnown(error, kind))
+      return [`${timeoutMessage(state)}（无法确定停在哪一行）`, TIMEOUT_PLACE_UNKNOWN];
+    return [timeoutMessage(state, at?.line), trace];
+  }
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
@@ -335,6 +339,21 @@ function describeError(
   const label = SCRIPT_OF[kind].label;
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
+}
+
+/** The trace of a timeout whose place the stack cannot tell: it names no line, so none is marked. */
+export const TIMEOUT_PLACE_UNKNOWN = "运行超时，无法确定停在哪一行";
+
+/**
+ * Whether the stack of a timeout tells the line that was running. A frame of the script only keeps the place of
+ * the last call it made into script code (loops and built-in methods leave it alone), so an interrupt inside the
+ * script's own code names an earlier line. A built-in at the top (a regular expression, `repeat`) is interrupted
+ * inside a call, and the script's frame below it names that call: the line that was running.
+ */
+function placeIsKnown(error: ErrorRecord, kind: ScriptKind): boolean {
+  if (error.name !== "InternalError" || error.message !== "interrupted") return true;
+  const innermost = error.stack.split("\n").find((line) => line.trim() !== "");
+  return innermost !== undefined && !innermost.includes(`(${SCRIPT_OF[kind].file}:`);
 }
 
 function timeoutMessage(state: RunState, line?: number): string {
