@@ -8,7 +8,7 @@ import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
 import { defaultRule } from "../src/rules/rule";
 import { DOMParser as LinkedomParser } from "linkedom";
 import { parseHtml } from "../server/runtime/htmlTree";
-import { corpusPages, fixturePages, XPATH_EXPRESSIONS } from "../server/runtime/pageCorpus";
+import { corpusPages, fixturePages, XPATH_EXPRESSIONS } from "../tests/fixtures/pageCorpus";
 import type { BenchContext, BenchFigure } from "./report";
 import { median, timeRuns } from "./timing";
 
