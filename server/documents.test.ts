@@ -37,7 +37,10 @@ function pcRule(path: string, body: string) {
 const fetchPage = async (url: string) =>
   new Response(PAGES[new URL(url).pathname] ?? "", { headers: { "content-type": "text/html; charset=utf-8" } });
 
-/** The real service, with the usual deadline and, for the slow expression, a short one. */
+/**
+ * The real service, with a deadline that holds on a busy machine (the usual 10 s did not always) and, for the
+ * slow expression, a short one.
+ */
 const services: Record<"usual" | "hurried", { runtime: ScriptRuntime; service: TestService }> = {} as never;
 
 async function run(path: string, body: string, which: keyof typeof services = "usual") {
@@ -48,7 +51,7 @@ async function run(path: string, body: string, which: keyof typeof services = "u
 
 beforeAll(async () => {
   for (const [which, deadlineMs] of [
-    ["usual", undefined],
+    ["usual", 25_000],
     ["hurried", 2000],
   ] as const) {
     const runtime = createScriptRuntime({ deadlineMs, fetch: fetchPage });
