@@ -38,7 +38,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--disable-background-networking"],
 });
 try {
-  const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
+  const ctx: BenchContext = { baseUrl: server.url, distDir, browser, servicePid: server.child.pid };
   print(await benchLibraryPage(ctx));
   print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));
