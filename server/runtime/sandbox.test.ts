@@ -104,13 +104,13 @@ describe("sandbox probes", () => {
 });
 
 describe("limits", () => {
-  // Time limits run on a short deadline to keep the tests quick; the other limits on the usual one, so that a
-  // busy machine cannot turn them into timeouts.
+  // Time limits run on a short deadline to keep the tests quick; the other limits on a long one (the usual 10 s
+  // was not always enough on a machine busy with other work), so that load cannot turn them into timeouts.
   let quick: ScriptRuntime;
   let runtime: ScriptRuntime;
   beforeAll(async () => {
     quick = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 1000 });
-    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true });
+    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 25_000 });
     // Waiting for a thread counts against a run's deadline, and on a busy machine starting the threads can take
     // longer than the short one: start them before the first measured run.
     const trivial = makeRule({ search_rule_js: probeScript("1") });
@@ -142,6 +142,23 @@ describe("limits", () => {
     expect(outcome.ok).toBe(false);
     expect(outcome.message).toMatch(message);
     expect(outcome.result).toEqual([]);
+  });
+
+  // The script sits from line 2 on: `function search() {` is line 1.
+  it.each([
+    ["a loop after a call", "log('a');\nwhile (true) {}", "（无法确定停在哪一行）", "运行超时，无法确定停在哪一行"],
+    [
+      "a loop calling a built-in",
+      "var a = [];\nwhile (true) { a.push(1); a.pop(); }",
+      "（无法确定停在哪一行）",
+      "运行超时，无法确定停在哪一行",
+    ],
+    ["a built-in that runs on", "log('a');\n/(a+)+$/.test('a'.repeat(40) + 'b');", "，停在第 3 行", /search\.js:3:/],
+  ])("a timeout in %s names the running line or says it cannot", async (_name, body, place, trace) => {
+    const outcome = await searchOn(quick, body);
+    expect(outcome.message).toBe(`运行超时：脚本运行超过 1 秒，已中止${place}`);
+    expect(outcome.trace).toMatch(trace);
+    expect(outcome.trace).not.toMatch(/search\.js:2:/);
   });
 
   it.each([

@@ -1,7 +1,14 @@
 // What the rule service asks of the script runtime.
-import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
+import type { DetailEntry, RequestBodies, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
-import type { ReplaySource } from "./replay";
+import type { Recording } from "../../src/rules/recording";
+
+/** A recording that answers a run's requests in place of the network. */
+export interface ReplaySource {
+  recording: Recording;
+  /** A request the recording lacks goes to the network and joins the recording ("缺少时联网"). */
+  allowNetwork: boolean;
+}
 
 /** One script run: `ok` false carries a message in Chinese; logs and trace are kept either way. */
 export interface ScriptOutcome<T> {
@@ -17,7 +24,9 @@ export interface ScriptOutcome<T> {
 export interface RunRuleOutcome {
   ok: boolean;
   message: string;
+  /** The report without bodies: those are in `bodies`, one entry per request at the same index. */
   report: RunReport;
+  bodies?: RequestBodies[];
   busy?: boolean;
 }
 
