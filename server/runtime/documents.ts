@@ -1,7 +1,12 @@
 // HTML documents of pc scripts, kept outside the sandbox and reached through numeric handles.
 import { RUN_LIMITS } from "./limits";
 import { DocumentDeadlineError, NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
+import { isMainThread } from "node:worker_threads";
 import { compileXPath, evaluateXPath, XPathSyntaxError, XPathTypeError, type Compiled } from "./xpath/evaluate";
+import { warmUpInBackground } from "./xpath/warmUp";
+
+// Run threads warm the engine up while they wait for their first run.
+if (!isMainThread) warmUpInBackground();
 
 /** Parsed expressions kept per run; a script that builds a new expression for every item starts afresh. */
 const KEPT_EXPRESSIONS = 1000;
