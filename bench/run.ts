@@ -26,7 +26,7 @@ print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
 print(await benchInstrumentation());
-print(benchRulesCommand());
+print(await benchRulesCommand());
 print(await benchRuleDoctor());
 print(await benchShareLinks());
 
