@@ -7,6 +7,7 @@ import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchFirstVisit } from "./firstVisit";
 import { benchInsight } from "./insight";
+import { benchInstrumentation, benchLiveRuns } from "./live";
 import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
@@ -24,7 +25,8 @@ function print(figures: BenchFigure[]): void {
 print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
-print(benchRulesCommand());
+print(await benchInstrumentation());
+print(await benchRulesCommand());
 print(await benchRuleDoctor());
 print(await benchShareLinks());
 
@@ -36,7 +38,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--disable-background-networking"],
 });
 try {
-  const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
+  const ctx: BenchContext = { baseUrl: server.url, distDir, browser, servicePid: server.child.pid };
   print(await benchLibraryPage(ctx));
   print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));
@@ -44,6 +46,7 @@ try {
   print(await benchDocuments(ctx));
   print(await benchInsight(ctx));
   print(await benchHealthCheck(ctx));
+  print(await benchLiveRuns(ctx));
 } finally {
   await browser.close();
   await server.stop();
