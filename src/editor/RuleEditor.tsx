@@ -10,7 +10,8 @@ import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
-import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { useHistoryNotice } from "./library/useHistoryNotice";
 import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
@@ -47,6 +48,8 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
+  /** The key whose history is open, or null. */
+  const [historyKey, setHistoryKey] = useState<string | null>(null);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     useRunAndPush();
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
@@ -59,6 +62,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
   usePrefetchLaterParts();
+  useHistoryNotice();
 
   const currentRule = useCallback(() => latest.current.rule, [latest]);
   /** Every edit goes through here, so two edits before the next drawing build on each other. */
@@ -109,14 +113,16 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         newRule: () => void newRule(),
         push: checkedPush,
         openList: () => setListOpen(true),
+        openHistory: () => setHistoryKey(typeof rule.key === "string" ? rule.key : ""),
       });
     },
     [checkedPush, latest, newRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const closeHistory = useCallback(() => setHistoryKey(null), []);
 
   useSaveShortcut(onSave);
-  useEscapeToClose(reportOpen && !listOpen, closeReport);
+  useEscapeToClose(reportOpen && !listOpen && historyKey === null, closeReport);
 
   return (
     <Page className="h-screen overflow-y-auto">
@@ -168,7 +174,16 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
         onEdit={working.openEntry}
+        onHistory={setHistoryKey}
         onClose={closeList}
+      />
+      <HistoryPanel
+        visible={historyKey !== null}
+        ruleKey={historyKey ?? ""}
+        working={rule}
+        entries={entries}
+        onRestore={working.restoreVersion}
+        onClose={closeHistory}
       />
       <SharedDialog
         summary={working.sharedLink.summary}

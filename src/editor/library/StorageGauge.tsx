@@ -4,7 +4,13 @@ import type { StorageUsage } from "../../store/storageUsage";
 import { Text } from "../../ui/Text";
 import { formatBytes } from "../amounts";
 
-export function StorageGauge({ usage }: { usage: StorageUsage }) {
+/** Local history lives in IndexedDB, outside the quota the bar shows, so it is named apart. */
+function historyText(historySize: number | null | undefined): string {
+  if (historySize === undefined) return "";
+  return historySize === null ? "本地历史：已关闭" : `本地历史（另行存放）：${formatBytes(historySize)}`;
+}
+
+export function StorageGauge({ usage, historySize }: { usage: StorageUsage; historySize?: number | null }) {
   const percent = Math.min(100, Math.round(usage.share * 1000) / 10);
   const others = usage.total - usage.library;
   // Other data shares the quota; it is named once it is large enough to matter.
@@ -25,6 +31,11 @@ export function StorageGauge({ usage }: { usage: StorageUsage }) {
           {usage.warning && "。空间即将用尽，请先“下载所有”备份，再删除不用的规则"}
         </span>
       </Text>
+      {historySize !== undefined && (
+        <Text size="small" colorName="text-gray-500 dark:text-gray-400">
+          {historyText(historySize)}
+        </Text>
+      )}
     </div>
   );
 }
