@@ -1,8 +1,40 @@
-// Lint rules: TypeScript's recommended set and the rules of React hooks.
+// Lint rules: TypeScript's recommended set, the rules of React hooks, and the layers: imports run one way
+// and never in a circle.
 import js from "@eslint/js";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import importX from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+/** The folders whose imports are ruled; an import elsewhere (node_modules, public/) is not ours to judge. */
+const RULED = ["src", "server", "tests", "bench", "scripts"];
+const BELOW_FEATURES = ["src/ui", "src/rules", "src/store", "src/service", "src/browser"];
+
+/** Which folders a folder may import from. */
+const ALLOWED = {
+  "src/rules": ["src/rules"],
+  "src/store": ["src/store", "src/rules"],
+  "src/service": ["src/service", "src/rules"],
+  "src/browser": ["src/browser"],
+  "src/ui": BELOW_FEATURES,
+  "src/editor": ["src/editor", ...BELOW_FEATURES],
+  "src/search": ["src/search", ...BELOW_FEATURES],
+  "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
+  "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
+  server: ["server", "src/rules"],
+  bench: ["bench", "src", "server", "scripts"],
+};
+
+/** One zone per ruled top folder a folder may not import from, less the parts of it that it may. */
+const layerZones = Object.entries(ALLOWED).flatMap(([target, allowed]) =>
+  RULED.filter((top) => !allowed.includes(top)).map((top) => ({
+    target: `./${target}`,
+    from: `./${top}`,
+    except: allowed.filter((folder) => folder.startsWith(`${top}/`)).map((folder) => `.${folder.slice(top.length)}`),
+    message: `${target} imports only from ${allowed.join(", ")}`,
+  })),
+);
 
 export default tseslint.config(
   { ignores: ["dist", "node_modules", "test-results", "playwright-report", ".data"] },
@@ -18,6 +50,26 @@ export default tseslint.config(
   {
     files: ["server/**/*.ts", "scripts/**/*.{ts,mjs}", "tests/**/*.ts", "bench/*.ts", "*.config.{ts,js}"],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts", "bench/**/*.ts"],
+    // Tests may reach for the test kit and for what they test.
+    ignores: ["**/*.test.{ts,tsx}", "src/test/**"],
+    plugins: { "import-x": importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver": undefined,
+      "import-x/resolver-next": [
+        createTypeScriptImportResolver({
+          project: ["tsconfig.json", "tsconfig.server.json"],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: layerZones }],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
   },
   {
     files: ["public/**/*.js"],

@@ -100,6 +100,46 @@ describe("bad input", () => {
     expect(runtime.calls).toBe(0);
   });
 
+  // Bytes as a client would send them: Latin-1 and GBK texts of a rule, a declared charset, a stray byte.
+  const ruleBytes = (key: Uint8Array) => {
+    const [head, tail] = JSON.stringify({ ...rule, key: "@" }).split("@");
+    return Buffer.concat([Buffer.from(head!), key, Buffer.from(tail!)]);
+  };
+  it.each([
+    ["a key in Latin-1", "application/json", ruleBytes(Buffer.from([0x63, 0x61, 0x66, 0xe9])), 400, "不是有效的 UTF-8"],
+    ["a key in GBK, undeclared", "application/json", ruleBytes(Buffer.from([0xd6, 0xd0, 0xce, 0xc4])), 400, "UTF-8"],
+    ["a cut UTF-8 sequence", "application/json", ruleBytes(Buffer.from([0x61, 0xe4, 0xb8])), 400, "UTF-8"],
+    ["a body declared GBK", "application/json; charset=gbk", ruleBytes(Buffer.from("中文")), 415, "charset=gbk"],
+    [
+      "a body declared Latin-1, quoted",
+      'application/json; charset="ISO-8859-1"',
+      ruleBytes(Buffer.from("k")),
+      415,
+      "UTF-8",
+    ],
+  ])("%s is refused in Chinese and nothing is stored", async (_name, contentType, bytes, status, message) => {
+    const response = await fetch(`${base}/api/push`, {
+      method: "POST",
+      headers: { "Content-Type": contentType },
+      body: bytes,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ code: status, msg: expect.stringContaining(message) });
+    expect(service.store.sites()).toEqual([]);
+  });
+
+  it.each([["application/json; charset=utf-8"], ["application/json; charset=UTF8"]])(
+    "a UTF-8 body declared as %s is read as such",
+    async (contentType) => {
+      const response = await fetch(`${base}/api/run`, {
+        method: "POST",
+        headers: { "Content-Type": contentType },
+        body: Buffer.from("{"),
+      });
+      expect((await response.json()).msg).toContain("不是有效的 JSON");
+    },
+  );
+
   it.each([["/API/RULES"], ["/Api/rules"], ["/API"], ["/aPi/nothing"]])(
     "answers GET %s in JSON, whatever the case",
     async (path) => {

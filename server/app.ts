@@ -85,15 +85,38 @@ function apiCors(policy: AccessPolicy): MiddlewareHandler {
   };
 }
 
-/** A plain HTML form can only send form or text bodies, so JSON alone keeps other sites out. */
+/** The `charset` parameter of a Content-Type value, lower case and unquoted; undefined when there is none. */
+export function declaredCharset(contentType: string): string | undefined {
+  for (const parameter of contentType.split(";").slice(1)) {
+    const [name, ...value] = parameter.split("=");
+    if (name!.trim().toLowerCase() === "charset") return value.join("=").trim().replace(/^"|"$/g, "").toLowerCase();
+  }
+  return undefined;
+}
+
+/**
+ * A plain HTML form can only send form or text bodies, so JSON alone keeps other sites out. JSON is UTF-8;
+ * a body declared in another charset is refused rather than read as what it is not.
+ */
 const requireJson: MiddlewareHandler = async (c, next) => {
   if (c.req.method !== "POST") return next();
-  const mediaType = (c.req.header("Content-Type") ?? "").split(";")[0]!.trim().toLowerCase();
+  const contentType = c.req.header("Content-Type") ?? "";
+  const mediaType = contentType.split(";")[0]!.trim().toLowerCase();
   if (mediaType !== "application/json") {
     return reply(c, REPLY_CODE.unsupportedMediaType, "请求的 Content-Type 必须是 application/json");
   }
+  const charset = declaredCharset(contentType);
+  if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
+    return reply(
+      c,
+      REPLY_CODE.unsupportedMediaType,
+      `请求体的字符集必须是 UTF-8（收到 charset=${charset.slice(0, 40)}），请改用 UTF-8 发送`,
+    );
+  }
   return next();
 };
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 function limitTo(bytes: number): MiddlewareHandler {
   return bodyLimit({
@@ -117,7 +140,12 @@ function jsonRoute<S extends z.ZodType>(
   handler: (c: Context, body: z.output<S>) => Response | Promise<Response>,
 ): Handler {
   return async (c) => {
-    const text = await c.req.text();
+    let text: string;
+    try {
+      text = strictUtf8.decode(await c.req.arrayBuffer());
+    } catch {
+      return reply(c, REPLY_CODE.badRequest, "请求体不是有效的 UTF-8 文本，请以 UTF-8 编码发送");
+    }
     if (nestingDepth(text) > MAX_NESTING) {
       return reply(c, REPLY_CODE.badRequest, `请求内容嵌套过深（超过 ${MAX_NESTING} 层）`);
     }

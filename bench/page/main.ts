@@ -3,7 +3,8 @@ import { decodeBase64Utf8, encodeBase64Utf8 } from "../../src/rules/base64";
 import { asExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { RuleLibrary } from "../../src/store/ruleLibrary";
 import { evaluateXPath } from "../../src/editor/run/requests/expressionTester";
-import { framedPage, POLICY_MARK } from "../../src/editor/run/requests/fetchedPage";
+import { inertCopy, pageDocument } from "../../src/editor/run/requests/drawnPage";
+import { frameShell } from "../../src/editor/run/requests/fetchedPage";
 import { markMatches, prepareMarks, type LoadedPage } from "../../src/editor/run/requests/pageMarks";
 import { chineseScript, median, timeRuns as time } from "../timing";
 
@@ -52,7 +53,7 @@ const TESTER_XPATHS = [
   "//nav/a",
 ];
 
-/** The page drawn as the requests tab draws it: in a sandboxed frame of ours, its policy element taken out. */
+/** The page drawn as the requests tab draws it: its inert copy in a sandboxed frame of ours. */
 function framedDocument(html: string): Promise<LoadedPage> {
   return new Promise((resolve) => {
     const frame = document.createElement("iframe");
@@ -60,12 +61,12 @@ function framedDocument(html: string): Promise<LoadedPage> {
     frame.style.cssText = "width: 800px; height: 600px";
     frame.addEventListener("load", () => {
       const doc = frame.contentDocument!;
-      doc.querySelector(`meta[${POLICY_MARK}]`)?.remove();
+      doc.replaceChild(doc.adoptNode(inertCopy(pageDocument(html))), doc.documentElement);
       const page = { doc, view: frame.contentWindow! };
       prepareMarks(page);
       resolve(page);
     });
-    frame.srcdoc = framedPage(html, "text/html");
+    frame.srcdoc = frameShell(false);
     document.body.append(frame);
   });
 }

@@ -97,9 +97,14 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe("zorvik-rules check", () => {
+// Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
+const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
   it("passes the bundled sample files with exit code 0, one plain row per rule, no colour off a terminal", async () => {
-    const result = await run(["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4"]);
+    // A roomy time limit: the samples must pass on a loaded machine too.
+    const args = ["check", "public/rules.json", "public/rules-pc.json", "--concurrency", "4", "--timeout", "60"];
+    const result = await run(args);
     expect(result.code).toBe(0);
     const rows = result.stdout.split("\n").filter((line) => line.startsWith("通过"));
     expect(rows).toHaveLength(23);
@@ -159,6 +164,7 @@ describe("zorvik-rules check", () => {
   it.each([
     ["text that is not JSON", "{ not json", "文件不是有效的 JSON 文本"],
     ["a number", "42", "文件内容是数字，应为规则对象或规则数组"],
+    ["an empty list", "[]", "文件中没有规则"],
     ["a folder", null, "这是文件夹，不是规则文件"],
   ])("refuses %s with exit code 2 while the other files still run", async (_name, text, message) => {
     const bad = text === null ? folder : ruleFile("garbage.json", text);
@@ -339,7 +345,7 @@ describe("zorvik-rules check", () => {
 /** A terminal for the command: `script` gives it one, where that tool is installed. */
 const hasScript = spawnSync("script", ["--version"]).status === 0;
 
-describe.runIf(hasScript)("on a terminal", () => {
+describe.runIf(hasScript)("on a terminal", PROCESS_TIMEOUT, () => {
   it.each([
     ["colours and a progress bar", {}, true],
     ["no colour with NO_COLOR", { NO_COLOR: "1" }, false],

@@ -38,15 +38,18 @@ async function check(options: CheckOptions): Promise<number> {
     entries = entries.filter((entry) => options.only.includes(entry.key));
   }
 
+  const progress = createProgress(process.stderr, entries.length, paintFor(process.stderr, process.env));
+  // The first Ctrl+C stops the runs and still reports; a second one leaves at once (the terminal set right).
   const stop = new AbortController();
   const onInterrupt = () => {
-    if (stop.signal.aborted) process.exit(EXIT.interrupted);
+    if (stop.signal.aborted) {
+      progress.stop();
+      process.exit(EXIT.interrupted);
+    }
     stop.abort();
   };
   process.on("SIGINT", onInterrupt);
   process.on("SIGTERM", onInterrupt);
-
-  const progress = createProgress(process.stderr, entries.length, paintFor(process.stderr, process.env));
   let rows;
   try {
     rows = await checkEntries(entries, {

@@ -46,7 +46,7 @@ export const USAGE = `用法：${COMMAND} check 文件… [选项]
   --doctor               同时用规则诊断检查每个脚本，列出发现的问题（只提示，不影响结果）
   --json                 以 JSON 输出结果（进度仍写到标准错误）
   --junit FILE           另外写一份 JUnit XML 报告，供 CI 显示
-  --record DIR           把每条规则的请求和网站的应答录制到 DIR
+  --record DIR           把每条规则的请求和网站的应答录制到 DIR（每条规则一个 <key>.json，与编辑器实时运行的录制同一格式）
   --replay DIR           不联网，用 DIR 中的录制应答请求（录制中没有的请求会失败）
   --allow-local-fetch    允许规则脚本访问本机和内网地址（调试本地站点用）
   -h, --help             显示本帮助

@@ -99,6 +99,8 @@ export async function readRuleSources(
     }
     const parsed = parseRuleFile(read.text);
     if (!parsed.ok) sources.fileProblems.push({ file, message: parsed.message });
+    // Nothing to check passes nothing: an emptied file in a rules repository is a mistake to report.
+    else if (parsed.rules.length === 0) sources.fileProblems.push({ file, message: "文件中没有规则" });
     else sources.entries.push(...entriesOf(file, parsed.rules, edition, keyword));
   }
   return sources;

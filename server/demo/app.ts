@@ -1,5 +1,6 @@
 // The offline demo sites as one app: served under /demo/ and answered in process for the demo host.
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { createNetworkFetch } from "../runtime/network";
 import type { AjaxFetch } from "../runtime/types";
 import { duoduo } from "./duoduo";
@@ -18,7 +19,22 @@ export const DEMO_SITES = [
   { path: "shuku", name: "书库", shape: "HTML 表格，按偏移分页（/shuku/index.php?s=&start=）" },
 ] as const;
 
+/** The demo sites take small requests only: they answer on the service's main thread. */
+const DEMO_BODY_BYTES = 16 * 1024;
+const DEMO_URL_LENGTH = 8 * 1024;
+
 export const demoApp = new Hono({ strict: false });
+demoApp.use("*", async (c, next) => {
+  if (c.req.url.length > DEMO_URL_LENGTH) return c.text(`地址过长（演示站点最多 ${DEMO_URL_LENGTH} 个字符）`, 414);
+  return next();
+});
+demoApp.use(
+  "*",
+  bodyLimit({
+    maxSize: DEMO_BODY_BYTES,
+    onError: (c) => c.text(`请求体过大（演示站点最多 ${DEMO_BODY_BYTES / 1024} KiB）`, 413),
+  }),
+);
 demoApp.route("/pansou", pansou);
 demoApp.route("/xiaoyu", xiaoyu);
 demoApp.route("/duoduo", duoduo);

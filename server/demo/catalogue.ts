@@ -119,17 +119,26 @@ export function makeCatalogue(seed: number, count: number): DemoResource[] {
   });
 }
 
-function words(keyword: string): string[] {
-  return keyword
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((word) => word !== "");
+/**
+ * The longest keyword the demo sites take, as real search sites cap theirs: they answer on the service's main
+ * thread, so a search costs the same small bound whatever a script sends.
+ */
+export const KEYWORD_LIMIT = 100;
+
+/** Why a keyword is refused, or null when the sites search for it. */
+export function keywordRefusal(keyword: string): string | null {
+  return keyword.length > KEYWORD_LIMIT ? `关键词过长（最多 ${KEYWORD_LIMIT} 个字符）` : null;
 }
 
-/** Every word of the keyword must occur in the title; an empty keyword matches everything. */
-export function matches(resource: DemoResource, keyword: string): boolean {
+/** The keyword's distinct words, lower case; read once per search, not once per resource. */
+function words(keyword: string): string[] {
+  return [...new Set(keyword.slice(0, KEYWORD_LIMIT).toLowerCase().split(/\s+/))].filter((word) => word !== "");
+}
+
+/** Every word must occur in the title; no words match everything. */
+function matches(resource: DemoResource, found: readonly string[]): boolean {
   const title = resource.title.toLowerCase();
-  return words(keyword).every((word) => title.includes(word));
+  return found.every((word) => title.includes(word));
 }
 
 export function escapeHtml(text: string): string {
@@ -166,5 +175,6 @@ export function pageOf<T>(items: T[], page: number, size: number): PageOf<T> {
 }
 
 export function search(catalogue: DemoResource[], keyword: string, category?: string): DemoResource[] {
-  return catalogue.filter((resource) => matches(resource, keyword) && (!category || resource.category === category));
+  const found = words(keyword);
+  return catalogue.filter((resource) => matches(resource, found) && (!category || resource.category === category));
 }

@@ -1,6 +1,6 @@
 // Demo site "多多分享": a JSON query by POST; a detail page whose links come from a second, signed request.
 import { Hono } from "hono";
-import { escapeHtml, highlight, makeCatalogue, pageOf, search, type DemoResource } from "./catalogue";
+import { escapeHtml, highlight, keywordRefusal, makeCatalogue, pageOf, search, type DemoResource } from "./catalogue";
 import { htmlPage } from "./page";
 
 const catalogue = makeCatalogue(33, 240);
@@ -46,6 +46,8 @@ duoduo.post("/api/query", async (c) => {
     return c.json({ ok: false, error: "请求体必须是 JSON" }, 400);
   }
   const keyword = typeof body.keyword === "string" ? body.keyword : "";
+  const refusal = keywordRefusal(keyword);
+  if (refusal) return c.json({ ok: false, error: refusal }, 400);
   const page = Number.isInteger(body.page) && (body.page as number) >= 1 ? (body.page as number) : 1;
   const size =
     Number.isInteger(body.size) && (body.size as number) >= 1 && (body.size as number) <= 30

@@ -1,6 +1,6 @@
 // Demo site "盘搜": a JSON search API with paging and a JSON resource endpoint.
 import { Hono } from "hono";
-import { CATEGORIES, highlight, makeCatalogue, pageOf, search } from "./catalogue";
+import { CATEGORIES, highlight, keywordRefusal, makeCatalogue, pageOf, search } from "./catalogue";
 import { byId, htmlPage, wholeNumber } from "./page";
 
 const catalogue = makeCatalogue(11, 240);
@@ -22,6 +22,8 @@ pansou.get("/", (c) =>
 
 pansou.get("/api/search", (c) => {
   const keyword = c.req.query("kw") ?? "";
+  const refusal = keywordRefusal(keyword);
+  if (refusal) return c.json({ code: 400, msg: refusal }, 400);
   const page = wholeNumber(c.req.query("page"), 1, 1, 10_000);
   const size = wholeNumber(c.req.query("size"), 10, 1, 50);
   const found = pageOf(search(catalogue, keyword, c.req.query("cat")), page, size);

@@ -1,6 +1,6 @@
 // Demo site "书库": an old-style HTML table paged by offset; detail pages give links as plain text.
 import { Hono } from "hono";
-import { escapeHtml, highlight, makeCatalogue, search } from "./catalogue";
+import { escapeHtml, highlight, keywordRefusal, makeCatalogue, search } from "./catalogue";
 import { byId, htmlPage, wholeNumber } from "./page";
 
 const catalogue = makeCatalogue(44, 240);
@@ -14,6 +14,8 @@ export const shuku = new Hono({ strict: false });
 
 shuku.on("GET", ["/", "/index.php"], (c) => {
   const keyword = c.req.query("s") ?? "";
+  const refusal = keywordRefusal(keyword);
+  if (refusal) return c.html(htmlPage("书库", `${header}<p class="error">${refusal}</p>`, ACCENT), 400);
   const start = wholeNumber(c.req.query("start"), 0, 0, 1_000_000);
   const found = search(catalogue, keyword);
   const rows = found

@@ -1,6 +1,6 @@
 // Demo site "小鱼资源": server-rendered HTML list with paging, detail pages holding drive links and codes.
 import { Hono } from "hono";
-import { CATEGORIES, escapeHtml, highlight, makeCatalogue, pageOf, search } from "./catalogue";
+import { CATEGORIES, escapeHtml, highlight, keywordRefusal, makeCatalogue, pageOf, search } from "./catalogue";
 import { byId, htmlPage, wholeNumber } from "./page";
 
 const catalogue = makeCatalogue(22, 240);
@@ -22,6 +22,8 @@ xiaoyu.get("/", (c) =>
 
 xiaoyu.get("/search", (c) => {
   const keyword = c.req.query("q") ?? "";
+  const refusal = keywordRefusal(keyword);
+  if (refusal) return c.html(htmlPage("小鱼资源", `${header()}<p class="error">${refusal}</p>`, ACCENT), 400);
   const category = c.req.query("cat") ?? "";
   const page = wholeNumber(c.req.query("page"), 1, 1, 10_000);
   const found = pageOf(search(catalogue, keyword, category), page, PAGE_SIZE);

@@ -159,6 +159,10 @@ function checkedUrl(text: string, network: NetworkOptions, base?: URL): URL {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new AjaxFailure(`只允许 http 和 https 地址，不允许 ${url.protocol}`);
   }
+  // The check before sending saw the text as the script wrote it; percent-encoding can make it nine times longer.
+  if (url.href.length > RUN_LIMITS.ajaxUrlLength) {
+    throw new AjaxFailure(`地址过长（编码后 ${url.href.length} 个字符，超过 ${RUN_LIMITS.ajaxUrlLength / 1024} KiB）`);
+  }
   const refusal = refusalForUrl(url, network);
   if (refusal) throw new AjaxFailure(refusal);
   return url;

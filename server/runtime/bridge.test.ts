@@ -17,6 +17,9 @@ import { probeScript, startTestSite, type TestSite } from "../../tests/kit/testS
 import { makeRule } from "../../tests/kit/makeRule";
 import type { AjaxFetch, ScriptRuntime } from "./types";
 
+/** Runs that must end by themselves: on a machine busy with other work, 2 s was not always enough. */
+const DEADLINE_UNDER_LOAD_MS = 20_000;
+
 const QUERY = { keyword: "爱情", page: 1, size: 10 };
 
 /** Whether fetch would send the request as it is (its method, headers and body). */
@@ -46,9 +49,12 @@ function recordingFetch(): AjaxFetch & { unsendable: string[]; calls: number } {
 describe("hostile runs against the real service", () => {
   let service: TestService;
   let runtime: ScriptRuntime;
+  /** For the run that must end by its deadline: a short one keeps the test quick. */
+  let shortRuntime: ScriptRuntime;
   let base: string;
   beforeAll(async () => {
-    runtime = createScriptRuntime({ workers: 2, deadlineMs: 2_000, fetch: recordingFetch() });
+    runtime = createScriptRuntime({ workers: 2, deadlineMs: DEADLINE_UNDER_LOAD_MS, fetch: recordingFetch() });
+    shortRuntime = createScriptRuntime({ workers: 1, deadlineMs: 2_000, fetch: recordingFetch() });
     // Thread start-up counts against a run's deadline: have both threads up before the short-deadline runs.
     const warm = () => runtime.search(makeServiceRule(), { keyword: "", page: 1, size: 1 });
     await Promise.all([warm(), warm()]);
@@ -58,6 +64,7 @@ describe("hostile runs against the real service", () => {
   afterAll(async () => {
     await service.close();
     await runtime.close();
+    await shortRuntime.close();
   });
 
   const searchOnly = (body: string) => `function search() {\n${body}\nreturn new ArrayList();\n}`;
@@ -91,11 +98,6 @@ describe("hostile runs against the real service", () => {
         expect(reply.data.trace).toMatch(/^Error: S+…（已截断）\n {4}at <eval> \(search\.js:1:\d+\)/);
       },
     ],
-    [
-      "search behind a getter that never returns",
-      "Object.defineProperty(globalThis, 'search', { get() { for (;;); } });",
-      (reply: Reply) => expect(reply.msg).toMatch(/^运行超时：脚本运行超过 2 秒，已中止/),
-    ],
   ])("%s: that run fails or passes alone", async (_name, script, check) => {
     const reply = await postJson(`${base}api/run`, makeServiceRule({ search_rule_js: script }));
     expect(reply.status).toBe(200);
@@ -103,6 +105,17 @@ describe("hostile runs against the real service", () => {
     check(reply.json() as Reply);
     const after = await rawRequest(`${base}api/rules`);
     expect(after.status).toBe(200);
+  });
+
+  it("search behind a getter that never returns ends at the deadline", async () => {
+    const script = "Object.defineProperty(globalThis, 'search', { get() { for (;;); } });";
+    const outcome = await shortRuntime.search(makeServiceRule({ search_rule_js: script }), {
+      keyword: "",
+      page: 1,
+      size: 1,
+    });
+    expect(outcome.ok).toBe(false);
+    expect(outcome.message).toMatch(/^运行超时：脚本运行超过 2 秒，已中止/);
   });
 
   it.each([
@@ -278,7 +291,7 @@ describe("the bridge under random input", () => {
 
   it("runs scripts that call ajax with random arguments, each to its own end", async () => {
     const fetch = recordingFetch();
-    const runtime = createScriptRuntime({ workers: 2, deadlineMs: 2_000, fetch });
+    const runtime = createScriptRuntime({ workers: 2, deadlineMs: DEADLINE_UNDER_LOAD_MS, fetch });
     const value = fc.oneof(
       fc.jsonValue().map((json) => JSON.stringify(json)),
       fc.constantFrom(

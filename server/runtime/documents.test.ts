@@ -83,6 +83,13 @@ describe("the bridge", () => {
     expect(table.outerHtml(list!)).toBe('<ul class="x"><li>a &amp; b</li><li>c<br></li></ul>');
   });
 
+  it("ends a parse that outlasts the run's time, with a Chinese message", () => {
+    const table = new DocumentTable({ deadlineAt: Date.now() - 1, deadlineText: "10 秒" });
+    expect(() => table.load("<p>x</p>".repeat(10_000))).toThrow(
+      "运行超时：载入的文档（80000 个字符）在运行时间（10 秒）用完时还没有解析完，已中止",
+    );
+  });
+
   it.each([
     ["a malformed expression", "//a[", /^XPath 表达式有误：\/\/a\[/],
     ["a value that is no node set", "count(//a)", /^XPath 表达式选出的不是节点：count\(\/\/a\)$/],
@@ -103,5 +110,43 @@ describe("the bridge", () => {
     expect(select("<ul><li>1</li><li>2</li><li>3</li></ul><ul><li>a</li><li>b</li></ul>", expression)).toEqual(
       expected,
     );
+  });
+});
+
+describe("XPath 1.0 as Chromium answers it", () => {
+  const codes =
+    "<div class=item><span>提取码：</span><b>ab12</b></div><div class=item><span>提取码：</span><b>cd34</b></div>" +
+    "<table><tr><td>提取码</td><td>x9</td></tr></table>";
+  const numbers = ["1e3", "+4", "0x10", "Infinity", "\u00a012", " 12 ", "1.", ".5", "-3"]
+    .map((n) => `<p>${n}</p>`)
+    .join("");
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 1 1" xml:lang="en">' +
+    '<use xlink:href="#a"/></svg><p id="a">p</p><p id="b">q</p>';
+  it.each([
+    [
+      "following:: walks past the context's own subtree",
+      codes,
+      "//span[.='提取码：'][1]/following::b[1]",
+      ["b:ab12", "b:cd34"],
+    ],
+    ["following:: from the first label of the page", codes, "(//span[.='提取码：'])[1]/following::b[1]", ["b:ab12"]],
+    ["following:: into the next cells", codes, "//td[.='提取码']/following::td[1]", ["td:x9"]],
+    [
+      "preceding:: leaves out ancestors",
+      "<div><p>a</p><section><b>x</b></section></div>",
+      "//b/preceding::*",
+      ["head:", "p:a"],
+    ],
+    ["id() by a list of ids", svg, "id('b a')", ["p:p", "p:q"]],
+    ["lang() by xml:lang", svg, "//*[lang('en')]", ["svg:", "use:"]],
+    ["number() by the XPath grammar only", numbers, "//p[number(.) = number(.)]", ["p: 12 ", "p:1.", "p:.5", "p:-3"]],
+    ["a comparison reads '1.' as one", numbers, "//p[. > 0]", ["p: 12 ", "p:1.", "p:.5"]],
+    ["SVG attribute names in their own case", svg, "//*[name()='svg'][@viewbox]", []],
+    ["SVG attribute names as written", svg, "//*[name()='svg']/@viewBox", ["viewbox:0 0 1 1"]],
+    ["namespace declarations are not attributes", svg, "//*[name()='svg']/@*", ["viewbox:0 0 1 1", "xml:lang:en"]],
+    ["no namespace nodes", svg, "//*[name()='svg']/namespace::*", []],
+  ])("%s", (_name, html, expression, expected) => {
+    expect(select(html, expression)).toEqual(expected);
   });
 });

@@ -1,193 +1,47 @@
 // HTML documents of pc scripts, kept outside the sandbox and reached through numeric handles.
-import xpath from "xpath";
 import { RUN_LIMITS } from "./limits";
-import { NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
-
-/** The xpath package's own node type for namespace nodes. */
-const NAMESPACE_NODE = 13;
+import { DocumentDeadlineError, NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
+import { compileXPath, evaluateXPath, XPathSyntaxError, XPathTypeError, type Compiled } from "./xpath/evaluate";
 
 /** Parsed expressions kept per run; a script that builds a new expression for every item starts afresh. */
 const KEPT_EXPRESSIONS = 1000;
 
-/** `xpath.parse` is public at run time but missing from the package's types. */
-interface XPathValue {
-  /** Only node sets have it: their nodes in document order. */
-  toArray?: () => TreeNode[];
-}
-interface XPathExpression {
-  evaluate(options: object): XPathValue;
-}
-const parseXPath = (xpath as unknown as { parse(expression: string): XPathExpression }).parse;
-
-/**
- * Two costs of the package that grow with the page, mended in place. It makes a fresh context (three resolvers
- * and a table of every function) for each path and node it evaluates: here contexts are copied without that, and
- * the function table is shared. And it adds each node to a node set after comparing it with every node already
- * there (a 60,000-node set took seconds): here a set of the nodes does that.
- */
-function speedUpEvaluation(): void {
-  type Context = object;
-  interface PathExpression {
-    locationPath: unknown;
-    applyFilter(context: Context, copy: Context): { nonNodes?: unknown; nodes?: unknown[] };
-  }
-  const api = xpath as unknown as {
-    XPathContext: { prototype: Context };
-    FunctionResolver: { prototype: { addStandardFunctions(this: object): void } };
-    PathExpr: { prototype: object; applyLocationPath(path: unknown, context: Context, nodes: unknown): unknown[] };
-    XNodeSet: { new (): { addArray(nodes: unknown[]): void }; prototype: object };
-    NodeTest: {
-      NameTestQName: { prototype: object };
-      nameSpaceMatches(prefix: string | null, context: Context, node: NamedNode): boolean;
-    };
-  };
-  interface NamedNode {
-    nodeType: number;
-    localName?: string;
-    nodeName: string;
-  }
-  const contextPrototype = api.XPathContext.prototype;
-  // Every member the package gives a context, copied in one order so that all copies share one shape.
-  const copy = (from: Record<string, unknown>): Context => {
-    const to = Object.create(contextPrototype) as Record<string, unknown>;
-    to.variableResolver = from.variableResolver;
-    to.namespaceResolver = from.namespaceResolver;
-    to.functionResolver = from.functionResolver;
-    to.expressionContextNode = from.expressionContextNode;
-    to.contextNode = from.contextNode;
-    to.contextSize = from.contextSize;
-    to.contextPosition = from.contextPosition;
-    to.virtualRoot = from.virtualRoot;
-    to.isHtml = from.isHtml;
-    to.caseInsensitive = from.caseInsensitive;
-    to.allowAnyNamespaceForNoPrefix = from.allowAnyNamespaceForNoPrefix;
-    return to;
-  };
-  // The package extends a context only with an empty object.
-  Object.defineProperty(contextPrototype, "extend", {
-    value(this: Record<string, unknown>) {
-      return copy(this);
-    },
-  });
-  Object.defineProperty(api.PathExpr.prototype, "evaluate", {
-    value(this: PathExpression, context: Record<string, unknown>) {
-      const own = copy(context);
-      const filtered = this.applyFilter(context, own);
-      if ("nonNodes" in filtered) return filtered.nonNodes;
-      const set = new api.XNodeSet();
-      set.addArray(api.PathExpr.applyLocationPath(this.locationPath, own, filtered.nodes));
-      return set;
-    },
-  });
-  Object.defineProperty(api.XNodeSet.prototype, "addArray", {
-    value(this: { nodes: unknown[]; size: number; tree: unknown }, nodes: unknown[]) {
-      if (this.nodes.length === 0 && nodes.length <= 1) {
-        this.nodes.push(...nodes);
-      } else {
-        const present = new Set(this.nodes);
-        for (const node of nodes) {
-          if (present.has(node)) continue;
-          present.add(node);
-          this.nodes.push(node);
-        }
-      }
-      this.size = this.nodes.length;
-      this.tree = null;
-    },
-  });
-  // A name test made a list and a closure for every node it looked at.
-  Object.defineProperty(api.NodeTest.NameTestQName.prototype, "matches", {
-    value(this: { prefix: string | null; localName: string }, node: NamedNode, context: { caseInsensitive?: boolean }) {
-      const type = node.nodeType;
-      if (type !== NODE.element && type !== NODE.attribute && type !== NAMESPACE_NODE) return false;
-      if (!api.NodeTest.nameSpaceMatches(this.prefix, context, node)) return false;
-      const name = node.localName || node.nodeName;
-      return context.caseInsensitive ? this.localName.toLowerCase() === name.toLowerCase() : this.localName === name;
-    },
-  });
-  const standard = { functions: {} };
-  api.FunctionResolver.prototype.addStandardFunctions.call(standard);
-  Object.defineProperty(api.FunctionResolver.prototype, "addStandardFunctions", {
-    value(this: { functions: object }) {
-      this.functions = Object.create(standard.functions) as object;
-    },
-  });
-}
-speedUpEvaluation();
-
-/** The parts of a parsed expression that the rewrite below reads. */
-interface ParsedStep {
-  axis: number;
-  nodeTest: { type: number };
-  predicates: unknown[];
-}
-const AXIS = { child: 3, descendant: 4, descendantOrSelf: 5 } as const;
-const ANY_NODE_TEST = 6;
-const BOOLEAN_FUNCTIONS = new Set(["contains", "starts-with", "not", "boolean", "true", "false", "lang"]);
-const COMPARISONS = new Set(
-  ["Or", "And", "Equals", "NotEqual", "LessThan", "GreaterThan", "LessThanOrEqual", "GreaterThanOrEqual"].map(
-    (name) => (xpath as unknown as Record<string, unknown>)[`${name}Operation`],
-  ),
-);
-
-/** Whether the tree of `value` calls position() or last() anywhere. */
-function usesPosition(value: unknown): boolean {
-  if (value === null || typeof value !== "object") return false;
-  const functionName = (value as { functionName?: unknown }).functionName;
-  if (functionName === "position" || functionName === "last") return true;
-  return Object.values(value).some(usesPosition);
-}
-
-/** A predicate that is surely true or false, never a number, and does not ask for the position. */
-function isPlainCondition(predicate: unknown): boolean {
-  if (usesPosition(predicate)) return false;
-  const expression = predicate as { filter?: unknown; filterPredicates?: unknown[]; locationPath?: unknown };
-  if (expression.locationPath) return true;
-  const inner = (expression.filter ?? predicate) as { constructor: unknown; functionName?: string; str?: string };
-  if (COMPARISONS.has(inner.constructor)) return true;
-  if (typeof inner.functionName === "string") return BOOLEAN_FUNCTIONS.has(inner.functionName);
-  return typeof inner.str === "string";
-}
-
-/**
- * \`//x[p]\` means descendant-or-self::node()/child::x[p]: every node of the page, then the children of each.
- * When p is a plain condition that is the same set as descendant::x[p], which is one walk. Browsers do the same.
- */
-function walkDescendantsDirectly(value: unknown, seen = new Set<unknown>()): void {
-  if (value === null || typeof value !== "object" || seen.has(value)) return;
-  seen.add(value);
-  const steps = (value as { steps?: ParsedStep[] }).steps;
-  if (Array.isArray(steps)) {
-    for (let i = 0; i + 1 < steps.length; i++) {
-      const [all, child] = [steps[i]!, steps[i + 1]!];
-      if (
-        all.axis === AXIS.descendantOrSelf &&
-        all.nodeTest.type === ANY_NODE_TEST &&
-        all.predicates.length === 0 &&
-        child.axis === AXIS.child &&
-        child.predicates.every(isPlainCondition)
-      ) {
-        child.axis = AXIS.descendant;
-        steps.splice(i, 1);
-      }
-    }
-  }
-  for (const member of Object.values(value)) walkDescendantsDirectly(member, seen);
-}
-
 /** A document bridge failure that the script may catch (a bad XPath, a stale handle). */
 export class DocumentError extends Error {}
 
-/** Raised when a run asks for more handles than it may hold; it ends the run. */
+/** Raised when a run asks for more handles than it may hold, or runs out of time in an evaluation; it ends the run. */
 export class HandleLimitError extends Error {}
+
+export interface DocumentLimits {
+  /** When the run's time is up: an evaluation still going then ends the run, naming the expression. */
+  deadlineAt: number;
+  deadlineText: string;
+}
 
 export class DocumentTable {
   private readonly nodes: TreeNode[] = [];
-  private readonly expressions = new Map<string, XPathExpression>();
+  private readonly expressions = new Map<string, Compiled>();
+  /** What the documents loaded so far cost, in estimated bytes of memory. */
+  bytes = 0;
 
-  /** Parses `html` as a browser parses a page and gives the handle of its document node. */
-  load(html: string): number {
-    return this.handleOf(parseHtml(html));
+  constructor(private readonly limits: DocumentLimits = { deadlineAt: Infinity, deadlineText: "" }) {}
+
+  /**
+   * Parses `html` as a browser parses a page and gives the handle of its document node. The parse stops with
+   * a DocumentBudgetError once the tree would cost more than `budgetBytes`.
+   */
+  load(html: string, budgetBytes = Infinity): number {
+    let document: DocumentNode;
+    try {
+      document = parseHtml(html, budgetBytes, this.limits.deadlineAt);
+    } catch (error) {
+      if (!(error instanceof DocumentDeadlineError)) throw error;
+      throw new HandleLimitError(
+        `运行超时：载入的文档（${html.length} 个字符）在运行时间（${this.limits.deadlineText}）用完时还没有解析完，已中止`,
+      );
+    }
+    this.bytes += document.costBytes;
+    return this.handleOf(document);
   }
 
   select(handle: number, expression: string): number[] {
@@ -224,30 +78,37 @@ export class DocumentTable {
 
   private evaluate(handle: number, expression: string): TreeNode[] {
     const context = this.node(handle);
-    let result: XPathValue;
+    let result;
     try {
-      // Names match in any case, and unprefixed names match HTML elements only, as in a browser.
-      result = this.compiled(expression).evaluate({
-        node: context,
-        isHtml: true,
-        allowAnyNamespaceForNoPrefix: false,
-      });
+      result = evaluateXPath(this.compiled(expression), context, () => this.checkTime(expression));
     } catch (error) {
-      throw new DocumentError(`XPath 表达式有误：${expression}（${(error as Error).message}）`);
+      if (error instanceof XPathTypeError)
+        throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
+      throw error;
     }
-    if (typeof result.toArray !== "function") {
-      throw new DocumentError(`XPath 表达式选出的不是节点：${expression}`);
-    }
-    return result.toArray();
+    if (!Array.isArray(result)) throw new DocumentError(`XPath 表达式选出的不是节点：${expression}`);
+    return result;
+  }
+
+  private checkTime(expression: string): void {
+    if (Date.now() <= this.limits.deadlineAt) return;
+    throw new HandleLimitError(
+      `运行超时：XPath 表达式 ${expression} 在运行时间（${this.limits.deadlineText}）用完时还没有算完，已中止`,
+    );
   }
 
   /** Scripts run the same few expressions on every item of a list: each is parsed once per run. */
-  private compiled(expression: string): XPathExpression {
+  private compiled(expression: string): Compiled {
     let compiled = this.expressions.get(expression);
     if (!compiled) {
       if (this.expressions.size >= KEPT_EXPRESSIONS) this.expressions.clear();
-      compiled = parseXPath(expression);
-      walkDescendantsDirectly(compiled);
+      try {
+        compiled = compileXPath(expression);
+      } catch (error) {
+        if (error instanceof XPathSyntaxError)
+          throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
+        throw error;
+      }
       this.expressions.set(expression, compiled);
     }
     return compiled;

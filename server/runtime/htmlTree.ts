@@ -1,6 +1,7 @@
 // The tree of a pc document: parsed by the HTML standard's tree construction (parse5, scripting on, as a
 // browser with scripts enabled) into small nodes that answer what the xpath package asks of a DOM the way a
 // browser's DOM answers it.
+import { RUN_LIMITS } from "./limits";
 import { html, parse, serialize, serializeOuter, type TreeAdapter, type TreeAdapterTypeMap } from "parse5";
 
 type Attribute = { name: string; value: string; namespace?: string; prefix?: string };
@@ -228,10 +229,49 @@ named(FragmentNode, "#document-fragment");
 export class DocumentNode extends ParentNode {
   declare mode: html.DOCUMENT_MODE;
   declare documentElement: ElementNode | null;
+  /** Every node, attributes too, at its place in document order. */
+  declare nodes: TreeNode[];
+  /** Estimated bytes of memory the tree takes, counted while it was built. */
+  declare costBytes: number;
+  /** HTML elements by name, each list in document order; made on first use. */
+  declare private byName: Map<string, ElementNode[]> | null;
+  declare private byId: Map<string, ElementNode> | null;
   constructor() {
     super(NODE.document);
     this.mode = html.DOCUMENT_MODE.NO_QUIRKS;
     this.documentElement = null;
+    this.nodes = [];
+    this.costBytes = 0;
+    this.byName = null;
+    this.byId = null;
+  }
+
+  /** The first element of each id, as getElementById finds it. */
+  elementsWithId(): Map<string, ElementNode> {
+    if (!this.byId) {
+      const byId = new Map<string, ElementNode>();
+      for (const node of this.nodes) {
+        if (!(node instanceof ElementNode)) continue;
+        const id = node.attrs.find((attribute) => attribute.name === "id" && !attribute.namespace)?.value;
+        if (id && !byId.has(id)) byId.set(id, node);
+      }
+      this.byId = byId;
+    }
+    return this.byId;
+  }
+
+  elementsNamed(name: string): ElementNode[] {
+    if (!this.byName) {
+      const byName = new Map<string, ElementNode[]>();
+      for (const node of this.nodes) {
+        if (!(node instanceof ElementNode) || node.namespace !== html.NS.HTML) continue;
+        const list = byName.get(node.tagName);
+        if (list) list.push(node);
+        else byName.set(node.tagName, [node]);
+      }
+      this.byName = byName;
+    }
+    return this.byName.get(name) ?? [];
   }
 }
 named(DocumentNode, "#document");
@@ -261,6 +301,49 @@ const MAX_DEPTH = 512;
 /** Open elements of the parse under way (parsing is synchronous, one at a time per thread). */
 let openElements = 0;
 
+/**
+ * What a tree costs, counted as it is built: measured heap bytes per node (with its attribute nodes, links
+ * and place in the document's list) and per character kept (strings are UTF-16 at worst).
+ */
+export const TREE_COSTS = { element: RUN_LIMITS.documentElementBytes, attribute: 300, text: 96, perChar: 2 } as const;
+
+/** The parse would take more memory than its budget; it stops there. */
+export class DocumentBudgetError extends Error {
+  constructor(readonly budgetBytes: number) {
+    super("document over its memory budget");
+  }
+}
+
+/** The parse ran past the run's deadline; it stops there. */
+export class DocumentDeadlineError extends Error {
+  constructor() {
+    super("document parse past the deadline");
+  }
+}
+
+/** Bytes the parse under way has cost, what it may cost, and until when it may run. */
+let spentBytes = 0;
+let budgetBytes = Infinity;
+let deadlineAt = Infinity;
+let nodesSinceClock = 0;
+const NODES_PER_CLOCK = 4096;
+
+function spend(bytes: number): void {
+  spentBytes += bytes;
+  if (spentBytes > budgetBytes) throw new DocumentBudgetError(budgetBytes);
+  if (++nodesSinceClock < NODES_PER_CLOCK) return;
+  nodesSinceClock = 0;
+  if (Date.now() > deadlineAt) throw new DocumentDeadlineError();
+}
+
+function attributeCost(attrs: Attribute[]): number {
+  let bytes = 0;
+  for (const attribute of attrs) {
+    bytes += TREE_COSTS.attribute + TREE_COSTS.perChar * (attribute.name.length + attribute.value.length);
+  }
+  return bytes;
+}
+
 function attach(parent: ParentNode, child: ChildNode): void {
   parent.childNodes.push(child);
   child.parentNode = parent;
@@ -273,9 +356,18 @@ function attach(parent: ParentNode, child: ChildNode): void {
 const treeAdapter: TreeAdapter<HtmlTreeMap> = {
   createDocument: () => new DocumentNode(),
   createDocumentFragment: () => new FragmentNode(),
-  createElement: (tagName, namespace, attrs) => new ElementNode(tagName, namespace, attrs),
-  createCommentNode: (data) => new CommentNode(data),
-  createTextNode: (value) => new TextNode(value),
+  createElement(tagName, namespace, attrs) {
+    spend(TREE_COSTS.element + attributeCost(attrs));
+    return new ElementNode(tagName, namespace, attrs);
+  },
+  createCommentNode(data) {
+    spend(TREE_COSTS.text + TREE_COSTS.perChar * data.length);
+    return new CommentNode(data);
+  },
+  createTextNode(value) {
+    spend(TREE_COSTS.text + TREE_COSTS.perChar * value.length);
+    return new TextNode(value);
+  },
   appendChild(parent, child) {
     attach(openElements > MAX_DEPTH && parent.parentNode ? parent.parentNode : parent, child);
   },
@@ -315,17 +407,23 @@ const treeAdapter: TreeAdapter<HtmlTreeMap> = {
   // Text runs merge as they arrive, so character references and split chunks make one text node.
   insertText(parent, text) {
     const last = parent.childNodes[parent.childNodes.length - 1];
-    if (last instanceof TextNode) last.data += text;
-    else attach(parent, new TextNode(text));
+    if (last instanceof TextNode) {
+      spend(TREE_COSTS.perChar * text.length);
+      last.data += text;
+    } else attach(parent, treeAdapter.createTextNode(text));
   },
   insertTextBefore(parent, text, reference) {
     const before = parent.childNodes[indexOfChild(parent, reference) - 1];
-    if (before instanceof TextNode) before.data += text;
-    else treeAdapter.insertBefore(parent, new TextNode(text), reference);
+    if (before instanceof TextNode) {
+      spend(TREE_COSTS.perChar * text.length);
+      before.data += text;
+    } else treeAdapter.insertBefore(parent, treeAdapter.createTextNode(text), reference);
   },
   adoptAttributes(recipient, attrs) {
     const present = new Set(recipient.attrs.map((attribute) => attribute.name));
-    for (const attribute of attrs) if (!present.has(attribute.name)) recipient.attrs.push(attribute);
+    const added = attrs.filter((attribute) => !present.has(attribute.name));
+    spend(attributeCost(added));
+    recipient.attrs.push(...added);
   },
   getFirstChild: (node) => node.childNodes[0] ?? null,
   getChildNodes: (node) => node.childNodes,
@@ -349,18 +447,34 @@ const treeAdapter: TreeAdapter<HtmlTreeMap> = {
 
 const SERIALIZE_OPTIONS = { treeAdapter, scriptingEnabled: true };
 
-/** Parses a whole page as a browser does, with its implied html, head, body and tbody. */
-export function parseHtml(source: string): DocumentNode {
+/**
+ * Parses a whole page as a browser does, with its implied html, head, body and tbody; stops with a
+ * DocumentBudgetError when the tree would cost more than `budget` bytes, a DocumentDeadlineError past `until`.
+ */
+export function parseHtml(source: string, budget = Infinity, until = Infinity): DocumentNode {
   openElements = 0;
-  const document = parse<HtmlTreeMap>(source, { treeAdapter, scriptingEnabled: true });
-  finish(document);
-  return document;
+  deadlineAt = until;
+  nodesSinceClock = 0;
+  // The tree's strings may be slices of the source, which then stays in memory with it.
+  spentBytes = TREE_COSTS.perChar * source.length;
+  budgetBytes = budget;
+  try {
+    const document = parse<HtmlTreeMap>(source, { treeAdapter, scriptingEnabled: true });
+    finish(document);
+    document.costBytes = spentBytes;
+    return document;
+  } finally {
+    budgetBytes = Infinity;
+    deadlineAt = Infinity;
+  }
 }
 
 /** Links siblings, makes attribute nodes and numbers every node in document order, without recursion. */
 function finish(document: DocumentNode): void {
+  const all = document.nodes;
   let next = 0;
   document.order = next++;
+  all.push(document);
   const stack: { parent: ParentNode; index: number }[] = [];
   const open = (parent: ParentNode) => {
     const children = parent.childNodes;
@@ -377,6 +491,7 @@ function finish(document: DocumentNode): void {
           const node = new AttributeNode(element, attribute);
           node.ownerDocument = document;
           node.order = node.lastInside = next++;
+          all.push(node);
           return node;
         }),
       );
@@ -393,7 +508,10 @@ function finish(document: DocumentNode): void {
       continue;
     }
     child.ownerDocument = document;
+    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string.
+    if (child instanceof TextNode) child.data.charCodeAt(0);
     child.order = next++;
+    all.push(child);
     if (child instanceof ElementNode) open(child);
     else child.lastInside = child.order;
   }

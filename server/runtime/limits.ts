@@ -20,10 +20,10 @@ export const RUN_LIMITS = {
   ajaxRequestBodyBytes: 5 * MIB,
   documentHandles: 200_000,
   /**
-   * A parsed document's estimated size per character of its HTML, counted against `memoryMiB` when a pc
-   * script loads it (measured: 17–37 bytes for dense markup, less for pages that are mostly text).
+   * What one element of a pc document costs in memory, counted against `memoryMiB` while the tree is built
+   * (measured on the heap; attributes, text and the HTML itself are counted too, see htmlTree.ts).
    */
-  documentBytesPerChar: 16,
+  documentElementBytes: 240,
   /** Error messages and traces are cut to this many characters. */
   errorTextLength: 8 * KIB,
 } as const;

@@ -48,9 +48,17 @@ export type FromWorker =
   | { type: "ajax"; jobId: number; seq: number; request: AjaxRequest }
   | { type: "done"; jobId: number; end: ScriptJobEnd };
 
-/** Start data of a worker: the flag it blocks on during `ajax`, the port the answers come on, its log memory. */
+/** Cells of a worker's control memory: set when an ajax answer (or a stop) is there; set to stop the run. */
+export const CONTROL = { answer: 0, stop: 1 } as const;
+export const CONTROL_SLOTS = 2;
+
+/**
+ * Start data of a worker: its control memory (it blocks on `answer` during `ajax`), the port the answers
+ * come on, its log memory, and QuickJS compiled once by the main thread.
+ */
 export interface WorkerStart {
-  signal: SharedArrayBuffer;
+  control: SharedArrayBuffer;
   replies: MessagePort;
   logs: SharedArrayBuffer;
+  wasmModule: WebAssembly.Module;
 }

@@ -99,13 +99,37 @@ export function protectServicePort(port: number): () => void {
   };
 }
 
-function isThisMachine(address: string): boolean {
+/** How long the list of this machine's addresses is trusted before the interfaces are read again. */
+const INTERFACES_FRESH_MS = 1_000;
+let ownAddresses = readOwnAddresses();
+let ownAddressesAt = Date.now();
+
+function readOwnAddresses(): Set<string> {
+  const entries = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  return new Set(entries.map((entry) => bare(entry.address).toLowerCase()));
+}
+
+/**
+ * Whether `address` is one of this machine's own, on any interface: read at start, and again when the list
+ * is older than a second, so an address that an interface gains is known at once.
+ */
+export function isOwnAddress(address: string): boolean {
+  if (Date.now() - ownAddressesAt > INTERFACES_FRESH_MS) {
+    ownAddresses = readOwnAddresses();
+    ownAddressesAt = Date.now();
+  }
   const ip = bare(address).toLowerCase();
-  if (localKind(ip) === "本机回环地址" || localKind(ip) === "未指定地址") return true;
-  const own = Object.values(networkInterfaces())
-    .flatMap((entries) => entries ?? [])
-    .map((entry) => bare(entry.address).toLowerCase());
-  return own.includes(ip) || (ip.startsWith("::ffff:") && own.includes(ip.slice("::ffff:".length)));
+  return ownAddresses.has(ip) || (ip.startsWith("::ffff:") && ownAddresses.has(ip.slice("::ffff:".length)));
+}
+
+/** What kind of address of this machine or the local network this is, or undefined for one outside. */
+function kindOf(address: string): string | undefined {
+  return localKind(address) ?? (isOwnAddress(address) ? "本机地址" : undefined);
+}
+
+function isThisMachine(address: string): boolean {
+  const kind = localKind(address);
+  return kind === "本机回环地址" || kind === "未指定地址" || isOwnAddress(address);
 }
 
 const LOCAL_HINT = "规则脚本默认只能访问公网站点；调试本机或内网站点时，请以 --allow-local-fetch 启动规则服务";
@@ -115,7 +139,7 @@ export function refusalFor(address: string, port: number, options: NetworkOption
   if (servicePorts.has(port) && isThisMachine(address)) {
     return `不允许访问规则服务自身（${bare(address)} 端口 ${port}）`;
   }
-  const kind = localKind(address);
+  const kind = kindOf(address);
   if (kind && !options.allowLocal) return `不允许访问${kind} ${bare(address)}：${LOCAL_HINT}`;
   return undefined;
 }
@@ -192,7 +216,7 @@ function guardedLookup(options: NetworkOptions): LookupFunction {
   return (hostname, lookupOptions, callback) => {
     dnsLookup(hostname, { ...lookupOptions, all: true }, (error, addresses: LookupAddress[]) => {
       if (error) return callback(error, "", 0);
-      const allowed = addresses.filter((entry) => localKind(entry.address) === undefined || options.allowLocal);
+      const allowed = addresses.filter((entry) => options.allowLocal || kindOf(entry.address) === undefined);
       if (allowed.length === 0) {
         const first = addresses[0]?.address ?? hostname;
         const reason = refusalFor(first, 0, options) ?? `无法解析 ${hostname}`;

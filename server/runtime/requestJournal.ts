@@ -6,6 +6,11 @@ import { MIB } from "./limits";
 
 /** How much decoded body text (as UTF-8) the report carries: per response, and for all of a run's together. */
 export const REPORTED_BODY_BYTES = { perResponse: 512 * 1024, perRun: 4 * MIB } as const;
+/**
+ * The other texts of a request (addresses, redirects, content type, error) are bounded the same way: each
+ * cut to `each` characters, and to `spent` once a run's texts have taken `perRun` bytes.
+ */
+export const REPORTED_TEXT = { each: 1024, spent: 120, perRun: 256 * 1024 } as const;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -25,20 +30,29 @@ export function cutToBytes(text: string, limit: number): { text: string; cut: bo
 export class RequestJournal {
   readonly records: RunRequestRecord[] = [];
   private bytesLeft: number = REPORTED_BODY_BYTES.perRun;
+  private textBytesLeft: number = REPORTED_TEXT.perRun;
+
+  /** A text of the report within its length, marked with "…" where it was cut. */
+  private shortened(text: string): string {
+    const limit = this.textBytesLeft > 0 ? REPORTED_TEXT.each : REPORTED_TEXT.spent;
+    const kept = text.length > limit ? `${text.slice(0, limit)}…` : text;
+    this.textBytesLeft -= Buffer.byteLength(kept);
+    return kept;
+  }
 
   /** Keeps one request of the given part, its body cut to what the report still has room for. */
   add(part: RunPart, fetched: FetchedRequest): void {
     const record: RunRequestRecord = {
       part,
-      method: fetched.method,
-      url: fetched.url,
-      chain: fetched.chain,
+      method: this.shortened(fetched.method),
+      url: this.shortened(fetched.url),
+      chain: fetched.chain.map((hop) => this.shortened(hop)),
       ...(fetched.status === undefined ? {} : { status: fetched.status }),
-      ...(fetched.contentType === undefined ? {} : { content_type: fetched.contentType }),
+      ...(fetched.contentType === undefined ? {} : { content_type: this.shortened(fetched.contentType) }),
       ...(fetched.charset === undefined ? {} : { charset: fetched.charset }),
       elapsed_ms: fetched.elapsedMs,
       bytes: fetched.bytes,
-      ...(fetched.error === undefined ? {} : { error: fetched.error }),
+      ...(fetched.error === undefined ? {} : { error: this.shortened(fetched.error) }),
       ...(fetched.replayed ? { replayed: true } : {}),
     };
     if (fetched.body !== undefined) {

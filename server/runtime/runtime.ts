@@ -66,7 +66,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     const job = { edition: editionOf(rule), script: watch?.code ?? source, input, ...(watch ? { watch } : {}) };
     const recorder = watched?.recorder;
     const onRequest = recorder ? recorder.onRequest(part) : watched?.journal.recorder(part);
-    const options = { ...context, onRequest, answer: recorder?.answerer(part) };
+    const options = { ...context, onRequest, answer: recorder?.answerer(part), bytes: heldBytes(rule) };
     const run = await pool.run(job, options);
     const outcome = outcomeOf<T>(run, [] as T);
     if (watch && run.values && watched?.values) watched.values[part] = lineValuesOf(run.values, watch.places);
@@ -145,8 +145,16 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
       return finish(true, OK_MESSAGE);
     },
 
+    stats: () => pool.stats(),
     close: () => pool.close(),
   };
+}
+
+/** What a run holds while it waits for a thread: the texts of its rule, as UTF-16. */
+function heldBytes(rule: Rule): number {
+  let units = 0;
+  for (const value of Object.values(rule)) if (typeof value === "string") units += value.length;
+  return units * 2;
 }
 
 function editionOf(rule: Rule): Edition {

@@ -173,8 +173,8 @@ describe("limits", () => {
 
   it("too many document handles end a pc run, even when caught", async () => {
     const body = `var doc = new HtmlDocument();
-doc.LoadHtml(new Array(200002).join("<i></i>"));
-try { doc.DocumentNode.SelectNodes("//i"); } catch (e) {}
+doc.LoadHtml(new Array(200002).join("<!---->"));
+try { doc.DocumentNode.SelectNodes("//comment()"); } catch (e) {}
 for (;;) {}`;
     const outcome = await search(body, "pc");
     expect(outcome.ok).toBe(false);

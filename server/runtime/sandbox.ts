@@ -1,6 +1,4 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import { createRequire } from "node:module";
-import { readFileSync } from "node:fs";
 import {
   QuickJSWASMModule,
   RELEASE_SYNC,
@@ -11,6 +9,8 @@ import {
   type QuickJSHandle,
 } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
+import { DocumentBudgetError } from "./htmlTree";
+import { createStringBridge } from "./stringBridge";
 import { checkAjaxRequest } from "./bridgeMessages";
 import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
 import {
@@ -22,6 +22,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
+import { compileQuickJS } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 
@@ -30,6 +31,8 @@ export interface HostBridge {
   /** Performs the request on the main thread and blocks until it answers. */
   ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
   logs: LogWriter;
+  /** Whether the pool has asked this run to stop (its client has gone, or it gives its thread up). */
+  stopAsked(): boolean;
 }
 
 export interface RunDeadline {
@@ -45,7 +48,6 @@ interface RunState {
   /** Bytes of the instance's memory. */
   memoryBytes: () => number;
   /** Estimated bytes of the run's parsed documents, which live outside the instance. */
-  documentBytes: number;
   deadlineAt: number;
   deadlineMs: number;
   /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
@@ -79,11 +81,8 @@ export interface QuickJSParts {
   FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
 }
 
-export async function loadQuickJS(): Promise<QuickJSParts> {
-  const fromQuickJS = createRequire(createRequire(import.meta.url).resolve("quickjs-emscripten"));
-  const wasmModule = new WebAssembly.Module(
-    readFileSync(fromQuickJS.resolve("@jitl/quickjs-wasmfile-release-sync/wasm")),
-  );
+/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
+export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
   const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
   return { wasmModule, loader: unwrapLoader(loader), FFI };
 }
@@ -116,7 +115,6 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
-    documentBytes: 0,
     // The prelude runs unhurried; a run sets its own deadline.
     deadlineAt: Number.POSITIVE_INFINITY,
     deadlineMs: 0,
@@ -126,7 +124,10 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     bridge: null,
   };
   const runtime = quickjs.newRuntime();
-  runtime.setInterruptHandler(() => state.fatal !== null || Date.now() > state.deadlineAt);
+  runtime.setInterruptHandler(() => {
+    if (state.fatal === null && state.bridge?.stopAsked()) state.fatal = STOPPED;
+    return state.fatal !== null || Date.now() > state.deadlineAt;
+  });
   const context = runtime.newContext();
   const host = context.newObject();
   for (const [name, fn] of Object.entries(bridgeFunctions(context, state))) {
@@ -180,8 +181,10 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     deadlineMs: deadline.ms,
     fatal: null,
     ajaxCalls: 0,
-    documents: job.edition === "pc" ? new DocumentTable() : null,
-    documentBytes: 0,
+    documents:
+      job.edition === "pc"
+        ? new DocumentTable({ deadlineAt: deadline.at, deadlineText: describeDuration(deadline.ms) })
+        : null,
     bridge,
   });
   const fail = (message: string, trace = ""): ScriptJobEnd => ({ ok: false, message, trace });
@@ -211,6 +214,8 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     );
     if (collected.error) return fail(...describeError(context, collected.error, state, kind, shifts));
     if (state.fatal) return fail(state.fatal);
+    // A script that caught the failure of a call outlasting the deadline and returned is still out of time.
+    if (Date.now() > deadline.at) return fail(timeoutMessage(state));
     const json = context.getString(collected.value);
     if (Buffer.byteLength(json) > RUN_LIMITS.resultBytes) {
       return fail(`${kind}() 返回的结果过大（超过 ${RUN_LIMITS.resultBytes / MIB} MiB），已中止`);
@@ -267,9 +272,10 @@ type BridgeFunction = (
 ) => QuickJSHandle | { error: QuickJSHandle } | void;
 
 function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
+  const strings = createStringBridge(context);
   const thrown = (message: string) => ({ error: context.newError(message) });
   const value = (result: string | number | null) =>
-    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : context.newString(result);
+    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : strings.toSandbox(result);
   const documents = (use: (table: DocumentTable) => string | number | null) => {
     if (!state.documents) return thrown("HtmlDocument 只在 pc 规则中可用");
     try {
@@ -280,7 +286,7 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       throw error;
     }
   };
-  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : context.getString(handle));
+  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : strings.toHost(handle));
   const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
   return {
     log(line) {
@@ -300,18 +306,23 @@ function bridgeFunctions(context: QuickJSContext, state: RunState): Record<strin
       }
       const reply = state.bridge.ajax(checked.request, state.deadlineAt);
       state.bridge.logs.add(reply.log);
-      return reply.ok ? context.newString(reply.text) : thrown(reply.error);
+      return reply.ok ? strings.toSandbox(reply.text) : thrown(reply.error);
     },
     docLoad(html) {
       const source = text(html);
-      // The tree lives outside the instance's capped memory: its estimated size counts against the same limit.
-      const cost = source.length * RUN_LIMITS.documentBytesPerChar;
-      if (state.memoryBytes() + state.documentBytes + cost > RUN_LIMITS.memoryMiB * MIB) {
-        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${Math.ceil((state.documentBytes + cost) / MIB)} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
+      // The tree lives outside the instance's capped memory: its cost, counted while it is built, comes out of
+      // the same limit, and the parse stops where the limit is reached.
+      const limit = RUN_LIMITS.memoryMiB * MIB;
+      const budget = limit - state.memoryBytes() - (state.documents?.bytes ?? 0);
+      try {
+        return documents((table) => table.load(source, Math.max(0, budget)));
+      } catch (error) {
+        if (!(error instanceof DocumentBudgetError)) throw error;
+        // What the documents would have cost: those loaded, and this one up to where its parse stopped.
+        const estimate = Math.ceil(((state.documents?.bytes ?? 0) + error.budgetBytes) / MIB);
+        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${estimate} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
         return thrown(state.fatal);
       }
-      state.documentBytes += cost;
-      return documents((table) => table.load(source));
     },
     docSelect(handle, expression) {
       return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));
@@ -355,12 +366,7 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) {
-    return [
-      `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${at ? `，停在第 ${at.line} 行` : ""}`,
-      trace,
-    ];
-  }
+  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
@@ -371,6 +377,12 @@ function describeError(
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
 }
+
+function timeoutMessage(state: RunState, line?: number): string {
+  return `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${line ? `，停在第 ${line} 行` : ""}`;
+}
+
+const STOPPED = "运行已被停止";
 
 const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
 

@@ -45,7 +45,18 @@ export interface ScriptRuntime {
   runRule(rule: Rule, context?: RunContext, options?: RuleRunOptions): Promise<RunRuleOutcome>;
   search(rule: Rule, query: SearchQuery, context?: RunContext): Promise<ScriptOutcome<SearchHit[]>>;
   detail(rule: Rule, hit: SearchHit, context?: RunContext): Promise<ScriptOutcome<DetailEntry[]>>;
+  /** The runtime's threads and queue as they are now. */
+  stats?(): RuntimeStats;
   close(): Promise<void>;
+}
+
+export interface RuntimeStats {
+  threads: number;
+  /** Threads started so far, the warm ones and spares included. */
+  threadsStarted: number;
+  /** Threads ended under a run (stuck, killed at the deadline, broken) and replaced by fresh ones. */
+  threadsReplaced: number;
+  queued: number;
 }
 
 /** How `ajax` reaches the network; the service routes its offline demo host here. */

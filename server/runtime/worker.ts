@@ -2,15 +2,24 @@
 import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import { RUN_LIMITS } from "./limits";
 import type { Edition } from "../../src/rules/resultRecords";
-import type { AjaxOutcome, AjaxReply, AjaxRequest, FromWorker, ToWorker, WorkerStart } from "./messages";
+import {
+  CONTROL,
+  type AjaxOutcome,
+  type AjaxReply,
+  type AjaxRequest,
+  type FromWorker,
+  type ToWorker,
+  type WorkerStart,
+} from "./messages";
 import { loadQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
 import { LogWriter } from "./sharedLog";
 
 const port = parentPort!;
 const start = workerData as WorkerStart;
-const signal = new Int32Array(start.signal);
+const control = new Int32Array(start.control);
 const logs = new LogWriter(start.logs);
-const parts = await loadQuickJS();
+const parts = await loadQuickJS(start.wasmModule);
+const stopAsked = () => Atomics.load(control, CONTROL.stop) === 1;
 let ajaxSeq = 0;
 
 function post(message: FromWorker): void {
@@ -20,7 +29,7 @@ function post(message: FromWorker): void {
 /** Blocks this thread until the main thread has performed the request; the script sees a plain call. */
 function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): AjaxOutcome {
   const seq = ++ajaxSeq;
-  Atomics.store(signal, 0, 0);
+  Atomics.store(control, CONTROL.answer, 0);
   post({ type: "ajax", jobId, seq, request });
   // The main thread answers by the deadline; waiting a little longer only guards against a lost answer.
   const giveUpAt = deadlineAt + RUN_LIMITS.backstopGraceMs / 2;
@@ -33,8 +42,9 @@ function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): 
         log: `ajax ${request.method} ${request.url} 失败：运行时间已到`,
       };
     }
-    Atomics.wait(signal, 0, 0, wait);
-    Atomics.store(signal, 0, 0);
+    Atomics.wait(control, CONTROL.answer, 0, wait);
+    Atomics.store(control, CONTROL.answer, 0);
+    if (stopAsked()) return { ok: false, error: "ajax 请求失败：运行已被停止", log: `ajax ${request.method} 已取消` };
     for (let received = receiveMessageOnPort(start.replies); received; received = receiveMessageOnPort(start.replies)) {
       const reply = received.message as AjaxReply;
       if (reply.seq === seq) return reply;
@@ -54,7 +64,7 @@ port.on("message", async (message: ToWorker) => {
   const { jobId, job, deadlineAt, deadlineMs } = message;
   let instance = await spare;
   if (instance.edition !== job.edition) instance = await prepareInstance(parts, job.edition);
-  const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs };
+  const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs, stopAsked };
   const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
   post({ type: "done", jobId, end });
   await warm(job.edition);

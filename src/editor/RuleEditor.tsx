@@ -12,7 +12,9 @@ import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
 import { useHistoryNotice } from "./library/useHistoryNotice";
-import { SCRIPT_OF_PART, useRunAndPush, type RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
+import { LiveSwitch } from "./live/LiveSwitch";
+import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
@@ -50,8 +52,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const [listOpen, setListOpen] = useState(false);
   /** The key whose history is open, or null. */
   const [historyKey, setHistoryKey] = useState<string | null>(null);
+  const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
-    useRunAndPush();
+    runs;
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -138,6 +141,15 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
           onAction={onAction}
           onRun={onRun}
           onCancelRun={cancelRun}
+          liveControl={
+            <LiveSwitch
+              settings={live.settings}
+              onChange={live.changeSettings}
+              recording={live.recording}
+              running={live.running}
+              problem={live.problem}
+            />
+          }
         />
         <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
           <Collapse.Item name="config" header="配置">
@@ -155,6 +167,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 onFormat={formatField}
                 errorMark={shownMark(part, errorMark, rule)}
                 reveal={reveal?.part === part ? reveal.request : null}
+                lineValues={live.values[part] ?? null}
               />
             </Collapse.Item>
           ))}
@@ -167,6 +180,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager
         type={type}

@@ -16,7 +16,9 @@ export interface RuleRequest {
 export function runMutation() {
   return mutationOptions<ServiceReply<RunReport>, Error, RuleRequest>({
     mutationKey: [REQUEST_NAMES.run],
-    mutationFn: (request) => runRule(request.apiHost, request.rule, { signal: request.signal }),
+    // Our own service records the run for live runs and reports its lines' values; another host ignores both.
+    mutationFn: (request) =>
+      runRule(request.apiHost, request.rule, { signal: request.signal, record: true, values: true }),
   });
 }
 

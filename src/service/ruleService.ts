@@ -1,6 +1,9 @@
 // Client of the rule service: one function per operation; every failure without a reply is a TransportError.
+import type { Recording } from "../rules/recording";
 import {
   API_PATHS,
+  OWN_API_PATHS,
+  RUN_OPTIONS,
   type DetailEntry,
   type DetailRequest,
   type RunReport,
@@ -131,9 +134,39 @@ export function parseDetail(
   });
 }
 
-export function runRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<RunReport>> {
-  return call(apiHost, API_PATHS.run, {
+/** What a run may ask of our own service besides its results; another host ignores these. */
+export interface RunOptions extends RequestOptions {
+  /** Send back what the run's requests got (`recording`). */
+  record?: boolean;
+  /** Send back what the scripts' lines produced (`values`). */
+  values?: boolean;
+}
+
+export function runRule(apiHost: string, rule: Rule, options: RunOptions = {}): Promise<ServiceReply<RunReport>> {
+  const asked = [options.record && RUN_OPTIONS.record, options.values && RUN_OPTIONS.values].filter(Boolean);
+  const query = asked.length > 0 ? `?${asked.map((name) => `${name}=1`).join("&")}` : "";
+  return call(apiHost, API_PATHS.run + query, {
     body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
+    cancel: options.signal,
+  });
+}
+
+/** A run of `rule` answered from its recording (our own service only). */
+export interface ReplayPayload {
+  rule: Rule;
+  recording: Recording;
+  /** A request the recording lacks goes to the network and joins the recording. */
+  allowNetwork: boolean;
+}
+
+export function replayRule(
+  apiHost: string,
+  { rule, recording, allowNetwork }: ReplayPayload,
+  options: RequestOptions = {},
+): Promise<ServiceReply<RunReport>> {
+  return call(apiHost, OWN_API_PATHS.replay, {
+    body: { rule, recording, allow_network: allowNetwork, values: true },
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
     cancel: options.signal,
   });

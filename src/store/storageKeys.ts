@@ -12,6 +12,9 @@ export const STORAGE_KEYS = {
   /** The last health check of each edition's library, with its time. */
   mobileHealthReport: "mobile-health-report",
   pcHealthReport: "pc-health-report",
+  /** Each edition's live runs: whether they are on, and whether a request the recording lacks may go out. */
+  mobileLiveRuns: "mobile-live-runs",
+  pcLiveRuns: "pc-live-runs",
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -1,4 +1,5 @@
-// Keeps the layers apart: imports run one way, and each platform chore lives in its one folder.
+// Each platform chore lives in its one folder. Which folder may import which, and that no import runs in
+// a circle, is a lint rule (eslint.config.js).
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -22,44 +23,10 @@ function imports(path: string): string[] {
   return found.map((specifier) => relative(root, resolve(dirname(path), specifier)));
 }
 
-/** The folders whose imports are ruled; an import elsewhere (node_modules, public/) is not ours to judge. */
-const RULED = ["src", "server", "tests", "bench"];
-const BELOW_FEATURES = ["src/ui", "src/rules", "src/store", "src/service", "src/browser"];
-
-/** Which folders a folder may import from. */
-const ALLOWED: Record<string, string[]> = {
-  "src/rules": ["src/rules"],
-  "src/store": ["src/store", "src/rules"],
-  "src/service": ["src/service", "src/rules"],
-  "src/browser": ["src/browser"],
-  "src/ui": BELOW_FEATURES,
-  "src/editor": ["src/editor", ...BELOW_FEATURES],
-  "src/search": ["src/search", ...BELOW_FEATURES],
-  "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
-  "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
-  server: ["server", "src/rules"],
-  "server/cli": ["server", "src/rules"],
-  bench: ["bench", "src", "server", "scripts"],
-};
-
-describe("layers", () => {
-  it.each(Object.entries(ALLOWED))("%s imports only what lies below it", (folder, allowed) => {
-    const wrong = sources(folder).flatMap((path) =>
-      imports(path)
-        .filter((target) => RULED.some((top) => target === top || target.startsWith(top + "/")))
-        .filter(
-          (target) =>
-            !allowed.some(
-              (prefix) => target === prefix || target.startsWith(prefix + "/") || target.startsWith(prefix + "."),
-            ),
-        )
-        .map((target) => `${relative(root, path)} → ${target}`),
-    );
-    expect(wrong).toStrictEqual([]);
-  });
-
+describe("platform chores", () => {
   it("nothing imports the command line: it stands on the service, never under it", () => {
-    const importers = [...RULED.flatMap(sources), ...files(join(root, "scripts"))]
+    const importers = ["src", "server", "tests", "bench", "scripts"]
+      .flatMap(sources)
       .filter((path) => !relative(root, path).startsWith("server/cli/"))
       .filter((path) => imports(path).some((target) => target.startsWith("server/cli/")))
       .map((path) => relative(root, path));

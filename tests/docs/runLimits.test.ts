@@ -25,7 +25,7 @@ const MEASURES: Record<LimitKey, Measure> = {
   ajaxHeaderBytes: "bytes",
   ajaxRequestBodyBytes: "bytes",
   documentHandles: "plain",
-  documentBytesPerChar: "plain",
+  documentElementBytes: "plain",
   errorTextLength: "plain",
 };
 
@@ -58,7 +58,7 @@ const STATEMENTS: { key: LimitKey; pattern: RegExp; offset?: number }[] = [
   { key: "ajaxUrlLength", pattern: new RegExp(`发出的地址\\s*${SIZE}`, "g") },
   { key: "ajaxHeaderBytes", pattern: new RegExp(`请求头合计\\s*${SIZE}`, "g") },
   { key: "ajaxRequestBodyBytes", pattern: new RegExp(`请求体\\s*${SIZE}`, "g") },
-  { key: "documentBytesPerChar", pattern: new RegExp(`每个字符约\\s*${NUMBER}字节`, "g") },
+  { key: "documentElementBytes", pattern: new RegExp(`每个元素约\\s*${NUMBER}字节`, "g") },
   { key: "errorTextLength", pattern: new RegExp(`出错信息、堆栈${GAP}${NUMBER}个字符`, "g") },
   { key: "documentHandles", pattern: new RegExp(`(?:文档节点${GAP}|持有\\s*)${NUMBER}个`, "g") },
 ];

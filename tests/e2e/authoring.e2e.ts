@@ -3,7 +3,16 @@
 // the keyboard path through the actions menu and out of a code editor, and the phone width.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { EDITIONS, field, scriptEditor, storedRule, toast, type Edition } from "./support/editorPage";
+import {
+  EDITIONS,
+  field,
+  openListManager,
+  scriptEditor,
+  uploadRuleFile,
+  storedRule,
+  toast,
+  type Edition,
+} from "./support/editorPage";
 
 const [android, pc] = EDITIONS;
 
@@ -25,20 +34,8 @@ function makeRule(key: string, members: Record<string, unknown> = {}) {
   };
 }
 
-async function openListManager(page: Page): Promise<Locator> {
-  await page.getByRole("button", { name: "更多操作" }).click();
-  await page.getByRole("menuitem", { name: "列表管理" }).click();
-  const dialog = page.getByRole("dialog", { name: "规则列表管理" });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
-async function importFile(page: Page, dialog: Locator, content: unknown) {
-  const chooser = page.waitForEvent("filechooser");
-  await dialog.getByRole("button", { name: "点击上传" }).click();
-  const text = typeof content === "string" ? content : JSON.stringify(content);
-  await (await chooser).setFiles({ name: "rules.json", mimeType: "application/json", buffer: Buffer.from(text) });
-}
+const importFile = (page: Page, dialog: Locator, content: unknown) =>
+  uploadRuleFile(page, dialog, typeof content === "string" ? content : JSON.stringify(content));
 
 const rows = (dialog: Locator) => dialog.getByRole("listitem");
 const row = (dialog: Locator, key: string) => rows(dialog).filter({ hasText: `${key} / ` });

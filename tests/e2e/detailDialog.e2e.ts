@@ -2,23 +2,10 @@
 import type { Page } from "@playwright/test";
 import type { DetailEntry, SearchHit } from "../../src/rules/protocol";
 import { expect, test } from "./fixtures";
-import {
-  deferred,
-  entriesFor,
-  hitsFor,
-  reply,
-  startFakeRuleService,
-  type Answer,
-  type FakeRuleService,
-} from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { deferred, entriesFor, hitsFor, reply, type Answer } from "../kit/fakeRuleService";
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService([{ key: "jia", siteName: "站点甲" }]);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest([{ key: "jia", siteName: "站点甲" }]);
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const entryBlocks = (page: Page) => dialog(page).locator("section");

@@ -4,20 +4,15 @@ import type { Page } from "@playwright/test";
 import { defaultRule, type Rule } from "../../src/rules/rule";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
+import { fakeServiceForEachTest } from "./support/fakeService";
 import { chooseAction, EDITIONS, resultPanel, runButton, seedEditor, toast } from "./support/editorPage";
-import { deadAddress, reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
+import { deadAddress, reply } from "../kit/fakeRuleService";
 
 const android = EDITIONS[0];
 const NETWORK_ERROR = "网络错误,请确保服务端已启动";
 const MARKUP_LOG = "<img src=x onerror=alert(1)>";
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService();
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest();
 
 /** A rule that push does not refuse: its site name, key and scripts hold text. */
 const pushableRule = (): Rule => ({ ...defaultRule(), key: "push_example", site_name: "推送示例" });

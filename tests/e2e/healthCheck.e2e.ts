@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { toExchangeRule } from "../../src/rules/exchange";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
-import { chooseAction, EDITIONS, storedRule } from "./support/editorPage";
+import { EDITIONS, openListManager, storedRule } from "./support/editorPage";
 
 const [ANDROID] = EDITIONS;
 
@@ -27,13 +27,6 @@ async function seedLibrary(page: Page, request: APIRequestContext, extra: unknow
     JSON.stringify({ state: { rules }, version: 0 }),
   );
   return rules.length;
-}
-
-async function openListManager(page: Page): Promise<Locator> {
-  await chooseAction(page, "列表管理");
-  const dialog = page.getByRole("dialog", { name: "规则列表管理" });
-  await expect(dialog).toBeVisible();
-  return dialog;
 }
 
 const checkDialog = (page: Page) => page.getByRole("dialog", { name: "全部测试" });

@@ -6,6 +6,7 @@ import { toExchangeRule } from "../../src/rules/exchange";
 import type { Rule } from "../../src/rules/rule";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
+import { openListManager as openListManagerAt, uploadRuleFile } from "./support/editorPage";
 
 const EDITOR_PATHS = { android: "/mobile_ruler", pc: "/pc_ruler" } as const;
 type Edition = keyof typeof EDITOR_PATHS;
@@ -35,24 +36,13 @@ function fileEntry(key: string, overrides: Record<string, unknown> = {}) {
   return { ...toExchangeRule(ruleOf(key)), ...overrides };
 }
 
-async function openListManager(page: Page, edition: Edition = "android"): Promise<Locator> {
-  if (!page.url().endsWith(EDITOR_PATHS[edition])) await page.goto(EDITOR_PATHS[edition]);
-  await page.getByRole("button", { name: "更多操作" }).click();
-  await page.getByRole("menuitem", { name: "列表管理" }).click();
-  const dialog = page.getByRole("dialog", { name: "规则列表管理" });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
+const openListManager = (page: Page, edition: Edition = "android") => openListManagerAt(page, EDITOR_PATHS[edition]);
 
 const rows = (dialog: Locator) => dialog.getByRole("listitem");
 /** The "key / site_name" text of each row, without its buttons. */
 const rowTitles = (dialog: Locator) => rows(dialog).locator("span[title]");
 
-async function chooseFile(page: Page, dialog: Locator, text: string, name = "rules.json") {
-  const chooser = page.waitForEvent("filechooser");
-  await dialog.getByRole("button", { name: "点击上传" }).click();
-  await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
-}
+const chooseFile = uploadRuleFile;
 
 const storedLibrary = (page: Page) => page.evaluate(() => localStorage.getItem("local-rules"));
 

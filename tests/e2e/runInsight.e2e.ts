@@ -6,6 +6,7 @@ import type { RunReport, RunRequestRecord } from "../../src/rules/protocol";
 import { fromExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
+import { fakeServiceForEachTest } from "./support/fakeService";
 import {
   EDITIONS,
   resultPanel,
@@ -15,17 +16,11 @@ import {
   typeAtScriptEnd,
   type Edition,
 } from "./support/editorPage";
-import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
+import { reply, startFakeRuleService } from "../kit/fakeRuleService";
 
 const [android, pc] = EDITIONS;
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService();
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest();
 
 /** The demo site's search page: ten hits, each a `li.result-item` holding one `a` to its detail page. */
 async function demoSearchPage(): Promise<string> {

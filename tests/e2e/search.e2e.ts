@@ -1,14 +1,8 @@
 // The web search page against a scripted rule service: when searches go out, what the list shows.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import {
-  deferred,
-  hitsFor,
-  reply,
-  startFakeRuleService,
-  type Answer,
-  type FakeRuleService,
-} from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { deferred, hitsFor, reply, startFakeRuleService, type Answer } from "../kit/fakeRuleService";
 import type { SearchHit } from "../../src/rules/protocol";
 import { hitBlocks, keywordBox, openSearch as openSearchOn, pageNumber, searchButton } from "./support/searchPage";
 
@@ -17,13 +11,7 @@ const TWO_SITES = [
   { key: "yi", siteName: "站点乙" },
 ];
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService(TWO_SITES);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest(TWO_SITES);
 
 const openSearch = (page: Page) => openSearchOn(page, fake);
 

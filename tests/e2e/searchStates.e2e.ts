@@ -3,18 +3,13 @@
 import type { Page } from "@playwright/test";
 import type { SearchHit, SiteEntry } from "../../src/rules/protocol";
 import { expect, test } from "./fixtures";
-import { deadAddress, hitsFor, reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { deadAddress, hitsFor, reply } from "../kit/fakeRuleService";
 import { hitBlocks, keywordBox, openSearch, pageNumber, searchButton } from "./support/searchPage";
 
 const SITE_JIA: SiteEntry = { key: "jia", siteName: "站点甲" };
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService([SITE_JIA]);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest([SITE_JIA]);
 
 const dialog = (page: Page) => page.getByRole("dialog");
 const caption = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -1,14 +1,9 @@
 // Titles from outside sites in Chromium: only `em` is applied (red, upright); nothing else in the markup acts.
 import { expect, test } from "./fixtures";
-import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
+import { fakeServiceForEachTest } from "./support/fakeService";
+import { reply } from "../kit/fakeRuleService";
 
-let fake: FakeRuleService;
-test.beforeEach(async () => {
-  fake = await startFakeRuleService([{ key: "jia", siteName: "站点甲" }]);
-});
-test.afterEach(async () => {
-  await fake.close();
-});
+const fake = fakeServiceForEachTest([{ key: "jia", siteName: "站点甲" }]);
 
 interface TitleCase {
   name: string;

@@ -5,7 +5,7 @@ import { exchangeJson, toExchangeRule } from "../../src/rules/exchange";
 import { encodeShareFragment } from "../../src/rules/shareLink";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
-import { chooseAction, EDITIONS, seedEditor, toast } from "./support/editorPage";
+import { chooseAction, EDITIONS, openListManager, seedEditor, toast } from "./support/editorPage";
 
 const [ANDROID, PC] = EDITIONS;
 
@@ -125,12 +125,6 @@ test("a pc rule's link opened in the android editor goes to the pc editor", asyn
   await expect.poll(() => storedText(page, PC.ruleKey)).toBe(JSON.stringify(pcRule));
 });
 
-async function openListManager(page: Page): Promise<Locator> {
-  await chooseAction(page, "列表管理");
-  const dialog = page.getByRole("dialog", { name: "规则列表管理" });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
 const rowTitles = (dialog: Locator) => dialog.getByRole("listitem").locator("span[title]");
 
 test("paste imports a link, a list and a rule, by Ctrl+V and by 粘贴导入, with the import's toast", async ({

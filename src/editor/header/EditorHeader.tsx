@@ -1,7 +1,7 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
 import { Button, Input, Radio, Tag } from "@arco-design/web-react";
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../../browser/location";
@@ -38,6 +38,8 @@ interface EditorHeaderProps {
   onAction: (key: string) => void;
   onRun: () => void;
   onCancelRun: () => void;
+  /** The live-run switch, drawn before Run. */
+  liveControl?: ReactNode;
 }
 
 /** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
@@ -66,6 +68,7 @@ export const EditorHeader = memo(function EditorHeader({
   onAction,
   onRun,
   onCancelRun,
+  liveControl,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
@@ -197,6 +200,7 @@ export const EditorHeader = memo(function EditorHeader({
             onClick={toggleTheme}
           />
         </LateTooltip>
+        {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
         {runStartedAt !== null && (
           <>

@@ -34,6 +34,8 @@ export interface RunResultPanelProps {
   openingTab?: OpeningTab;
   /** Called with a place in a script that the trace names, when it is clicked. */
   onRevealLocation?: (location: TraceLocation) => void;
+  /** How the rule's recording reads ("录制于 12:03，5 个请求，412 KB"), shown above its requests. */
+  recordingNote?: string;
 }
 
 /** Where the panel appears each time it opens, from its anchor. */
@@ -94,6 +96,7 @@ function PanelContent({
   type = "android",
   openingTab = "logs",
   onRevealLocation,
+  recordingNote,
 }: Omit<RunResultPanelProps, "visible">) {
   const frame = useFloatingFrame(startPosition);
   const logs = reportField(data, "logs");
@@ -162,6 +165,11 @@ function PanelContent({
           {requests && (
             <Tabs.TabPane key="requests" title={counted("请求", requests.length)}>
               <TabBody sized={sized}>
+                {recordingNote && (
+                  <Text size="small" colorName="text-gray-500" className="pb-1">
+                    {recordingNote}
+                  </Text>
+                )}
                 {requests.length === 0 ? (
                   <Empty text="本次运行没有发出请求" />
                 ) : (

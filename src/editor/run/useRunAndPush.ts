@@ -2,7 +2,9 @@
 import { Message } from "@arco-design/web-react";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
-import { SERVICE_OK, type RunPart, type RunReport } from "../../rules/protocol";
+import { SERVICE_OK, type RunPart, type RunReport, type ServiceReply } from "../../rules/protocol";
+import type { Rule } from "../../rules/rule";
+import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
 import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
@@ -33,9 +35,13 @@ export interface RunAndPush {
   errorMark: RunErrorMark | null;
   /** Drops the error mark of a script, after its next edit. */
   dropErrorMark: (part: RunPart) => void;
+  /** Shows a live run's reply in place: the panel's content and the marks change, nothing opens or moves. */
+  showLiveReply: (reply: ServiceReply<RunReport>, rule: Rule) => void;
 }
 
-export function useRunAndPush(): RunAndPush {
+/** `onRunReply` hears every reply of a normal run, after the panel has it. */
+export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule: Rule) => void): RunAndPush {
+  const latestListener = useLatest(onRunReply);
   const [report, setReport] = useState<RunReport | undefined>(undefined);
   const [reportOpen, setReportOpen] = useState(false);
   const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
@@ -57,6 +63,7 @@ export function useRunAndPush(): RunAndPush {
       if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
       reportShown.current = true;
       setReportOpen(true);
+      latestListener.current?.(reply, request.rule);
     },
     onError: (error, request) => {
       if (!request.signal?.aborted) toastNetworkError(error);
@@ -99,6 +106,11 @@ export function useRunAndPush(): RunAndPush {
     reportShown.current = false;
     setReportOpen(false);
   }, []);
+  const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
+    const mark = errorMarkOf(reportField(reply.data, "trace"));
+    setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF_PART[mark.part]] });
+    setReport(reply.data);
+  }, []);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
   return {
     run,
@@ -111,5 +123,6 @@ export function useRunAndPush(): RunAndPush {
     closeReport,
     errorMark,
     dropErrorMark,
+    showLiveReply,
   };
 }

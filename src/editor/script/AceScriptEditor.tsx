@@ -10,8 +10,7 @@ import { memo, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../../ui/ThemeContext";
 import type { RuleType } from "../../rules/rule";
 import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
-import { EDITOR_HEIGHT, type ScriptEditorProps } from "./ScriptEditor";
-import { lastOutline } from "./useRuleDoctor";
+import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
 import { useLatest } from "../../ui/useLatest";
 
 /** Ace itself, for the parts of the editor page that work on an editor once it is there. */

@@ -1,26 +1,11 @@
 // A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
 // page, takes its place with the text as soon as it arrives.
-import type { Ace } from "ace-builds";
 import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../../rules/rule";
 import { lateModule, useLateModule } from "../../ui/lateModule";
-
-export interface ScriptEditorProps {
-  /** Id of the editor element; tells the instances apart. */
-  name: string;
-  mode: string;
-  value: string;
-  onChange: (script: string) => void;
-  /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
-  onLoad?: (editor: Ace.Editor) => void;
-  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
-  history?: number;
-}
+import { EDITOR_HEIGHT, type ScriptEditorProps } from "./editorParts";
 
 export const aceEditor = lateModule(() => import("./AceScriptEditor"));
-
-/** Height of an editor, and of its frame while Ace is on its way. */
-export const EDITOR_HEIGHT = 500;
 
 /**
  * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside

@@ -8,6 +8,8 @@ import type { ScriptKind } from "../../rules/ruleDoctor";
 import { ProblemList } from "./ProblemList";
 import { ScriptEditor } from "./ScriptEditor";
 import { useAjaxHint } from "./useAjaxHint";
+import { useLineValues } from "./useLineValues";
+import type { ScriptValues } from "../live/liveRecording";
 import { useScriptDoctor } from "./useRuleDoctor";
 import { useRunErrorMark, type RevealRequest } from "../run/useRunErrorMark";
 import type { ErrorMark } from "../run/runReport";
@@ -31,6 +33,8 @@ interface ScriptPanelProps {
   /** The last run's error when it happened in this script. */
   errorMark?: ErrorMark | null;
   reveal?: RevealRequest | null;
+  /** The last run's values of this script's lines. */
+  lineValues?: ScriptValues | null;
 }
 
 export const ScriptPanel = memo(function ScriptPanel({
@@ -43,12 +47,14 @@ export const ScriptPanel = memo(function ScriptPanel({
   onFormat,
   errorMark = null,
   reveal = null,
+  lineValues = null,
 }: ScriptPanelProps) {
   const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
   const [editor, setEditor] = useState<Ace.Editor>();
   const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
   useAjaxHint(editor, type);
   useRunErrorMark(editor, errorMark, reveal);
+  useLineValues(editor, lineValues, script);
   return (
     <div className="flex flex-col gap-2">
       <div className="flex items-center gap-2">

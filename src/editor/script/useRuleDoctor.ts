@@ -3,7 +3,8 @@
 import type { Ace } from "ace-builds";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { RuleType } from "../../rules/rule";
-import type { ScriptKind, ScriptOutline, ScriptProblem } from "../../rules/ruleDoctor";
+import type { ScriptKind, ScriptProblem } from "../../rules/ruleDoctor";
+import { keepOutline } from "./editorParts";
 import { aceEditor } from "./ScriptEditor";
 
 /** Long enough that steady typing never triggers a check, short enough to feel immediate after a pause. */
@@ -36,13 +37,6 @@ const newRange = (...points: number[]) =>
   new (aceParts().require("ace/range") as { Range: new (...points: number[]) => Ace.Range }).Range(...points);
 const newHoverTooltip = () =>
   new (aceParts().require("ace/tooltip") as { HoverTooltip: new () => HoverTooltip }).HoverTooltip();
-
-/** The last outline of each editor's script that parsed, for completion while the text is half typed. */
-const outlines = new WeakMap<Ace.Editor, ScriptOutline>();
-
-export function lastOutline(editor: Ace.Editor): ScriptOutline | undefined {
-  return outlines.get(editor);
-}
 
 interface Mark {
   range: AceRange;
@@ -147,7 +141,7 @@ export function useScriptDoctor(editor: Ace.Editor | undefined, type: RuleType, 
       void loadDoctor().then(({ checkScript }) => {
         if (mine !== run) return;
         const result = checkScript(editor.getValue(), type, kind);
-        if (result.outline) outlines.set(editor, result.outline);
+        if (result.outline) keepOutline(editor, result.outline);
         show(result.problems);
       });
     };

@@ -1,5 +1,5 @@
 // Helpers that drive the rule editor page as a person would: its fields, menus and code editors.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import type { Rule } from "../../../src/rules/rule";
 
 export const EDITIONS = [
@@ -61,4 +61,20 @@ export async function seedEditor(page: Page, edition: Edition, values: { rule?: 
     },
     { ruleKey: edition.ruleKey, addressKey: edition.addressKey, rule: values.rule, address: values.address },
   );
+}
+
+/** Opens 列表管理 from the actions menu, first going to `path` when the page is elsewhere. */
+export async function openListManager(page: Page, path?: string): Promise<Locator> {
+  if (path !== undefined && !page.url().endsWith(path)) await page.goto(path);
+  await chooseAction(page, "列表管理");
+  const dialog = page.getByRole("dialog", { name: "规则列表管理" });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** Picks a rule file through the list dialog's 点击上传. */
+export async function uploadRuleFile(page: Page, dialog: Locator, text: string, name = "rules.json") {
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "点击上传" }).click();
+  await (await chooser).setFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
 }

@@ -1,20 +1,32 @@
 // Showing a fetched body: the framed page with its policy first, and source lines with their marks.
 import { describe, expect, it } from "vitest";
-import { findText, framedPage, lineOf, lineStarts, marksByLine, PAGE_POLICY } from "./fetchedPage";
+import { findText, frameShell, lineOf, lineStarts, marksByLine, PAGE_POLICY, pageMarkup } from "./fetchedPage";
 
-describe("framedPage", () => {
+describe("the page frame", () => {
   it.each([
     ["an HTML page", "<html><body>x</body></html>", "text/html; charset=gbk", "<html><body>x</body></html>"],
     ["markup without a type", "  <p>x</p>", undefined, "  <p>x</p>"],
-    ["JSON, as text", '{"a":"<b>"}', "application/json", "<pre"],
-  ])("%s comes after the policy", (_name, body, type, tail) => {
-    const page = framedPage(body, type);
-    expect(page.startsWith(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"`)).toBe(true);
-    expect(page).toContain(tail);
+  ])("%s is drawn as markup", (_name, body, type, markup) => {
+    expect(pageMarkup(body, type)).toBe(markup);
   });
 
-  it("a body that is no markup cannot add any", () => {
-    expect(framedPage('<img src="http://x/">', "text/plain")).toContain("&lt;img src=&quot;http://x/&quot;&gt;");
+  it.each([
+    ["JSON", '{"a":"<b>"}', "application/json"],
+    ["plain text", '<img src="http://x/">', "text/plain"],
+  ])("%s cannot add markup: it is shown as its text", (_name, body, type) => {
+    const markup = pageMarkup(body, type);
+    expect(markup.startsWith("<pre")).toBe(true);
+    expect(markup).not.toContain("<img");
+    expect(markup).not.toContain('<b>"');
+  });
+
+  it.each([
+    [false, "<!DOCTYPE html>"],
+    [true, "<meta"],
+  ])("the shell (quirks %s) is the policy alone", (quirks, start) => {
+    const shell = frameShell(quirks);
+    expect(shell.startsWith(start)).toBe(true);
+    expect(shell).toContain(`<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`);
   });
 });
 

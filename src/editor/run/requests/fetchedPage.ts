@@ -1,10 +1,14 @@
 // How a fetched body is shown: as a page in a frame that runs nothing and loads nothing, and as source text
 // cut into lines with marks.
 
-/** Allows no request of any kind; inline styles only, so the page keeps its own look where it can. */
+/**
+ * Allows no request of any kind; inline styles only, so the page keeps its own look where it can. It guards
+ * the frame behind the copy that is drawn, which has no address left to load already.
+ */
 export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
-/** Marks the policy element that we put first, so it can be taken out again once the page is parsed. */
-export const POLICY_MARK = "data-zorvik-policy";
+
+/** Keeps a drawn page still: nothing it animates costs the editor a frame. */
+export const STILL_STYLE = "*, *::before, *::after { animation: none !important; transition: none !important; }";
 
 const escapeMarkup = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c]!);
@@ -15,14 +19,15 @@ export function isMarkup(contentType: string | undefined, body: string): boolean
   return /^\s*</.test(body);
 }
 
-/**
- * The document of the page frame. The policy comes first, before anything of the page can ask for a
- * resource; a body that is no markup is shown as its text.
- */
-export function framedPage(body: string, contentType?: string): string {
-  const policy = `<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" ${POLICY_MARK}>`;
-  if (isMarkup(contentType, body)) return policy + body;
-  return `${policy}<pre style="white-space:pre-wrap;word-break:break-all;font:12px monospace">${escapeMarkup(body)}</pre>`;
+/** The markup of a fetched body: the page itself, or a body that is no markup as its text. */
+export function pageMarkup(body: string, contentType?: string): string {
+  if (isMarkup(contentType, body)) return body;
+  return `<pre style="white-space:pre-wrap;word-break:break-all;font:12px monospace">${escapeMarkup(body)}</pre>`;
+}
+
+/** The frame's own document, the policy alone; the page's copy goes into it once it is there. */
+export function frameShell(quirks: boolean): string {
+  return `${quirks ? "" : "<!DOCTYPE html>"}<meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}">`;
 }
 
 export interface TextRange {

@@ -34,12 +34,12 @@ export function elementOf(node: Node | null | undefined): Element | null {
   return node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
 }
 
-/** Gives the page the style of the marks; once, when it has loaded. */
-export function prepareMarks({ doc, view }: LoadedPage): void {
+/** Gives the page the style of the marks, and any `extra` style; once, when it has loaded. */
+export function prepareMarks({ doc, view }: LoadedPage, extra = ""): void {
   const highlightView = view as HighlightWindow;
   if (!highlightView.CSSStyleSheet) return;
   const sheet = new highlightView.CSSStyleSheet();
-  sheet.replaceSync(HIGHLIGHT_STYLE);
+  sheet.replaceSync(HIGHLIGHT_STYLE + extra);
   doc.adoptedStyleSheets = [sheet];
 }
 

@@ -2,10 +2,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { fromExchangeRule, type ExchangeRule } from "./exchange";
-import { type Rule, type RuleType } from "./rule";
-import { checkScript, type ScriptKind } from "./ruleDoctor";
-import { ANDROID_DETAIL_TEMPLATE, ANDROID_SEARCH_TEMPLATE, PC_DETAIL_TEMPLATE, PC_SEARCH_TEMPLATE } from "./templates";
+import { fromExchangeRule, type ExchangeRule } from "../exchange";
+import { type Rule, type RuleType } from "../rule";
+import { checkScript, type ScriptKind } from "./index";
+import { ANDROID_DETAIL_TEMPLATE, ANDROID_SEARCH_TEMPLATE, PC_DETAIL_TEMPLATE, PC_SEARCH_TEMPLATE } from "../templates";
 
 type Expected = [kind: string, line: number, column: number, fix?: string];
 
@@ -19,7 +19,9 @@ const found = (script: string, edition: RuleType, kind: ScriptKind): Expected[] 
 const lines = (...text: string[]) => text.join("\n");
 
 function sampleRules(file: string): Rule[] {
-  const entries = JSON.parse(readFileSync(join(import.meta.dirname, "../../public", file), "utf8")) as ExchangeRule[];
+  const entries = JSON.parse(
+    readFileSync(join(import.meta.dirname, "../../../public", file), "utf8"),
+  ) as ExchangeRule[];
   return entries.map(fromExchangeRule);
 }
 

@@ -1,0 +1,201 @@
+// Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
+// that want only the first few matches (`following::td[1]`) stop walking once they have them.
+import { NODE, type TreeNode } from "../htmlTree";
+import { isContextFree, isPositional, prepare } from "./analysis";
+import { REVERSE_AXES, walkAxis } from "./axes";
+import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
+import { parseXPath, type Expr, type Step } from "./syntax";
+import { compareValues, isNodeSet, rootOf, toBoolean, toNumber, type Value } from "./values";
+
+export { XPathSyntaxError } from "./syntax";
+export { XPathTypeError } from "./functions";
+export type { Value } from "./values";
+
+/** Work between two looks at the clock. */
+const WORK_PER_CHECK = 1 << 16;
+
+export interface Compiled {
+  source: string;
+  root: Expr;
+}
+
+export function compileXPath(source: string): Compiled {
+  return { source, root: prepare(parseXPath(source)) };
+}
+
+/** One evaluation: values that do not depend on the context, and a clock the caller may stop it by. */
+class Evaluation {
+  readonly known = new Map<Expr, Value>();
+  private work = 0;
+  constructor(private readonly onWork: () => void) {}
+
+  readonly tick = (amount: number): void => {
+    this.work += amount;
+    if (this.work >= WORK_PER_CHECK) {
+      this.work = 0;
+      this.onWork();
+    }
+  };
+}
+
+/**
+ * Evaluates `compiled` with `node` as the context node. `onWork` is called every so often during long
+ * evaluations; it may throw to stop one that runs out of time.
+ */
+export function evaluateXPath(compiled: Compiled, node: TreeNode, onWork: () => void = () => {}): Value {
+  return evaluate(compiled.root, { node, position: 1, size: 1 }, new Evaluation(onWork));
+}
+
+function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
+  switch (expr.kind) {
+    case "literal":
+      return expr.value;
+    case "number":
+      return expr.value;
+    case "variable":
+      // Chromium answers an unbound variable with the empty string.
+      return "";
+    case "or":
+      return toBoolean(evaluate(expr.left, context, run)) || toBoolean(evaluate(expr.right, context, run));
+    case "and":
+      return toBoolean(evaluate(expr.left, context, run)) && toBoolean(evaluate(expr.right, context, run));
+    case "compare":
+      return compareValues(expr.op, evaluate(expr.left, context, run), evaluate(expr.right, context, run));
+    case "arithmetic":
+      return arithmetic(
+        expr.op,
+        toNumber(evaluate(expr.left, context, run)),
+        toNumber(evaluate(expr.right, context, run)),
+      );
+    case "negate":
+      return -toNumber(evaluate(expr.operand, context, run));
+    default:
+      return remembered(expr, context, run);
+  }
+}
+
+function arithmetic(op: "+" | "-" | "*" | "div" | "mod", a: number, b: number): number {
+  switch (op) {
+    case "+":
+      return a + b;
+    case "-":
+      return a - b;
+    case "*":
+      return a * b;
+    case "div":
+      return a / b;
+    case "mod":
+      return a % b;
+  }
+}
+
+/** Paths, unions, filters and calls that do not read the context are worked out once per evaluation. */
+function remembered(expr: Expr, context: CallContext, run: Evaluation): Value {
+  // From an attribute, `/` is the attribute itself (below): nothing is shared with other contexts.
+  if (!isContextFree(expr) || context.node.nodeType === NODE.attribute)
+    return evaluateNodeExpression(expr, context, run);
+  let value = run.known.get(expr);
+  if (value === undefined) {
+    value = evaluateNodeExpression(expr, context, run);
+    run.known.set(expr, value);
+  }
+  return value;
+}
+
+function evaluateNodeExpression(expr: Expr, context: CallContext, run: Evaluation): Value {
+  switch (expr.kind) {
+    case "call":
+      return FUNCTIONS[expr.name]!.run(
+        expr.args.map((arg) => evaluate(arg, context, run)),
+        context,
+      );
+    case "union": {
+      const left = nodeSetOf(evaluate(expr.left, context, run), "|");
+      const right = nodeSetOf(evaluate(expr.right, context, run), "|");
+      return inDocumentOrder(left.concat(right));
+    }
+    case "filter":
+      return filterNodes(nodeSetOf(evaluate(expr.primary, context, run), "[]"), expr.predicates, run);
+    case "path": {
+      let nodes: TreeNode[];
+      // As in Chromium, an attribute is not in the tree: its root, where `/` starts, is the attribute itself.
+      if (expr.absolute) nodes = [context.node.nodeType === NODE.attribute ? context.node : rootOf(context.node)];
+      else if (expr.start) nodes = nodeSetOf(evaluate(expr.start, context, run), "/");
+      else nodes = [context.node];
+      for (const step of expr.steps) nodes = applyStep(step, nodes, run);
+      return nodes;
+    }
+    default:
+      return evaluate(expr, context, run);
+  }
+}
+
+function nodeSetOf(value: Value, operator: string): TreeNode[] {
+  if (!isNodeSet(value)) throw new XPathTypeError(`${operator} 两边必须是节点集`);
+  return value;
+}
+
+function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
+  if (contexts.length === 0) return [];
+  const reverse = REVERSE_AXES.has(step.axis);
+  const first = step.predicates[0];
+  // A step whose first predicate is a plain number wants one node: the walk stops there.
+  const wanted = first?.kind === "number" ? first.value : Infinity;
+  const rest = wanted === Infinity ? step.predicates : step.predicates.slice(1);
+  const results: TreeNode[] = [];
+  for (const context of contexts) {
+    let found: TreeNode[] = [];
+    if (wanted !== Infinity) {
+      let seen = 0;
+      walkAxis(
+        step.axis,
+        context,
+        step.test,
+        (node) => (++seen === wanted ? (found.push(node), false) : true),
+        run.tick,
+      );
+    } else {
+      walkAxis(step.axis, context, step.test, (node) => (found.push(node), true), run.tick);
+    }
+    if (rest.length > 0) found = filterNodes(found, rest, run);
+    if (reverse) found.reverse();
+    for (const node of found) results.push(node);
+  }
+  return contexts.length > 1 ? inDocumentOrder(results) : results;
+}
+
+/** Keeps the nodes each predicate accepts; `nodes` come in proximity order, which positions count in. */
+function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): TreeNode[] {
+  let kept = nodes;
+  for (const predicate of predicates) {
+    if (kept.length === 0) break;
+    const positional = isPositional(predicate);
+    if (isContextFree(predicate) && !positional) {
+      if (!toBoolean(evaluate(predicate, { node: kept[0]!, position: 1, size: kept.length }, run))) return [];
+      continue;
+    }
+    const next: TreeNode[] = [];
+    const size = kept.length;
+    for (let i = 0; i < size; i++) {
+      const value = evaluate(predicate, { node: kept[i]!, position: i + 1, size }, run);
+      if (typeof value === "number" ? value === i + 1 : toBoolean(value)) next.push(kept[i]!);
+    }
+    run.tick(size);
+    kept = next;
+  }
+  return kept;
+}
+
+/** Sorts and removes repeats, unless the nodes are already strictly in order (the usual case). */
+function inDocumentOrder(nodes: TreeNode[]): TreeNode[] {
+  let sorted = true;
+  for (let i = 1; i < nodes.length; i++) {
+    if (nodes[i]!.order <= nodes[i - 1]!.order) {
+      sorted = false;
+      break;
+    }
+  }
+  if (sorted) return nodes;
+  const unique = [...new Set(nodes)];
+  return unique.sort((a, b) => a.order - b.order);
+}

@@ -1,0 +1,30 @@
+// What the code editor, its late-loaded Ace part and the rule doctor share; kept apart so that none of
+// them imports another to reach it.
+import type { Ace } from "ace-builds";
+import type { ScriptOutline } from "../../rules/ruleDoctor";
+
+export interface ScriptEditorProps {
+  /** Id of the editor element; tells the instances apart. */
+  name: string;
+  mode: string;
+  value: string;
+  onChange: (script: string) => void;
+  /** Hands over the code editor once it exists (the rule doctor and hints attach to it). */
+  onLoad?: (editor: Ace.Editor) => void;
+  /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
+  history?: number;
+}
+
+/** Height of an editor, and of its frame while Ace is on its way. */
+export const EDITOR_HEIGHT = 500;
+
+/** The last outline of each editor's script that parsed, for completion while the text is half typed. */
+const outlines = new WeakMap<Ace.Editor, ScriptOutline>();
+
+export function lastOutline(editor: Ace.Editor): ScriptOutline | undefined {
+  return outlines.get(editor);
+}
+
+export function keepOutline(editor: Ace.Editor, outline: ScriptOutline): void {
+  outlines.set(editor, outline);
+}
