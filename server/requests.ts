@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { SEARCH_HIT_FIELDS, type SearchHit } from "../src/rules/resultRecords";
 import { testKeywordOf, type Rule } from "../src/rules/rule";
+import { SCRIPT_OF } from "../src/rules/scripts";
 
 function text(member: string) {
   return z.string({
@@ -66,8 +67,8 @@ function ruleSchema(forInstall: boolean) {
       weight: z.number({ error: "weight 必须是数字" }).finite("weight 必须是有限的数字").optional(),
       test_keyword: optionalText("test_keyword"),
       login_url: optionalText("login_url"),
-      search_rule_js: script("search_rule_js", "搜索脚本"),
-      detail_rule_js: script("detail_rule_js", "详情脚本"),
+      search_rule_js: script("search_rule_js", SCRIPT_OF.search.label),
+      detail_rule_js: script("detail_rule_js", SCRIPT_OF.detail.label),
     },
     NOT_AN_OBJECT,
   );

@@ -1,6 +1,6 @@
 // Runs the entries through the service's own script runtime in this process, a few at a time, and turns each
 // run into its row. Stopping (Ctrl+C) ends the runs in flight and starts no more.
-import { checkScript, type ScriptKind } from "../../src/rules/ruleDoctor";
+import { checkScript } from "../../src/rules/ruleDoctor";
 import type { Rule } from "../../src/rules/rule";
 import { createDemoFetch } from "../demo/app";
 import { createNetworkFetch } from "../runtime/network";
@@ -9,6 +9,7 @@ import type { AjaxFetch, RuleRunOptions, RunRuleOutcome, ScriptRuntime } from ".
 import { readRecording, writeRecording } from "./recordings";
 import type { RuleEntry } from "./ruleSources";
 import { failedRow, rowOfOutcome, rowOfProblem, type DoctorNote, type RuleRow } from "./verdict";
+import { SCRIPTS } from "../../src/rules/scripts";
 
 export interface CheckSettings {
   concurrency: number;
@@ -23,14 +24,9 @@ export interface CheckSettings {
   onRow?: (row: RuleRow) => void;
 }
 
-const SCRIPTS: readonly { kind: ScriptKind; member: "search_rule_js" | "detail_rule_js" }[] = [
-  { kind: "search", member: "search_rule_js" },
-  { kind: "detail", member: "detail_rule_js" },
-];
-
 export function doctorNotes(rule: Rule): DoctorNote[] {
-  return SCRIPTS.flatMap(({ kind, member }) =>
-    checkScript(rule[member], rule.type, kind).problems.map((problem) => ({
+  return SCRIPTS.flatMap(({ kind, field }) =>
+    checkScript(rule[field], rule.type, kind).problems.map((problem) => ({
       script: kind,
       line: problem.start.line,
       column: problem.start.column,

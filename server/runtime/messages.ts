@@ -3,7 +3,7 @@ import type { MessagePort } from "node:worker_threads";
 import type { DetailRecord, Edition, SearchHit } from "../../src/rules/resultRecords";
 import type { ColumnShifts } from "./columnShifts";
 
-export type ScriptKind = "search" | "detail";
+export type { ScriptKind } from "../../src/rules/scripts";
 
 export type ScriptInput =
   { kind: "search"; keyword: string; page: number; limit: number } | { kind: "detail"; searchData: SearchHit };

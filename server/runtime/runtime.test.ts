@@ -319,7 +319,7 @@ describe("errors", () => {
       "an error in the detail script",
       "detail",
       "function detail() {\n  return searchData.nope.x;\n}",
-      "解析脚本出错（第 2 行，第 25 列）：TypeError: cannot read property 'x' of undefined",
+      "详情脚本出错（第 2 行，第 25 列）：TypeError: cannot read property 'x' of undefined",
       "TypeError: cannot read property 'x' of undefined\n    at detail (detail.js:2:25)",
     ],
   ])("%s is reported with its line and column", async (_name, kind, script, message, trace) => {
@@ -345,7 +345,7 @@ describe("errors", () => {
       "no detail()",
       "detail",
       "function search() {}",
-      "解析脚本没有定义 detail() 函数：脚本中必须有 function detail() { ... }",
+      "详情脚本没有定义 detail() 函数：脚本中必须有 function detail() { ... }",
     ],
     [
       "an array",

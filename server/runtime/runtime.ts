@@ -23,6 +23,7 @@ import { WatchedScripts, type ProbePlace } from "./instrument";
 import type { ProbeValue, ScriptInput } from "./messages";
 import type { LineValue, LineValues } from "../../src/rules/lineValues";
 import type { RunContext, RunRuleOutcome, RuntimeOptions, ScriptOutcome, ScriptRuntime, SearchQuery } from "./types";
+import { SCRIPT_OF } from "../../src/rules/scripts";
 
 const OK_MESSAGE = "运行成功";
 
@@ -61,7 +62,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     watched: RuleRun | undefined,
   ): Promise<ScriptOutcome<T>> {
     const part = input.kind;
-    const source = part === "search" ? rule.search_rule_js : rule.detail_rule_js;
+    const source = rule[SCRIPT_OF[part].field];
     const watch = watched?.values ? watchers.watched(source) : null;
     const job = { edition: editionOf(rule), script: watch?.code ?? source, input, ...(watch ? { watch } : {}) };
     const recorder = watched?.recorder;
@@ -119,6 +120,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
           ...watched.recorder?.reportPart(),
           ...(watched.values ? { values: watched.values } : {}),
         },
+        bodies: [...journal.bodies],
         ...(busy ? { busy } : {}),
       });
 

@@ -1,13 +1,5 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import {
-  QuickJSWASMModule,
-  RELEASE_SYNC,
-  type EmscriptenModuleLoader,
-  type QuickJSContext,
-  type QuickJSEmscriptenModule,
-  type QuickJSFFI,
-  type QuickJSHandle,
-} from "quickjs-emscripten";
+import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
 import { DocumentBudgetError } from "./htmlTree";
 import { createStringBridge } from "./stringBridge";
@@ -22,9 +14,10 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
-import { compileQuickJS } from "./quickjsModule";
+import { newQuickJS, type QuickJSParts } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
+import { SCRIPT_OF } from "../../src/rules/scripts";
 
 /** What a run needs from the worker around it. */
 export interface HostBridge {
@@ -68,50 +61,16 @@ export interface Instance {
   state: RunState;
 }
 
-const SCRIPT_FILES: Record<ScriptKind, string> = { search: "search.js", detail: "detail.js" };
-const SCRIPT_LABELS: Record<ScriptKind, string> = { search: "搜索脚本", detail: "解析脚本" };
 const TRACE_LINES = 40;
 /** The trace's first line, the error itself, leaves room for the frames below it. */
 const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
-
-/** What every instance of a worker is made from: the compiled module and the loader's parts, loaded once. */
-export interface QuickJSParts {
-  wasmModule: WebAssembly.Module;
-  loader: EmscriptenModuleLoader<QuickJSEmscriptenModule>;
-  FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
-}
-
-/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
-export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
-  const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
-  return { wasmModule, loader: unwrapLoader(loader), FFI };
-}
-
-/** The variant hands its loader over bare or as a module's default export, depending on the bundling. */
-function unwrapLoader(
-  imported: Awaited<ReturnType<typeof RELEASE_SYNC.importModuleLoader>>,
-): EmscriptenModuleLoader<QuickJSEmscriptenModule> {
-  if (typeof imported === "function") return imported;
-  return typeof imported.default === "function" ? imported.default : imported.default.default;
-}
 
 export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
   const wasmMemory = new WebAssembly.Memory({
     initial: WASM_INITIAL_PAGES,
     maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
   });
-  // What newQuickJSWASMModuleFromVariant(newVariant(…, {wasmModule, wasmMemory})) does, without its
-  // asynchronous instantiation and per-call loading: this happens once per run, and that path took twice as long.
-  const emscripten = await parts.loader({
-    wasmMemory,
-    instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
-      const instance = new WebAssembly.Instance(parts.wasmModule, imports);
-      onSuccess(instance);
-      return instance.exports;
-    },
-  });
-  emscripten.type = "sync";
-  const quickjs = new QuickJSWASMModule(emscripten, new parts.FFI(emscripten));
+  const quickjs = await newQuickJS(parts, wasmMemory);
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
@@ -193,13 +152,13 @@ function runJob(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridg
     const input = context.newString(JSON.stringify({ ...job.input, watched: job.watch !== undefined }));
     const setupResult = context.callFunction(instance.setup, context.undefined, input);
     if (setupResult.error) return fail(...describeError(context, setupResult.error, state, kind, shifts));
-    const evaluated = context.evalCode(job.script, SCRIPT_FILES[kind]);
+    const evaluated = context.evalCode(job.script, SCRIPT_OF[kind].file);
     if (evaluated.error) return fail(...describeError(context, evaluated.error, state, kind, shifts));
     const looked = context.callFunction(instance.entry, context.undefined, context.newString(kind));
     if (looked.error) return fail(...describeError(context, looked.error, state, kind, shifts));
     const entry = looked.value;
     if (context.typeof(entry) !== "function") {
-      return fail(`${SCRIPT_LABELS[kind]}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
+      return fail(`${SCRIPT_OF[kind].label}没有定义 ${kind}() 函数：脚本中必须有 function ${kind}() { ... }`);
     }
     const returned = context.callFunction(entry, context.undefined);
     if (returned.error) return fail(...describeError(context, returned.error, state, kind, shifts));
@@ -366,16 +325,35 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
+  if (Date.now() > state.deadlineAt) {
+    if (error && !placeIsKnown(error, kind))
+      return [`${timeoutMessage(state)}（无法确定停在哪一行）`, TIMEOUT_PLACE_UNKNOWN];
+    return [timeoutMessage(state, at?.line), trace];
+  }
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
     return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
   // Out of memory with no room left for an error object, QuickJS throws null.
   if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
-  const label = SCRIPT_LABELS[kind];
+  const label = SCRIPT_OF[kind].label;
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
+}
+
+/** The trace of a timeout whose place the stack cannot tell: it names no line, so none is marked. */
+export const TIMEOUT_PLACE_UNKNOWN = "运行超时，无法确定停在哪一行";
+
+/**
+ * Whether the stack of a timeout tells the line that was running. A frame of the script only keeps the place of
+ * the last call it made into script code (loops and built-in methods leave it alone), so an interrupt inside the
+ * script's own code names an earlier line. A built-in at the top (a regular expression, `repeat`) is interrupted
+ * inside a call, and the script's frame below it names that call: the line that was running.
+ */
+function placeIsKnown(error: ErrorRecord, kind: ScriptKind): boolean {
+  if (error.name !== "InternalError" || error.message !== "interrupted") return true;
+  const innermost = error.stack.split("\n").find((line) => line.trim() !== "");
+  return innermost !== undefined && !innermost.includes(`(${SCRIPT_OF[kind].file}:`);
 }
 
 function timeoutMessage(state: RunState, line?: number): string {
@@ -454,16 +432,16 @@ function userTrace(error: ErrorRecord): string {
 
 /** A watched copy's places in a stack, as places of the script itself. */
 function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   return stack.replace(
     new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
     (_all, line: string, column: string) =>
-      `${SCRIPT_FILES[kind]}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
+      `${SCRIPT_OF[kind].file}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
   );
 }
 
 function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {
-  const file = SCRIPT_FILES[kind].replace(".", "\\.");
+  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
   const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
   if (!match) return null;
   return { line: Number(match[1]), column: Number(match[2] ?? 1) };

@@ -1,10 +1,10 @@
 // The editing screen that both editions share: header bar, settings and the two script panels.
-import { Collapse } from "@arco-design/web-react";
 import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import type { RunPart } from "../rules/protocol";
 import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
+import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
 import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
@@ -12,15 +12,17 @@ import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
 import { useHistoryNotice } from "./library/useHistoryNotice";
-import { SCRIPT_OF_PART, type RunErrorMark } from "./run/useRunAndPush";
+import { usePanelLayout } from "./run/usePanelLayout";
+import type { RunErrorMark } from "./run/useRunAndPush";
+import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
 import { LiveSwitch } from "./live/LiveSwitch";
 import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
-import { ScriptPanel, type ScriptField } from "./script/ScriptPanel";
+import { ScriptPanel } from "./script/ScriptPanel";
 import { withSettingsOf } from "./settings/ruleSettings";
 import { SettingsPanel } from "./settings/SettingsPanel";
-import { useEscapeToClose } from "./useEscapeToClose";
+import { useEditorKeys } from "./useEditorKeys";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
 import { useSaveShortcut } from "./useSaveShortcut";
@@ -37,14 +39,16 @@ export interface RuleEditorProps {
 }
 
 /** The two script panels, in page order. */
-const SCRIPT_PANELS: readonly { part: RunPart; header: string; name: string; field: ScriptField }[] = [
-  { part: "search", header: "搜索规则", name: "search-rule", field: "search_rule_js" },
-  { part: "detail", header: "详情规则", name: "detail-rule", field: "detail_rule_js" },
-];
+const SCRIPT_PANELS = SCRIPTS.map(({ kind, field, panel }) => ({
+  part: kind,
+  header: panel,
+  name: `${kind}-rule`,
+  field,
+}));
 
 /** The run's error mark for one script, while that script is still the text that ran. */
 function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErrorMark | null {
-  return mark?.part === part && rule[SCRIPT_OF_PART[part]] === mark.script ? mark : null;
+  return mark?.part === part && rule[SCRIPT_OF[part].field] === mark.script ? mark : null;
 }
 
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
@@ -55,6 +59,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
+  const panelLayout = usePanelLayout();
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -125,53 +130,57 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const closeHistory = useCallback(() => setHistoryKey(null), []);
 
   useSaveShortcut(onSave);
-  useEscapeToClose(reportOpen && !listOpen && historyKey === null, closeReport);
+  useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
+  // Docked, the panel takes its room from the scripts, which shrink beside it and scroll on their own.
+  const docked = reportOpen && panelLayout.side !== "float";
 
   return (
-    <Page className="h-screen overflow-y-auto">
-      <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
-        <EditorHeader
-          type={type}
-          ruleName={ruleName(rule)}
-          unsaved={unsaved}
-          apiHost={apiHost}
-          onApiHostChanged={changeApiHost}
-          runStartedAt={runStartedAt}
-          onSave={onSave}
-          onAction={onAction}
-          onRun={onRun}
-          onCancelRun={cancelRun}
-          liveControl={
-            <LiveSwitch
-              settings={live.settings}
-              onChange={live.changeSettings}
-              recording={live.recording}
-              running={live.running}
-              problem={live.problem}
-            />
-          }
-        />
-        <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
-          <Collapse.Item name="config" header="配置">
-            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
-          </Collapse.Item>
-          {SCRIPT_PANELS.map(({ part, header, name, field }) => (
-            <Collapse.Item key={part} name={part} header={header}>
-              <ScriptPanel
-                name={name}
-                field={field}
-                type={type}
-                script={rule[field]}
-                history={working.history}
-                onScriptChange={changeScript}
-                onFormat={formatField}
-                errorMark={shownMark(part, errorMark, rule)}
-                reveal={reveal?.part === part ? reveal.request : null}
-                lineValues={live.values[part] ?? null}
+    <Page className={`flex h-screen ${docked && panelLayout.side === "right" ? "flex-row" : "flex-col"}`}>
+      <div className="min-h-0 min-w-0 flex-1 overflow-y-auto">
+        <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
+          <EditorHeader
+            type={type}
+            ruleName={ruleName(rule)}
+            unsaved={unsaved}
+            apiHost={apiHost}
+            onApiHostChanged={changeApiHost}
+            runStartedAt={runStartedAt}
+            onSave={onSave}
+            onAction={onAction}
+            onRun={onRun}
+            onCancelRun={cancelRun}
+            liveControl={
+              <LiveSwitch
+                settings={live.settings}
+                onChange={live.changeSettings}
+                recording={live.recording}
+                running={live.running}
+                problem={live.problem}
               />
+            }
+          />
+          <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
+            <Collapse.Item name="config" header="配置">
+              <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
             </Collapse.Item>
-          ))}
-        </Collapse>
+            {SCRIPT_PANELS.map(({ part, header, name, field }) => (
+              <Collapse.Item key={part} name={part} header={header}>
+                <ScriptPanel
+                  name={name}
+                  field={field}
+                  type={type}
+                  script={rule[field]}
+                  history={working.history}
+                  onScriptChange={changeScript}
+                  onFormat={formatField}
+                  errorMark={shownMark(part, errorMark, rule)}
+                  reveal={reveal?.part === part ? reveal.request : null}
+                  lineValues={live.values[part] ?? null}
+                />
+              </Collapse.Item>
+            ))}
+          </Collapse>
+        </div>
       </div>
       <ResultPanel
         data={report}
@@ -180,6 +189,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        apiHost={runs.reportHost}
+        onRerun={onRun}
+        layout={panelLayout}
         recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager

@@ -5,7 +5,7 @@ import type { RunPart } from "../rules/protocol";
 import type { Rule } from "../rules/rule";
 import { formatter, LOAD_FAILED } from "./laterParts";
 import type { TraceLocation } from "./run/runReport";
-import { SCRIPT_OF_PART } from "./run/useRunAndPush";
+import { scriptOfField } from "../rules/scripts";
 import type { RevealRequest } from "./run/useRunErrorMark";
 import type { ScriptField } from "./script/ScriptPanel";
 
@@ -18,7 +18,7 @@ export function useScriptEditing(
 
   const changeScript = useCallback(
     (field: ScriptField, script: string) => {
-      dropErrorMark(field === SCRIPT_OF_PART.search ? "search" : "detail");
+      dropErrorMark(scriptOfField(field).kind);
       changeRule({ ...currentRule(), [field]: script });
     },
     [changeRule, currentRule, dropErrorMark],

@@ -31,13 +31,13 @@ export default function AdminPage() {
               <Text as="h4" className="font-bold">
                 Admin
               </Text>
-              <Text size="small" colorName="text-gray-500">
+              <Text size="small" colorName="text-gray-500 dark:text-gray-400">
                 good!
               </Text>
             </div>
           </div>
           <nav className="mt-2 flex-1 overflow-y-auto">
-            <Text size="small" colorName="text-gray-500" className="px-2 py-1 font-bold">
+            <Text size="small" colorName="text-gray-500 dark:text-gray-400" className="px-2 py-1 font-bold">
               通用
             </Text>
             {MENU_ENTRIES.map((index) => (
@@ -57,9 +57,9 @@ export default function AdminPage() {
             ))}
           </nav>
         </aside>
-        <main className="m-3 flex-1 overflow-y-auto">
+        <section aria-label="内容区" className="m-3 flex-1 overflow-y-auto">
           <Outlet />
-        </main>
+        </section>
       </div>
     </Page>
   );

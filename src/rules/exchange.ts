@@ -1,6 +1,7 @@
 // The exchange form of rules (scripts in Base64): library entries, rule files and clipboard text.
 import { Base64Error, decodeBase64Utf8, encodeBase64Utf8 } from "./base64";
 import type { ExchangeBrand, Rule, RuleType } from "./rule";
+import { scriptOfField, type ScriptField } from "./scripts";
 
 /**
  * A rule with both scripts in Base64. The brand keeps it apart from an editable `Rule`, so that
@@ -34,11 +35,9 @@ export function toExchangeRule(rule: Rule): ExchangeRule {
   });
 }
 
-const SCRIPT_LABELS = { search_rule_js: "搜索规则", detail_rule_js: "详情规则" } as const;
-
-function decodeScript(entry: ExchangeRule, member: keyof typeof SCRIPT_LABELS): string {
+function decodeScript(entry: ExchangeRule, member: ScriptField): string {
   const value = entry[member];
-  const label = SCRIPT_LABELS[member];
+  const label = scriptOfField(member).panel;
   if (typeof value !== "string") throw new ExchangeRuleError(`规则缺少${label}脚本`);
   try {
     return decodeBase64Utf8(value);

@@ -1,15 +1,18 @@
-// 上一页, the page number, 下一页; 下一页 rests once a page came back empty for the keyword shown.
+// 上一页, the page number, 下一页; 下一页 rests before any search and once a page came back empty for the
+// keyword shown.
 import { Button, Tooltip } from "@arco-design/web-react";
 import { Text } from "../ui/Text";
 
 export interface PagingRowProps {
   page: number;
-  atEnd: boolean;
+  /** Why 下一页 rests; undefined while it can be pressed. */
+  nextBlockedBy: string | undefined;
   onPrevious: () => void;
   onNext: () => void;
 }
 
-export function PagingRow({ page, atEnd, onPrevious, onNext }: PagingRowProps) {
+export function PagingRow({ page, nextBlockedBy, onPrevious, onNext }: PagingRowProps) {
+  const blocked = nextBlockedBy !== undefined;
   return (
     <div className="flex items-center justify-center gap-4">
       <Button disabled={page === 1} onClick={onPrevious}>
@@ -18,10 +21,10 @@ export function PagingRow({ page, atEnd, onPrevious, onNext }: PagingRowProps) {
       <Text as="span" className="min-w-6 text-center">
         {page}
       </Text>
-      <Tooltip content="这一页已经没有数据" disabled={!atEnd}>
+      <Tooltip content={nextBlockedBy} disabled={!blocked}>
         {/* A disabled button takes no pointer events, so the wrapper carries the tooltip. */}
         <span className="inline-flex">
-          <Button disabled={atEnd} className={atEnd ? "pointer-events-none" : undefined} onClick={onNext}>
+          <Button disabled={blocked} className={blocked ? "pointer-events-none" : undefined} onClick={onNext}>
             下一页
           </Button>
         </span>

@@ -81,6 +81,18 @@ export function SearchResults({ view, onOpen, listRef }: SearchResultsProps) {
         </div>
       )}
 
+      {view.ruleError !== undefined && (
+        <Text className="whitespace-pre-wrap break-words px-3 py-6 text-center" colorName="text-[rgb(var(--danger-6))]">
+          <span role="alert">{view.ruleError}</span>
+        </Text>
+      )}
+
+      {view.idleHint !== undefined && (
+        <Text className="py-6 text-center" colorName={GREY}>
+          {view.idleHint}
+        </Text>
+      )}
+
       {view.emptyText !== undefined && (
         <Text className="py-6 text-center" colorName={GREY}>
           {view.emptyText}

@@ -1,8 +1,9 @@
 // The site tabs, or in their place a spinner while the list comes, or why there is none and a way on.
-import { Button, Spin, Tabs } from "@arco-design/web-react";
+import { Button, Spin } from "@arco-design/web-react";
 import { NETWORK_ERROR } from "../ui/texts";
 import { Link } from "react-router";
 import type { SiteEntry } from "../rules/protocol";
+import { Tabs } from "../ui/Tabs";
 import { Text } from "../ui/Text";
 import type { SitesProblem } from "./useWebSearch";
 
@@ -62,7 +63,7 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
   }
   if (sites.length === 0) return null;
   return (
-    <Tabs activeTab={selectedKey} onChange={onSelect}>
+    <Tabs activeTab={selectedKey} onChange={onSelect} aria-label="站点">
       {sites.map((site) => (
         <Tabs.TabPane key={site.key} title={site.siteName} />
       ))}

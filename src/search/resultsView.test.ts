@@ -124,4 +124,48 @@ describe("resultsView", () => {
     expect(view.error).toEqual({ text: "网络错误,请确保服务端已启动", detail: "请求超时（10 秒）" });
     expect([view.hits, view.staleNote, view.emptyText]).toEqual([[], undefined, undefined]);
   });
+
+  it.each([
+    {
+      name: "a rule that crashed says so in place, with the service's message and its line",
+      given: {
+        answer: { keyword: "电影", reply: { code: 1, msg: "搜索脚本出错（第 3 行，第 10 列）：boom", data: [] } },
+      },
+      ruleError: "规则出错：搜索脚本出错（第 3 行，第 10 列）：boom",
+      empty: undefined,
+      next: undefined,
+    },
+    {
+      name: "a refusal of the service is its message alone",
+      given: { answer: { keyword: "电影", reply: { code: 404, msg: "没有这个规则：x", data: [] } } },
+      ruleError: "没有这个规则：x",
+      empty: undefined,
+      next: undefined,
+    },
+    {
+      name: "before any search the box asks for a keyword and 下一页 rests",
+      given: { keyword: "" },
+      ruleError: undefined,
+      empty: undefined,
+      next: "先输入关键词搜索",
+      hint: "输入关键词后按回车或点击“搜索”",
+    },
+    {
+      name: "an empty page for the keyword in the box ends the paging",
+      given: { answer: answer("电影", []) },
+      ruleError: undefined,
+      empty: "没有数据",
+      next: "这一页已经没有数据",
+    },
+    {
+      name: "a first search under way lets 下一页 be pressed",
+      given: { searching: true },
+      ruleError: undefined,
+      empty: undefined,
+      next: undefined,
+    },
+  ])("$name", ({ given, ruleError, empty, next, hint }) => {
+    const view = resultsView(input(given));
+    expect([view.ruleError, view.emptyText, view.nextBlockedBy, view.idleHint]).toEqual([ruleError, empty, next, hint]);
+  });
 });

@@ -1,6 +1,6 @@
 // What the hit list says about itself: which keyword and page the hits answer, whether they are old,
 // and whether there is anything past them. Pure, so each state is tested without a browser.
-import type { SearchHit } from "../rules/protocol";
+import { SERVICE_OK, type SearchHit } from "../rules/protocol";
 import { NETWORK_ERROR } from "../ui/texts";
 import { NO_HITS_TEXT } from "./messages";
 import { hitsOf, type SearchAnswer } from "./searchQueries";
@@ -33,7 +33,18 @@ export interface ResultsView {
   refreshing: boolean;
   /** The page shown came back empty for this very keyword, so there is nothing after it. */
   atEnd: boolean;
+  /** The rule failed on the service: its message, in place of the empty list. */
+  ruleError: string | undefined;
+  /** Said while nothing has been searched yet. */
+  idleHint: string | undefined;
+  /** Why 下一页 rests, shown as its tooltip; undefined while it can be pressed. */
+  nextBlockedBy: string | undefined;
 }
+
+export const IDLE_HINT = "输入关键词后按回车或点击“搜索”";
+
+/** Codes below the HTTP-like ones are the rule's own failures (its script threw, timed out, ran out). */
+const RULE_FAILURE_BELOW = 400;
 
 export const quoted = (keyword: string) => `“${keyword}”`;
 
@@ -47,10 +58,16 @@ export function resultsView({ answer, keyword, page, failure, searching }: Resul
     const how = searching ? "" : "：按回车或点击“搜索”更新";
     staleNote = keyword === "" ? "搜索框已清空" : `不是${quoted(keyword)}的结果${how}`;
   }
+  const code = answer?.reply.code ?? SERVICE_OK;
+  const msg = answer?.reply.msg ?? "";
+  let ruleError: string | undefined;
+  if (code !== SERVICE_OK) ruleError = code < RULE_FAILURE_BELOW ? `规则出错：${msg || `错误码 ${code}`}` : msg;
   let emptyText: string | undefined;
-  if (answer !== undefined && hits.length === 0) {
+  if (answer !== undefined && hits.length === 0 && ruleError === undefined) {
     emptyText = page === 1 ? NO_HITS_TEXT : `${NO_HITS_TEXT}：第 ${page} 页已过最后一页`;
   }
+  const idle = answer === undefined && !searching && failure === undefined;
+  const atEnd = answersBox && failure === undefined && hits.length === 0 && ruleError === undefined;
   return {
     hits,
     caption: answer === undefined ? undefined : `${quoted(answer.keyword)}的第 ${page} 页`,
@@ -59,6 +76,9 @@ export function resultsView({ answer, keyword, page, failure, searching }: Resul
     emptyText,
     loading: searching && answer === undefined,
     refreshing: searching && answer !== undefined,
-    atEnd: answersBox && failure === undefined && hits.length === 0,
+    atEnd,
+    ruleError,
+    idleHint: idle && keyword === "" ? IDLE_HINT : undefined,
+    nextBlockedBy: atEnd ? "这一页已经没有数据" : idle ? "先输入关键词搜索" : undefined,
   };
 }

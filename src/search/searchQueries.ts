@@ -12,7 +12,7 @@ import {
 import { DETAIL_ENTRY_FIELDS, SEARCH_HIT_FIELDS } from "../rules/resultRecords";
 import { fieldText, objectsOf, recordsOf } from "../service/replyData";
 import { REQUEST_NAMES } from "../service/requestNames";
-import { fetchRules, parseDetail, runSearch } from "../service/ruleService";
+import { fetchRules, parseDetail, runSearch, TransportError } from "../service/ruleService";
 
 // The rule service sits on the LAN or on loopback, so it is worth asking even when the browser
 // believes it is offline.
@@ -43,12 +43,22 @@ export function detailEntriesOf(reply: ServiceReply<unknown> | undefined): Detai
   return recordsOf(reply, DETAIL_ENTRY_FIELDS);
 }
 
+/**
+ * Whether asking again may get the site list: only a service that answered "busy" or failed inside
+ * (5xx). A refused connection, a wrong address or a timeout would fail the same way, only later.
+ */
+export function mayPassOnRetry(error: unknown): boolean {
+  return error instanceof TransportError && error.failure === "http-status" && (error.status ?? 0) >= 500;
+}
+
+const SITE_LIST_RETRIES = 2;
+
 export function siteListQuery(apiHost: string) {
   return queryOptions({
     // The address is no part of the name: editing it does not ask for the sites again.
     queryKey: [REQUEST_NAMES.getRules],
     queryFn: () => fetchRules(apiHost),
-    retry: 2,
+    retry: (failures, error) => failures < SITE_LIST_RETRIES && mayPassOnRetry(error),
     networkMode: NETWORK_MODE,
   });
 }

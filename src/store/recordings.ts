@@ -90,7 +90,7 @@ export class RecordingStore {
         tx.objectStore(stores.recordings).put(recording, id),
         meta.put(bytes, BYTES_PREFIX + suffixOf(id)),
         // Later than every other, even within one millisecond, so that oldest-first stays true.
-      meta.put(Math.max(Date.now(), ...times.map((at) => at + 1)), TIME_PREFIX + suffixOf(id)),
+        meta.put(Math.max(Date.now(), ...times.map((at) => at + 1)), TIME_PREFIX + suffixOf(id)),
         tx.done,
       ]);
       return { ok: true, bytes };

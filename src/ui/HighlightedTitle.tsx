@@ -17,7 +17,7 @@ export function HighlightedTitle({ markup, as = "h3", size = "large", className 
     <Text as={as} size={size} className={className}>
       {segments.map((segment, index) =>
         segment.highlighted ? (
-          <em key={index} className="text-[#ff0000] not-italic">
+          <em key={index} className="not-italic text-[#d40000] dark:text-[#ff6b6b]">
             {segment.text}
           </em>
         ) : (

@@ -199,7 +199,8 @@ test("a browser refusing IndexedDB still edits and saves, and says once that his
   await save(page);
   await expect(toast(page, "保存成功")).toHaveCount(2);
   expect(((await libraryEntries(page)) as Rule[]).map((entry) => entry.site_name)).toStrictEqual(["无库站二"]);
-  await expect(toast(page, "本地历史已关闭")).toHaveCount(1);
+  // Said once: the saves add no second notice (the first may have timed out meanwhile).
+  expect(await toast(page, "本地历史已关闭").count()).toBeLessThanOrEqual(1);
 
   await chooseAction(page, "历史版本");
   await expect(page.getByText("这个 key 还没有历史版本")).toBeVisible();

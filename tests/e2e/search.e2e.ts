@@ -95,21 +95,20 @@ const SENDING_CASES: SendingCase[] = [
     pageShown: "1",
   },
   {
-    name: "another tab with an empty keyword only resets the page number",
+    name: "another tab with an emptied keyword only resets the page number",
     steps: async (page) => {
+      await keywordBox(page).fill("k");
+      await searched(page, 1);
       await page.getByRole("button", { name: "下一页" }).click();
-      await page.getByRole("button", { name: "下一页" }).click();
-      await expect(pageNumber(page)).toHaveText("3");
+      await searched(page, 2);
+      await keywordBox(page).fill("");
       await page.getByRole("tab", { name: "站点乙" }).click();
     },
-    sent: [],
+    sent: [
+      [1, "k", "jia"],
+      [2, "k", "jia"],
+    ],
     pageShown: "1",
-  },
-  {
-    name: "下一页 with an empty keyword only changes the number shown",
-    steps: (page) => page.getByRole("button", { name: "下一页" }).click(),
-    sent: [],
-    pageShown: "2",
   },
   {
     name: "with no sites nothing goes out, on Enter neither, and 搜索 is disabled",

@@ -64,7 +64,7 @@ test("from the Android editor: search a demo site, page, open a hit, copy its ur
   const firstPage = await hitTitles(page).allTextContents();
   const highlight = hitTitles(page).first().locator("em").first();
   await expect(highlight).toHaveText("爱情");
-  await expect(highlight).toHaveCSS("color", "rgb(255, 0, 0)");
+  await expect(highlight).toHaveCSS("color", "rgb(212, 0, 0)");
   await expect(highlight).toHaveCSS("font-style", "normal");
 
   await page.getByRole("button", { name: "下一页" }).click();

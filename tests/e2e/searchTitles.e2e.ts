@@ -102,7 +102,7 @@ test.describe("title markup", () => {
         expect(rendered.tags.every((tag) => tag === "span" || tag === "em")).toBe(true);
         expect(rendered.attributes.every((name) => name === "class")).toBe(true);
         expect(rendered.highlights).toEqual(
-          row.highlights.map((text) => ({ text, color: "rgb(255, 0, 0)", fontStyle: "normal" })),
+          row.highlights.map((text) => ({ text, color: "rgb(212, 0, 0)", fontStyle: "normal" })),
         );
       }
       await dialogTitle.hover();

@@ -56,7 +56,7 @@ test.describe("routes", () => {
     expect((await request.get("/assets/missing-file.js")).status()).toBe(404);
     const entry = await request.get("/search");
     expect(entry.status()).toBe(200);
-    expect(await entry.text()).toContain('<div id="root"></div>');
+    expect(await entry.text()).toContain('<main id="root"></main>');
     const blank = await request.get("/blank.html");
     expect(await blank.text()).toContain("<title>Blank</title>");
   });
@@ -88,7 +88,7 @@ test.describe("mock pages", () => {
   test("/admin has ten App entries and an empty content area; /front is empty", async ({ page }) => {
     await page.goto("/admin");
     await expect(page.getByRole("link", { name: "App" })).toHaveCount(10);
-    await expect(page.locator("main")).toBeEmpty();
+    await expect(page.getByRole("region", { name: "内容区" })).toBeEmpty();
     await page.getByRole("link", { name: "App" }).first().click();
     await expect(page).toHaveURL(/\/admin#?$/);
     await page.goto("/front");

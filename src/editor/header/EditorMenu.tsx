@@ -39,8 +39,11 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
     attempt(10);
   };
 
+  // Closing ends the tooltip too: the pointer rests where the item was (often over the dialog the item
+  // opens), so the arrow never sees it leave and the tooltip would stay on screen.
   const close = (returnFocus: boolean) => {
     setOpen(false);
+    setTip(false);
     if (returnFocus) arrow.current?.focus();
   };
 
@@ -94,6 +97,8 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
         droplist={
           <Menu
             ref={menu}
+            // Every action stays in view, however many there are: the kit cuts its menus at 200 px.
+            className="!max-h-none"
             onKeyDown={onMenuKeyDown}
             onClickMenuItem={(key) => {
               close(true);

@@ -216,6 +216,7 @@ export function RuleListManager({
         onCancel={healthCheck.cancel}
         onOpen={openResult}
         onClose={() => setCheckOpen(false)}
+        changedPageOf={healthCheck.changedPageOf}
       />
       {imports.replaceDialog}
       <DeletedRulesDialog visible={deletedOpen} entries={allRules} onClose={() => setDeletedOpen(false)} />

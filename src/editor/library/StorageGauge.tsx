@@ -1,6 +1,6 @@
 // How much of the browser's local storage the library takes, turning to a warning before it is full.
-import { Progress } from "@arco-design/web-react";
 import type { StorageUsage } from "../../store/storageUsage";
+import { ProgressBar } from "../../ui/ProgressBar";
 import { Text } from "../../ui/Text";
 import { formatBytes } from "../amounts";
 
@@ -17,13 +17,7 @@ export function StorageGauge({ usage, historySize }: { usage: StorageUsage; hist
   const othersText = others >= usage.quota / 100 ? `，其他数据 ${formatBytes(others)}` : "";
   return (
     <div className="mt-4 flex flex-col gap-1" role="group" aria-label="本地存储用量">
-      <Progress
-        size="small"
-        percent={percent}
-        status={usage.warning ? "warning" : "normal"}
-        showText={false}
-        aria-label="本地存储用量"
-      />
+      <ProgressBar label="本地存储用量" percent={percent} warning={usage.warning} />
       <Text size="small" colorName={usage.warning ? "" : undefined}>
         <span style={usage.warning ? { color: "rgb(var(--warning-6))" } : undefined}>
           本地存储：规则库 {formatBytes(usage.library)}

@@ -4,6 +4,7 @@ import type { RunPart, RunReport } from "../../rules/protocol";
 import { checkRecording, type Recording } from "../../rules/recording";
 import type { Rule } from "../../rules/rule";
 import { formatBytes } from "../amounts";
+import { SCRIPT_OF } from "../../rules/scripts";
 
 export const LIVE_TEXTS = {
   unsupported: "此规则服务不提供录制回放（只有本编辑器自带的服务提供），实时运行不可用",
@@ -47,15 +48,13 @@ export interface ScriptValues {
 
 export type RunValues = Partial<Record<RunPart, ScriptValues>>;
 
-const SCRIPT_FIELDS = { search: "search_rule_js", detail: "detail_rule_js" } as const;
-
 /** The line values of a reply for the rule that ran; a script that did not run has none. */
 export function runValuesOf(data: RunReport | undefined, rule: Rule): RunValues {
   const values: LineValues | undefined = data?.values;
   const found: RunValues = {};
   for (const part of ["search", "detail"] as const) {
     const list = values?.[part];
-    if (Array.isArray(list)) found[part] = { script: rule[SCRIPT_FIELDS[part]], values: list };
+    if (Array.isArray(list)) found[part] = { script: rule[SCRIPT_OF[part].field], values: list };
   }
   return found;
 }

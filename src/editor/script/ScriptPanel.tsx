@@ -4,7 +4,6 @@ import { Button } from "@arco-design/web-react";
 import type { Ace } from "ace-builds";
 import { memo, useCallback, useState } from "react";
 import type { RuleType } from "../../rules/rule";
-import type { ScriptKind } from "../../rules/ruleDoctor";
 import { ProblemList } from "./ProblemList";
 import { ScriptEditor } from "./ScriptEditor";
 import { useAjaxHint } from "./useAjaxHint";
@@ -13,13 +12,9 @@ import type { ScriptValues } from "../live/liveRecording";
 import { useScriptDoctor } from "./useRuleDoctor";
 import { useRunErrorMark, type RevealRequest } from "../run/useRunErrorMark";
 import type { ErrorMark } from "../run/runReport";
+import { scriptOfField, type ScriptField } from "../../rules/scripts";
 
-export type ScriptField = "search_rule_js" | "detail_rule_js";
-
-const SCRIPTS: Record<ScriptField, { kind: ScriptKind; label: string }> = {
-  search_rule_js: { kind: "search", label: "搜索规则" },
-  detail_rule_js: { kind: "detail", label: "详情规则" },
-};
+export type { ScriptField };
 
 interface ScriptPanelProps {
   name: string;
@@ -51,7 +46,7 @@ export const ScriptPanel = memo(function ScriptPanel({
 }: ScriptPanelProps) {
   const onChange = useCallback((text: string) => onScriptChange(field, text), [field, onScriptChange]);
   const [editor, setEditor] = useState<Ace.Editor>();
-  const doctor = useScriptDoctor(editor, type, SCRIPTS[field].kind);
+  const doctor = useScriptDoctor(editor, type, scriptOfField(field).kind);
   useAjaxHint(editor, type);
   useRunErrorMark(editor, errorMark, reveal);
   useLineValues(editor, lineValues, script);
@@ -62,7 +57,7 @@ export const ScriptPanel = memo(function ScriptPanel({
           Format
         </Button>
         <ProblemList
-          scriptLabel={SCRIPTS[field].label}
+          scriptLabel={scriptOfField(field).panel}
           problems={doctor.problems}
           onReveal={doctor.reveal}
           onFix={doctor.applyFix}

@@ -79,6 +79,9 @@ export function RuleSettingsForm({ rule, onChange, invalid = [], entries = NO_EN
               id={id}
               placeholder="Weight，权重，涉及初始排序"
               step={1}
+              // Bounds the kit would otherwise announce as ±Infinity.
+              min={Number.MIN_SAFE_INTEGER}
+              max={Number.MAX_SAFE_INTEGER}
               value={rule.weight}
               onChange={(value) => onChange(withWeight(rule, value))}
             />

@@ -3,6 +3,7 @@ import type { RuleType } from "../rule";
 import { RUNTIME_NAMES } from "../runtimeNames";
 import { type ScriptKind } from "./problems";
 import { type Shape } from "./shapes";
+import { SCRIPT_OF } from "../scripts";
 
 /** Globals of other platforms that scripts reach for, with the guide's word on what to use instead. */
 export function unavailableGlobal(name: string, edition: RuleType): string | undefined {
@@ -117,6 +118,6 @@ export function otherEdition(edition: RuleType): RuleType {
 }
 
 export const ENTRY_WORDS: Record<ScriptKind, { script: string; inputs: string }> = {
-  search: { script: "搜索脚本", inputs: "搜索词和页码请用全局变量 keyword、page" },
-  detail: { script: "详情脚本", inputs: "被解析的搜索结果请用全局变量 searchData" },
+  search: { script: SCRIPT_OF.search.label, inputs: "搜索词和页码请用全局变量 keyword、page" },
+  detail: { script: SCRIPT_OF.detail.label, inputs: "被解析的搜索结果请用全局变量 searchData" },
 };

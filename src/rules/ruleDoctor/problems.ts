@@ -1,7 +1,7 @@
 // What the rule doctor reports: problems with their places and fixes, and the outline of a script.
 import { type RuntimeType } from "../runtimeNames";
 
-export type ScriptKind = "search" | "detail";
+export type { ScriptKind } from "../scripts";
 
 export type ProblemKind =
   | "syntax"

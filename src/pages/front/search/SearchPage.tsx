@@ -48,7 +48,7 @@ export default function SearchPage() {
           <SearchResults view={search.results} onOpen={search.openHit} listRef={hitList} />
           <PagingRow
             page={search.page}
-            atEnd={search.results.atEnd}
+            nextBlockedBy={search.results.nextBlockedBy}
             onPrevious={search.previousPage}
             onNext={search.nextPage}
           />

@@ -1,0 +1,132 @@
+// The small dead ends a newcomer meets, each walked in a real browser: the actions menu, dialogs and
+// guides on a phone, the way to the guides, what the search page says when a rule or the service fails.
+import type { Page } from "@playwright/test";
+import { toExchangeRule } from "../../src/rules/exchange";
+import { encodeShareFragment } from "../../src/rules/shareLink";
+import { makeRule } from "../kit/makeRule";
+import { deadAddress } from "../kit/fakeRuleService";
+import { expect, test } from "./fixtures";
+import { EDITIONS } from "./support/editorPage";
+import { keywordBox } from "./support/searchPage";
+
+const [ANDROID, PC] = EDITIONS;
+const PHONE = { width: 390, height: 800 };
+
+test.describe("the actions menu", () => {
+  test("shows every item whole, and its tooltip does not outlive a pick", async ({ page }) => {
+    await page.goto(ANDROID.path);
+    const arrow = page.getByRole("button", { name: "更多操作" });
+    await arrow.hover();
+    await expect(page.getByRole("tooltip", { name: "更多操作" })).toBeVisible();
+    await arrow.click();
+    const items = page.getByRole("menuitem");
+    expect(await items.count()).toBeGreaterThanOrEqual(6);
+    for (const item of await items.all()) await expect(item).toBeInViewport({ ratio: 1 });
+    const menu = page.getByRole("menu");
+    expect(await menu.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
+
+    await page.getByRole("menuitem", { name: "列表管理" }).click();
+    await expect(page.getByRole("dialog", { name: "规则列表管理" })).toBeVisible();
+    await expect(page.getByRole("tooltip", { name: "更多操作" })).toBeHidden();
+  });
+});
+
+test.describe("on a phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("the shared-rule dialog fits the screen and its confirm button can be reached", async ({ page }) => {
+    const fragment = await encodeShareFragment(toExchangeRule(makeRule({ key: "shared", site_name: "分享站" })));
+    await page.goto(`${ANDROID.path}#${fragment}`);
+    const dialog = page.getByRole("dialog", { name: "收到分享的规则" });
+    await expect(dialog).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByRole("button", { name: "打开分享的规则" })).toBeInViewport({ ratio: 1 });
+  });
+
+  for (const guide of ["android", "pc"]) {
+    test(`the ${guide} guide does not scroll sideways`, async ({ page }) => {
+      await page.goto(`/docs/${guide}.html`);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
+});
+
+test.describe("the guides", () => {
+  for (const edition of EDITIONS) {
+    const guide = edition.type === "android" ? "android" : "pc";
+    test(`the ${guide} guide has the page icon and leads back to its editor`, async ({ page, request }) => {
+      await page.goto(`/docs/${guide}.html`);
+      const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+      expect((await request.get(new URL(icon!, page.url()).href)).headers()["content-type"]).toContain("svg");
+      await page.getByRole("link", { name: /返回.*编辑器/ }).click();
+      await expect(page).toHaveURL(new RegExp(`${edition.path}$`));
+      await expect(page.getByRole("heading", { name: edition.title })).toBeVisible();
+    });
+  }
+
+  test("the code blocks can be reached and scrolled by keyboard", async ({ page }) => {
+    await page.goto("/docs/android.html");
+    const block = page.locator("pre").first();
+    await block.focus();
+    await expect(block).toBeFocused();
+  });
+
+  test("the PC editor's help leads to both guides", async ({ page, context }) => {
+    await page.goto(PC.path);
+    await page.getByRole("button", { name: "帮助" }).click();
+    const links = page.getByRole("tooltip").getByRole("link");
+    await expect(links).toHaveText(["安卓端规则编写指南", "电脑端规则编写指南"]);
+    const [guide] = await Promise.all([context.waitForEvent("page"), links.last().click()]);
+    await expect(guide).toHaveURL(/\/docs\/pc\.html$/);
+    await expect(guide.getByRole("heading", { level: 1 })).toHaveText("电脑端规则编写指南");
+  });
+});
+
+test.describe("the search page", () => {
+  const crashing = makeRule({
+    key: "newcomer-crash",
+    site_name: "出错的站",
+    search_rule_js: "function search() {\n  var list = new ArrayList();\n  return missing.list;\n}\n",
+  });
+
+  test.beforeAll(async ({ playwright }) => {
+    const api = await playwright.request.newContext({ baseURL: process.env.E2E_BASE_URL });
+    expect(await (await api.post("/api/push", { data: crashing })).json()).toMatchObject({ code: 0 });
+    await api.dispose();
+  });
+
+  async function openSite(page: Page, siteName: string) {
+    await page.goto("/search");
+    await page.getByRole("tab", { name: siteName, exact: true }).click();
+  }
+
+  test("before any search it asks for a keyword and 下一页 rests", async ({ page }) => {
+    await openSite(page, "出错的站");
+    await expect(page.getByText("输入关键词后按回车或点击“搜索”")).toBeVisible();
+    await expect(page.getByRole("button", { name: "下一页" })).toBeDisabled();
+    await keywordBox(page).fill("电影");
+    await expect(page.getByText("输入关键词后按回车或点击“搜索”")).toBeHidden();
+  });
+
+  test("a rule that crashes says so in place, with the line", async ({ page }) => {
+    await openSite(page, "出错的站");
+    await keywordBox(page).fill("电影");
+    await expect(page.getByRole("alert").filter({ hasText: /^规则出错：/ })).toContainText("第 3 行");
+    await expect(page.getByText("没有数据", { exact: true })).toHaveCount(0);
+  });
+
+  test.describe("with the service gone", () => {
+    test.use({ allowConsoleErrors: true });
+
+    test("a refused connection is reported after one try", async ({ page }) => {
+      const address = await deadAddress();
+      const tries: string[] = [];
+      page.on("request", (sent) => {
+        if (sent.url().startsWith(address)) tries.push(sent.url());
+      });
+      await page.goto(`/search?host=${encodeURIComponent(address)}`);
+      await expect(page.getByText("网络错误,请确保服务端已启动")).toBeVisible();
+      expect(tries).toHaveLength(1);
+    });
+  });
+});
