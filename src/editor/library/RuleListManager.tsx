@@ -15,6 +15,7 @@ import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
 import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
+import { recordingStore } from "../../store/recordings";
 import { useHealthCheck } from "./useHealthCheck";
 import { useHistorySize } from "./useHistorySize";
 import { useRuleImports } from "./useRuleImports";
@@ -96,6 +97,17 @@ export function RuleListManager({
   useEffect(() => library.store.subscribe(() => setUsage(storageUsage())), [library]);
   const historySize = useHistorySize(visible, allRules);
   const [deletedOpen, setDeletedOpen] = useState(false);
+  const [recordingsBytes, setRecordingsBytes] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    void recordingStore()
+      .size()
+      .then((bytes) => current && setRecordingsBytes(bytes));
+    return () => {
+      current = false;
+    };
+  }, [visible]);
   // Ctrl+V anywhere in the open dialog, except into its filter box, imports what was pasted.
   const imports = useRuleImports(type, visible && !checkOpen);
 
@@ -206,7 +218,7 @@ export function RuleListManager({
           </Button>
         )}
       </div>
-      <StorageGauge usage={usage} historySize={historySize} />
+      <StorageGauge usage={usage} historySize={historySize} recordingsBytes={recordingsBytes} />
       <HealthCheckDialog
         visible={checkOpen}
         ruleCount={editionRules.length}
