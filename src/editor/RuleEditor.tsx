@@ -12,7 +12,8 @@ import type { RuleRequest } from "./editorRequests";
 import type { CheckedRun } from "./library/useHealthCheck";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
-import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { useHistoryNotice } from "./library/useHistoryNotice";
 import { usePanelLayout } from "./run/usePanelLayout";
 import type { RunErrorMark } from "./run/useRunAndPush";
 import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
@@ -55,6 +56,8 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
   const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
   const [listOpen, setListOpen] = useState(false);
+  /** The key whose history is open, or null. */
+  const [historyKey, setHistoryKey] = useState<string | null>(null);
   const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
@@ -69,6 +72,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
   usePrefetchLaterParts();
+  useHistoryNotice();
 
   const currentRule = useCallback(() => latest.current.rule, [latest]);
   /** Every edit goes through here, so two edits before the next drawing build on each other. */
@@ -119,11 +123,13 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         newRule: () => void newRule(),
         push: checkedPush,
         openList: () => setListOpen(true),
+        openHistory: () => setHistoryKey(typeof rule.key === "string" ? rule.key : ""),
       });
     },
     [checkedPush, latest, newRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const closeHistory = useCallback(() => setHistoryKey(null), []);
   const { openEntry } = working;
   const { showReport } = runs;
   /** An entry of the list; one that failed in 全部测试 opens with that run's report, its error marked. */
@@ -207,7 +213,16 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
         onEdit={openFromList}
+        onHistory={setHistoryKey}
         onClose={closeList}
+      />
+      <HistoryPanel
+        visible={historyKey !== null}
+        ruleKey={historyKey ?? ""}
+        working={rule}
+        entries={entries}
+        onRestore={working.restoreVersion}
+        onClose={closeHistory}
       />
       <SharedDialog
         summary={working.sharedLink.summary}
