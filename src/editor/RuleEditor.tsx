@@ -9,7 +9,8 @@ import { Page } from "../ui/Page";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
-import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { useHistoryNotice } from "./library/useHistoryNotice";
 import { usePanelLayout } from "./run/usePanelLayout";
 import type { RunErrorMark } from "./run/useRunAndPush";
 import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
@@ -58,6 +59,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
     onRuleChanged,
   });
   const [listOpen, setListOpen] = useState(false);
+  /** The key whose history is open, or null. */
+  const [historyKey, setHistoryKey] = useState<string | null>(null);
   const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
@@ -72,6 +75,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
   usePrefetchLaterParts();
+  useHistoryNotice();
 
   const { reveal, revealLocation, changeScript, formatField } = useScriptEditing(
     currentRule,
@@ -102,11 +106,13 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         newRule: () => void newRule(),
         push: checkedPush,
         openList: () => setListOpen(true),
+        openHistory: () => setHistoryKey(typeof rule.key === "string" ? rule.key : ""),
       });
     },
     [checkedPush, latest, newRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const closeHistory = useCallback(() => setHistoryKey(null), []);
 
   useSaveShortcut(onSave);
   useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
@@ -179,7 +185,16 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
         onEdit={working.openEntry}
+        onHistory={setHistoryKey}
         onClose={closeList}
+      />
+      <HistoryPanel
+        visible={historyKey !== null}
+        ruleKey={historyKey ?? ""}
+        working={rule}
+        entries={entries}
+        onRestore={working.restoreVersion}
+        onClose={closeHistory}
       />
       <SharedDialog
         summary={working.sharedLink.summary}
