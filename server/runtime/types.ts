@@ -56,6 +56,8 @@ export interface ScriptRuntime {
   detail(rule: Rule, hit: SearchHit, context?: RunContext): Promise<ScriptOutcome<DetailEntry[]>>;
   /** The runtime's threads and queue as they are now. */
   stats?(): RuntimeStats;
+  /** Why a run of `client` holding about `bytes` could not wait now ("服务繁忙…"), or null when it could. */
+  queueRefusal?(client: string, bytes: number): string | null;
   close(): Promise<void>;
 }
 

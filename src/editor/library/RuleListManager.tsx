@@ -9,12 +9,15 @@ import { ruleLibrary } from "../../store/ruleLibrary";
 import { storageUsage } from "../../store/storageUsage";
 import { Icon } from "../../ui/Icon";
 import { Text } from "../../ui/Text";
+import { DeletedRulesDialog } from "./DeletedRulesDialog";
 import { FileDropZone } from "./FileDropZone";
 import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
 import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
+import { recordingStore } from "../../store/recordings";
 import { useHealthCheck } from "./useHealthCheck";
+import { useHistorySize } from "./useHistorySize";
 import { useRuleImports } from "./useRuleImports";
 
 export interface RuleListManagerProps {
@@ -26,6 +29,8 @@ export interface RuleListManagerProps {
   workingKey?: string;
   /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
   onEdit: (entry: ExchangeRule) => boolean | Promise<boolean>;
+  /** Opens the versions of a key kept in local history. */
+  onHistory: (key: string) => void;
   onClose: () => void;
 }
 
@@ -70,7 +75,15 @@ function EmptyList({ type, libraryEmpty, filter, fetchingSample, onImportSample 
   );
 }
 
-export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, onClose }: RuleListManagerProps) {
+export function RuleListManager({
+  type,
+  visible,
+  apiHost,
+  workingKey,
+  onEdit,
+  onHistory,
+  onClose,
+}: RuleListManagerProps) {
   const library = ruleLibrary();
   const allRules = useStore(library.store, (state) => state.rules);
   const editionRules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
@@ -82,6 +95,19 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
   // The library is what moves the figure, so it is read again whenever the library changes.
   const [usage, setUsage] = useState(storageUsage);
   useEffect(() => library.store.subscribe(() => setUsage(storageUsage())), [library]);
+  const historySize = useHistorySize(visible, allRules);
+  const [deletedOpen, setDeletedOpen] = useState(false);
+  const [recordingsBytes, setRecordingsBytes] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    void recordingStore()
+      .size()
+      .then((bytes) => current && setRecordingsBytes(bytes));
+    return () => {
+      current = false;
+    };
+  }, [visible]);
   // Ctrl+V anywhere in the open dialog, except into its filter box, imports what was pasted.
   const imports = useRuleImports(type, visible && !checkOpen);
 
@@ -157,6 +183,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
             deleteQuestion={deleteQuestion(entry, allRules, type)}
             onEdit={(opened) => void edit(opened)}
             onDelete={deleteOne}
+            onHistory={(shown) => onHistory(shownText(shown.key))}
           />
         )}
       />
@@ -181,6 +208,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         <Popconfirm title="警告" content="确认删除所有吗？" onOk={() => deleteAll(type)}>
           <Button status="danger">删除所有</Button>
         </Popconfirm>
+        <Button onClick={() => setDeletedOpen(true)}>最近删除</Button>
         <Button type="outline" disabled={editionRules.length === 0} loading={healthCheck.running} onClick={startCheck}>
           全部测试
         </Button>
@@ -190,7 +218,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
           </Button>
         )}
       </div>
-      <StorageGauge usage={usage} />
+      <StorageGauge usage={usage} historySize={historySize} recordingsBytes={recordingsBytes} />
       <HealthCheckDialog
         visible={checkOpen}
         ruleCount={editionRules.length}
@@ -203,6 +231,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         changedPageOf={healthCheck.changedPageOf}
       />
       {imports.replaceDialog}
+      <DeletedRulesDialog visible={deletedOpen} entries={allRules} onClose={() => setDeletedOpen(false)} />
     </Modal>
   );
 }
