@@ -6,7 +6,7 @@ import { encodeShareFragment } from "../../src/rules/shareLink";
 import { makeRule } from "../kit/makeRule";
 import { deadAddress } from "../kit/fakeRuleService";
 import { expect, test } from "./fixtures";
-import { EDITIONS } from "./support/editorPage";
+import { EDITIONS, typeAtScriptEnd } from "./support/editorPage";
 import { keywordBox } from "./support/searchPage";
 
 const [ANDROID, PC] = EDITIONS;
@@ -29,6 +29,15 @@ test.describe("the actions menu", () => {
     await expect(page.getByRole("dialog", { name: "规则列表管理" })).toBeVisible();
     await expect(page.getByRole("tooltip", { name: "更多操作" })).toBeHidden();
   });
+});
+
+test("completion after a known object's dot offers its members alone", async ({ page }) => {
+  await page.goto(ANDROID.path);
+  await typeAtScriptEnd(page, "search-rule", "\ndisk.");
+  await page.keyboard.press("Control+Space");
+  const popup = page.locator(".ace_autocomplete");
+  await expect(popup).toContainText("detailUrl");
+  for (const stranger of ["ajax", "rtnList", "new"]) await expect(popup).not.toContainText(stranger);
 });
 
 test.describe("on a phone", () => {
