@@ -304,6 +304,8 @@ function RequestBody({ request, type, expressions, onExpressions, view, onView: 
             onChange={(value) => {
               setXPath(value);
               setCurrent(null);
+              // The bar names the clicked element's expression only while that is the one being tried.
+              if (picked && value !== picked.xpath) setPicked(null);
             }}
           />
         ) : (
@@ -324,7 +326,7 @@ function RequestBody({ request, type, expressions, onExpressions, view, onView: 
               size="small"
               aria-label="标志"
               placeholder="标志 gimsuy"
-              className="!w-24 font-mono"
+              className="!w-32 shrink-0 font-mono"
               value={flags}
               onChange={(value) => {
                 setFlags(value);
