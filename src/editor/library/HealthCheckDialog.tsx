@@ -4,6 +4,7 @@ import { useMemo, useSyncExternalStore } from "react";
 import { compareStatus, HEALTH_STATUS_TEXT, type HealthReport, type HealthResult } from "../../rules/healthReport";
 import { ProgressBar } from "../../ui/ProgressBar";
 import { Text } from "../../ui/Text";
+import { useFocusReturn } from "../../ui/useFocusReturn";
 import { formatDuration, formatMoment } from "../amounts";
 import { HealthStatusDot } from "./HealthStatusDot";
 import type { ProgressFeed } from "./useHealthCheck";
@@ -102,6 +103,7 @@ export function HealthCheckDialog({
     return results.flatMap((result, place) => (result ? [{ ...result, place }] : []));
   }, [progress, lastReport]);
   const running = progress !== null;
+  const returnFocus = useFocusReturn(visible);
 
   let summary: string;
   if (progress) summary = `正在测试 ${progress.done} / ${progress.total}`;
@@ -120,6 +122,7 @@ export function HealthCheckDialog({
         onClose();
       }}
       escToExit
+      afterClose={returnFocus}
       maskClosable={!running}
       style={{ width: "min(960px, calc(100vw - 32px))" }}
       footer={
