@@ -23,7 +23,7 @@ const ALLOWED = {
   "src/pages": ["src/pages", "src/editor", "src/search", ...BELOW_FEATURES],
   "src/app": ["src/app", "src/pages", ...BELOW_FEATURES],
   server: ["server", "src/rules"],
-  bench: ["bench", "src", "server", "scripts"],
+  bench: ["bench", "src", "server", "scripts", "tests/fixtures"],
 };
 
 /** One zone per ruled top folder a folder may not import from, less the parts of it that it may. */
@@ -37,7 +37,7 @@ const layerZones = Object.entries(ALLOWED).flatMap(([target, allowed]) =>
 );
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", ".data"] },
+  { ignores: ["dist", "dist-server", "node_modules", "test-results", "playwright-report", ".data"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,7 +6,7 @@ import { DOMParser as LinkedomParser } from "linkedom";
 import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
 import { defaultRule } from "../src/rules/rule";
 import { parseHtml } from "../server/runtime/htmlTree";
-import { largestCorpusPage, XPATH_EXPRESSIONS } from "../server/runtime/pageCorpus";
+import { largestCorpusPage, XPATH_EXPRESSIONS } from "../tests/fixtures/pageCorpus";
 import type { BenchContext, BenchFigure } from "./report";
 import { median, timeRuns } from "./timing";
 

@@ -59,11 +59,11 @@ async function instrument(page: Page, address: string) {
     const text = Response.prototype.text;
     Response.prototype.text = async function (this: Response) {
       const body = await text.call(this);
-      if (this.url.endsWith("/api/run")) marks.replies.push(performance.now());
+      if (new URL(this.url).pathname === "/api/run") marks.replies.push(performance.now());
       return body;
     };
     new MutationObserver(() => {
-      const panel = document.querySelector('[role="dialog"][aria-label="运行结果"]');
+      const panel = document.querySelector('[role="region"][aria-label="运行结果"]');
       if (panel && !panel.hasAttribute("data-bench-seen")) {
         panel.setAttribute("data-bench-seen", "");
         // Style and layout of the panel forced here; painting it costs the same with or without requests,
@@ -93,8 +93,8 @@ async function replyToPanel(ctx: BenchContext, address: string): Promise<number[
         () => (window as unknown as { insightBench: { replies: number[]; drawn: number[] } }).insightBench,
       );
       samples.push(drawn[i]! - replies[i]!);
-      await page.getByRole("dialog", { name: "运行结果" }).getByRole("button", { name: "关闭" }).click();
-      await page.getByRole("dialog", { name: "运行结果" }).waitFor({ state: "detached" });
+      await page.getByRole("region", { name: "运行结果" }).getByRole("button", { name: "关闭" }).click();
+      await page.getByRole("region", { name: "运行结果" }).waitFor({ state: "detached" });
     }
     return samples;
   } finally {

@@ -7,6 +7,7 @@ import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchFirstVisit } from "./firstVisit";
 import { benchInsight } from "./insight";
+import { benchInstrumentation, benchLiveRuns } from "./live";
 import { benchHealthCheck } from "./healthCheck";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
@@ -24,6 +25,7 @@ function print(figures: BenchFigure[]): void {
 print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
+print(await benchInstrumentation());
 print(benchRulesCommand());
 print(await benchRuleDoctor());
 print(await benchShareLinks());
@@ -44,6 +46,7 @@ try {
   print(await benchDocuments(ctx));
   print(await benchInsight(ctx));
   print(await benchHealthCheck(ctx));
+  print(await benchLiveRuns(ctx));
 } finally {
   await browser.close();
   await server.stop();

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { fromExchangeRule, type ExchangeRule } from "../src/rules/exchange";
 import { API_PATHS, SERVICE_OK } from "../src/rules/protocol";
 import { startServer } from "../scripts/startServer";
+import { benchAddressLoad } from "./addressLoad";
 import { benchHostileLoad } from "./hostileLoad";
 import type { BenchFigure } from "./report";
 
@@ -68,6 +69,7 @@ export async function benchService(): Promise<BenchFigure[]> {
     const note = `${REQUESTS} requests, ${IN_FLIGHT} in flight`;
     const searchBody = (index: number) => ({ page: (index % 3) + 1, keyword: "爱情", key: SAMPLE_KEY, size: 10 });
     const hostile = await benchHostileLoad(server.url, searchBody, () => residentMiB(server.child.pid!));
+    const addresses = await benchAddressLoad(server.url, searchBody, () => residentMiB(server.child.pid!));
     return [
       {
         name: "service runSearch median vs fetchRules median",
@@ -85,6 +87,7 @@ export async function benchService(): Promise<BenchFigure[]> {
       },
       { name: "service RSS after the runSearch load vs before", value: after, baseline: before, unit: "MiB", note },
       ...hostile,
+      ...addresses,
     ];
   } finally {
     await server.stop();

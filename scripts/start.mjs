@@ -1,5 +1,5 @@
-// `npm start`: installs what is missing, builds the editor when the build is missing or stale,
-// then starts the service that serves the editor. Arguments after `--` go to the service.
+// `npm start`: installs what is missing, builds the editor and the service when a build is missing or
+// stale, then starts the built service, which serves the editor. Arguments after `--` go to the service.
 import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
@@ -36,7 +36,11 @@ if (buildStale()) {
   run(npm, ["run", "build"]);
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts", ...process.argv.slice(2)], {
+// Loaded only now: the server build needs the dependencies installed above.
+const { builtEntry, ensureServerBuild } = await import("./buildServer.mjs");
+await ensureServerBuild();
+
+const server = spawn(process.execPath, [builtEntry("main"), ...process.argv.slice(2)], {
   cwd: root,
   stdio: "inherit",
 });

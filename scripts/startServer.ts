@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { builtEntry, ensureServerBuild } from "./buildServer.mjs";
 
 export interface RunningServer {
   url: string;
@@ -19,11 +20,13 @@ export interface ServerOptions {
 
 const PROJECT_DIR = join(import.meta.dirname, "..");
 
-export function startServer({ distDir, dataDir, args = [] }: ServerOptions): Promise<RunningServer> {
+/** The service runs as `npm start` runs it: built JavaScript, built first when it is missing or stale. */
+export async function startServer({ distDir, dataDir, args = [] }: ServerOptions): Promise<RunningServer> {
+  await ensureServerBuild();
   const data = dataDir ?? mkdtempSync(join(tmpdir(), "zorvik-data-"));
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "server/main.ts", "--port", "0", "--dist", distDir, "--data", data, ...args],
+    [builtEntry("main"), "--port", "0", "--dist", distDir, "--data", data, ...args],
     { cwd: PROJECT_DIR, stdio: ["ignore", "pipe", "pipe"] },
   );
   return new Promise((resolve, reject) => {

@@ -24,11 +24,13 @@ import {
 import { protectServicePort } from "./runtime/network";
 import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
+import { KEPT_RUNS, RunBodyStore } from "./runBodies";
 import { serveEditor } from "./static";
 import { StoreWriteError, type RuleStore } from "./store";
 
 /** A replay carries the rule and its recording: room for both, the recording's text escaped in JSON. */
 const MAX_REPLAY_BYTES = MAX_BODY_BYTES + 2 * RECORDING_LIMITS.bytes;
+const BODY_DROPPED = `这个请求的正文已不在服务中（服务只保留最近 ${KEPT_RUNS.runs} 次运行、${KEPT_RUNS.ageMs / 60_000} 分钟内的正文）`;
 
 export interface AppOptions {
   store: RuleStore;
@@ -39,6 +41,8 @@ export interface AppOptions {
   allowedOrigins: readonly string[];
   /** `Host` values that name this service, port included. */
   hostNames: readonly string[];
+  /** Where runs keep their request bodies; a store of the default size when not given. */
+  bodies?: RunBodyStore;
 }
 
 /** Any case: a path that reads as the API is answered as the API, in JSON. */
@@ -171,6 +175,7 @@ const failedRunCode = (outcome: { busy?: boolean }) => (outcome.busy ? REPLY_COD
 
 export function createApp(options: AppOptions): Hono {
   const { store, runtime } = options;
+  const bodies = options.bodies ?? new RunBodyStore();
   const app = new Hono({ strict: false });
   const unknownKey = (c: Context, key: string) =>
     reply(c, REPLY_CODE.notFound, `没有安装 Key 为 “${key}” 的规则，请先推送该规则`, []);
@@ -201,7 +206,8 @@ export function createApp(options: AppOptions): Hono {
       const asked = (name: string) => c.req.query(name) === "1";
       const options = { record: asked(RUN_OPTIONS.record), values: asked(RUN_OPTIONS.values) };
       const outcome = await runtime.runRule(rule, runContext(c), options);
-      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
+      const report = bodies.keep(outcome.report, outcome.bodies ?? []);
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, report);
     }),
   );
 
@@ -212,9 +218,16 @@ export function createApp(options: AppOptions): Hono {
       if (!checked.ok) return reply(c, REPLY_CODE.badRequest, checked.message);
       const replay = { recording: checked.recording, allowNetwork: allow_network ?? false };
       const outcome = await runtime.runRule(rule, runContext(c), { replay, values: values ?? false });
-      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, outcome.report);
+      const report = bodies.keep(outcome.report, outcome.bodies ?? []);
+      return reply(c, outcome.ok ? REPLY_CODE.ok : failedRunCode(outcome), outcome.message, report);
     }),
   );
+
+  app.get(`${OWN_API_PATHS.bodies}/:id`, (c) => {
+    const kept = bodies.get(c.req.param("id"));
+    if (kept) return reply(c, REPLY_CODE.ok, "成功", kept);
+    return reply(c, REPLY_CODE.notFound, BODY_DROPPED);
+  });
 
   app.post(
     API_PATHS.search,

@@ -1,4 +1,4 @@
-// Command line of the rule service: node --import tsx server/main.ts [--port N] [--host H] [--data DIR] [--dist DIR] [--allow-origin O]... [--allow-local-fetch]
+// Command line of the rule service (built to dist-server/main.js): node dist-server/main.js [--port N] [--host H] [--data DIR] [--dist DIR] [--allow-origin O]... [--allow-local-fetch]
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startServer } from "./app";
@@ -12,7 +12,7 @@ import { openRuleStore, STORE_FILE, StoreOpenError } from "./store";
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 export const DEFAULT_PORT = 4030;
 
-const USAGE = `用法：node --import tsx server/main.ts [选项]
+const USAGE = `用法：npm start -- [选项]（或 node dist-server/main.js [选项]）
   --port N            监听端口，默认 ${DEFAULT_PORT}；0 表示任选一个空闲端口
   --host H            监听地址，默认 127.0.0.1；0.0.0.0 会向局域网开放（可运行脚本，请谨慎）
   --data DIR          已安装规则的数据目录，默认项目下的 .data

@@ -1,15 +1,15 @@
-// What a run reports of its requests, over real HTTP with the real runtime: each request in order with its
-// answer and decoded body, bodies cut at the report's caps, failures with their reason; and a run whose client
-// went away gives its thread back.
+// What a run reports of its requests, over real HTTP with the real runtime: each request in order with what was
+// sent and its answer, the decoded bodies kept apart and fetched by name, cut at the run's caps, failures with
+// their reason; and a run whose client went away gives its thread back.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fromExchangeRule, type ExchangeRule } from "../src/rules/exchange";
-import type { RunRequestRecord } from "../src/rules/protocol";
+import type { RequestBodies, RunRequestRecord } from "../src/rules/protocol";
 import { createDemoFetch } from "./demo/app";
-import { cutToBytes, REPORTED_BODY_BYTES } from "./runtime/requestJournal";
+import { cutToBytes, KEPT_BODY_BYTES } from "./runtime/requestJournal";
 import { createScriptRuntime } from "./runtime/runtime";
 import type { AjaxFetch, ScriptRuntime } from "./runtime/types";
 import { makeRule } from "../tests/kit/makeRule";
-import { postJson, startTestService, type TestService } from "../tests/kit/testService";
+import { postJson, rawRequest, startTestService, type TestService } from "../tests/kit/testService";
 import sampleRules from "../public/rules.json";
 
 const KIB = 1024;
@@ -29,6 +29,9 @@ const siteFetch: AjaxFetch = async (url, init) => {
   }
   if (pathname === "/moved") return new Response(null, { status: 302, headers: { location: "/gbk" } });
   if (pathname === "/missing") return new Response("没有", { status: 404, headers: { "content-type": "text/plain" } });
+  if (pathname === "/echo") {
+    return Response.json({ got: await new Response(init.body).text() }, { headers: { "x-site": "echo" } });
+  }
   throw new TypeError("fetch failed", {
     cause: Object.assign(new Error("getaddrinfo ENOTFOUND"), { code: "ENOTFOUND" }),
   });
@@ -51,8 +54,19 @@ describe("the requests of a run", () => {
     await runtime.close();
   });
 
-  const run = async (rule: unknown): Promise<RunRequestRecord[]> =>
-    (await postJson(`${base}/api/run`, rule)).json().data.requests;
+  /** The run's requests, each with the bodies the service kept for it. */
+  const run = async (rule: unknown): Promise<(RunRequestRecord & RequestBodies)[]> => {
+    const requests: RunRequestRecord[] = (await postJson(`${base}/api/run`, rule)).json().data.requests;
+    return Promise.all(
+      requests.map(async (request) => {
+        expect(request.body).toBeUndefined();
+        if (!request.body_id) return request;
+        const kept = (await rawRequest(`${base}/api/bodies/${request.body_id}`)).json();
+        expect(kept.code).toBe(0);
+        return { ...request, ...kept.data };
+      }),
+    );
+  };
 
   it("a sample rule's run lists its search and detail requests with their answers", async () => {
     const entry = sampleRules.find((rule) => rule.key === "demo-xiaoyu") as unknown as ExchangeRule;
@@ -96,17 +110,40 @@ describe("the requests of a run", () => {
   });
 
   it("cuts a large body at the cap per response and all bodies at the cap per run, marking each cut", async () => {
-    const large = "http://site.test/large?kib=1100";
-    const requests = await run(searchOf(`for (var i = 0; i < 10; i++) ajax(${JSON.stringify(large)});`));
-    expect(requests).toHaveLength(10);
+    // 4.5 MiB of GBK is 6.75 MiB of UTF-8: over the cap of one response; three fill the run's.
+    const large = `http://site.test/large?kib=${4.5 * KIB}`;
+    const requests = await run(searchOf(`for (var i = 0; i < 5; i++) ajax(${JSON.stringify(large)});`));
+    expect(requests).toHaveLength(5);
     const kept = requests.map((request) => Buffer.byteLength(request.body!));
-    expect(requests.every((request) => request.truncated && request.bytes === 1100 * KIB)).toBe(true);
+    expect(requests.every((request) => request.truncated && request.bytes === 4.5 * KIB * KIB)).toBe(true);
     // Whole characters only: a GBK character is three bytes of UTF-8.
-    expect(kept.slice(0, 8).every((size) => size > REPORTED_BODY_BYTES.perResponse - 3)).toBe(true);
+    expect(kept.slice(0, 2).every((size) => size > KEPT_BODY_BYTES.perResponse - 3)).toBe(true);
     const total = kept.reduce((sum, size) => sum + size, 0);
-    expect(total).toBeLessThanOrEqual(REPORTED_BODY_BYTES.perRun);
-    expect(total).toBeGreaterThan(REPORTED_BODY_BYTES.perRun - 3);
-    expect(kept.slice(8).every((size) => size < 16)).toBe(true);
+    expect(total).toBeLessThanOrEqual(KEPT_BODY_BYTES.perRun);
+    expect(total).toBeGreaterThan(KEPT_BODY_BYTES.perRun - 3);
+    expect(kept.slice(3).every((size) => size < 16)).toBe(true);
+  });
+
+  it("shows both sides of a POST: the headers and body sent, the headers and body that came back", async () => {
+    const [request] = await run(
+      searchOf(
+        'ajax("http://site.test/echo", { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "wd=爱情&page=1" });',
+      ),
+    );
+    expect(request).toMatchObject({
+      method: "POST",
+      request_headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      request_bytes: Buffer.byteLength("wd=爱情&page=1"),
+      request_body: "wd=爱情&page=1",
+      headers: { "x-site": "echo", "content-type": "application/json" },
+      body: JSON.stringify({ got: "wd=爱情&page=1" }),
+    });
+  });
+
+  it("answers a name whose bodies are gone with a Chinese reason", async () => {
+    const reply = await rawRequest(`${base}/api/bodies/gone.0`);
+    expect(reply.status).toBe(404);
+    expect(reply.json()).toMatchObject({ code: 404, msg: expect.stringMatching(/^这个请求的正文已不在服务中/) });
   });
 
   it("a run that fails in detail() still lists the requests of both parts", async () => {

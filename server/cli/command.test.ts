@@ -329,10 +329,14 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
     });
     let stdout = "";
     let stderr = "";
+    let interrupted = false;
     child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr.on("data", (chunk: Buffer) => {
       stderr += chunk.toString();
-      if (stderr.includes("[1/4]")) child.kill("SIGINT");
+      if (stderr.includes("[1/4]") && !interrupted) {
+        interrupted = true;
+        child.kill("SIGINT");
+      }
     });
     const code = await new Promise((resolve) => child.once("close", resolve));
     expect(code).toBe(130);

@@ -1,5 +1,6 @@
 // The check as JUnit XML, the report CI systems show: a suite per file, a case per rule, a failure per rule
 // that did not pass, an error for a file that could not be used, and the rules a stop left unrun as skipped.
+import { SCRIPT_OF } from "../../src/rules/scripts";
 import type { FileProblem, RuleEntry } from "./ruleSources";
 import { errorText, STATUS_TEXT, type RuleRow } from "./verdict";
 
@@ -34,7 +35,9 @@ function caseXml(entry: RuleEntry, row: RuleRow | undefined): string {
     body.push(`      <failure${attributes({ message, type: STATUS_TEXT[row.status] })}>${xmlText(message)}</failure>`);
   }
   if (row.notes.length > 0) {
-    const notes = row.notes.map((note) => `诊断 ${note.script}.js:${note.line}:${note.column} ${note.message}`);
+    const notes = row.notes.map(
+      (note) => `诊断 ${SCRIPT_OF[note.script].file}:${note.line}:${note.column} ${note.message}`,
+    );
     body.push(`      <system-out>${xmlText(notes.join("\n"))}</system-out>`);
   }
   return body.length === 0 ? `${head}/>` : `${head}>\n${body.join("\n")}\n    </testcase>`;

@@ -9,7 +9,10 @@ import { createProgress } from "./progress";
 import { paintFor, reportJson, reportText, summarise, type CheckSummary } from "./report";
 import { readRuleSources } from "./ruleSources";
 
-export const EXIT = { passed: 0, failed: 1, usage: 2, interrupted: 130 } as const;
+const EXIT = { passed: 0, failed: 1, usage: 2, interrupted: 130 } as const;
+
+/** Signals this close after the first one are taken for copies of it, not for a second Ctrl+C. */
+const SAME_INTERRUPT_MS = 1_000;
 
 /** A reader that stopped reading (`| head`) is no failure of the check. */
 function quietOnClosedPipe(stream: NodeJS.WriteStream): void {
@@ -40,13 +43,18 @@ async function check(options: CheckOptions): Promise<number> {
 
   const progress = createProgress(process.stderr, entries.length, paintFor(process.stderr, process.env));
   // The first Ctrl+C stops the runs and still reports; a second one leaves at once (the terminal set right).
+  // Launchers (npm, the build's wrapper) pass the terminal's signal on as well: copies within a moment of
+  // the first are that same Ctrl+C.
   const stop = new AbortController();
+  let stoppedAt = 0;
   const onInterrupt = () => {
-    if (stop.signal.aborted) {
+    if (!stop.signal.aborted) {
+      stoppedAt = Date.now();
+      stop.abort();
+    } else if (Date.now() - stoppedAt > SAME_INTERRUPT_MS) {
       progress.stop();
       process.exit(EXIT.interrupted);
     }
-    stop.abort();
   };
   process.on("SIGINT", onInterrupt);
   process.on("SIGTERM", onInterrupt);

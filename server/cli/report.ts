@@ -1,5 +1,6 @@
 // What the check prints: the table of rows per file, the problems of files, the totals, and the JSON form.
 import { styleText } from "node:util";
+import { SCRIPT_OF } from "../../src/rules/scripts";
 import { errorText, STATUS_TEXT, type CheckStatus, type RuleRow } from "./verdict";
 import type { FileProblem } from "./ruleSources";
 
@@ -86,7 +87,9 @@ export function tableLines(rows: readonly RuleRow[], paint: Paint): string[] {
     const text = line(cells[index]!);
     lines.push(paint(STATUS_COLOUR[row.status], status) + text.slice(status.length));
     for (const note of row.notes) {
-      lines.push(paint("gray", `    诊断 ${note.script}.js:${note.line}:${note.column} ${printable(note.message)}`));
+      lines.push(
+        paint("gray", `    诊断 ${SCRIPT_OF[note.script].file}:${note.line}:${note.column} ${printable(note.message)}`),
+      );
     }
   });
   return lines;

@@ -1,7 +1,7 @@
 // One row of the check: what a rule's run found, judged as the library's health check judges a run reply.
 import { findingOfBrokenEntry, findingOfReply } from "../../src/rules/healthReport";
 import { SERVICE_OK } from "../../src/rules/protocol";
-import type { ScriptKind } from "../../src/rules/ruleDoctor";
+import { SCRIPT_OF, type ScriptKind } from "../../src/rules/scripts";
 import type { RunRuleOutcome } from "../runtime/types";
 import type { RuleEntry } from "./ruleSources";
 
@@ -43,8 +43,8 @@ export interface RuleRow {
 
 /** Where in the failed script: the first frame of that script in the trace, else the line a timeout names. */
 function failedLine(script: ScriptKind, trace: string, message: string): number | null {
-  const frame =
-    new RegExp(`\\b${script}\\.js:(\\d+)`).exec(trace) ?? new RegExp(`\\b${script}\\.js:(\\d+)`).exec(message);
+  const place = new RegExp(`\\b${SCRIPT_OF[script].file.replace(".", "\\.")}:(\\d+)`);
+  const frame = place.exec(trace) ?? place.exec(message);
   const stopped = frame ?? /第 (\d+) 行/.exec(message);
   return stopped ? Number(stopped[1]) : null;
 }
@@ -105,5 +105,5 @@ export function failedRow(row: RuleRow, message: string): RuleRow {
 export function errorText(row: RuleRow): string {
   if (!row.error) return "";
   if (!row.script) return row.error;
-  return `${row.script}.js${row.line === null ? "" : `:${row.line}`} ${row.error}`;
+  return `${SCRIPT_OF[row.script].file}${row.line === null ? "" : `:${row.line}`} ${row.error}`;
 }

@@ -3,7 +3,13 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../../scripts/chromium.mjs";
-import { browserProbeSource, corpusPages, probeSearchScript, XPATH_EXPRESSIONS, XPATH_KINDS } from "./pageCorpus";
+import {
+  browserProbeSource,
+  corpusPages,
+  probeSearchScript,
+  XPATH_EXPRESSIONS,
+  XPATH_KINDS,
+} from "../../tests/fixtures/pageCorpus";
 import { createScriptRuntime } from "./runtime";
 import {} from "../../tests/kit/testSite";
 import { makeRule } from "../../tests/kit/makeRule";

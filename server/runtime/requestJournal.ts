@@ -1,14 +1,19 @@
-// The requests of one run as its report lists them: in order, each with its answer and its decoded body, the
-// bodies cut so that the report stays a size a browser reads at once.
-import type { RunPart, RunRequestRecord } from "../../src/rules/protocol";
+// The requests of one run as its report lists them: in order, each with what was sent and what came back. The
+// bodies travel apart (see `RequestBodies`), cut to a size the service keeps, so the report itself stays small.
+import type { RequestBodies, RunPart, RunRequestRecord } from "../../src/rules/protocol";
 import type { FetchedRequest } from "./ajax";
-import { MIB } from "./limits";
+import { KIB, MIB } from "./limits";
 
-/** How much decoded body text (as UTF-8) the report carries: per response, and for all of a run's together. */
-export const REPORTED_BODY_BYTES = { perResponse: 512 * 1024, perRun: 4 * MIB } as const;
 /**
- * The other texts of a request (addresses, redirects, content type, error) are bounded the same way: each
- * cut to `each` characters, and to `spent` once a run's texts have taken `perRun` bytes.
+ * How much decoded body text (as UTF-8) a run keeps: per response (a little over the 5 MiB a response may have
+ * on the wire, as decoding can widen it), and for all of a run's bodies together.
+ */
+export const KEPT_BODY_BYTES = { perResponse: 6 * MIB, perRun: 16 * MIB } as const;
+/** Header text reported per request and side; further headers are left out. */
+export const REPORTED_HEADER_BYTES = 8 * KIB;
+/**
+ * The other texts of a request (addresses, redirects, content type, error, headers) are bounded too: each cut
+ * to `each` characters, and to `spent` once a run's texts have taken `perRun` bytes (headers are then left out).
  */
 export const REPORTED_TEXT = { each: 1024, spent: 120, perRun: 256 * 1024 } as const;
 
@@ -29,7 +34,9 @@ export function cutToBytes(text: string, limit: number): { text: string; cut: bo
 
 export class RequestJournal {
   readonly records: RunRequestRecord[] = [];
-  private bytesLeft: number = REPORTED_BODY_BYTES.perRun;
+  /** The bodies of each record, at the same index. */
+  readonly bodies: RequestBodies[] = [];
+  private bytesLeft: number = KEPT_BODY_BYTES.perRun;
   private textBytesLeft: number = REPORTED_TEXT.perRun;
 
   /** A text of the report within its length, marked with "…" where it was cut. */
@@ -40,14 +47,32 @@ export class RequestJournal {
     return kept;
   }
 
-  /** Keeps one request of the given part, its body cut to what the report still has room for. */
+  /** Headers within `REPORTED_HEADER_BYTES`, in their order; one that does not fit ends the list. */
+  private headers(headers: Record<string, string>): Record<string, string> {
+    const kept: Record<string, string> = {};
+    let left = REPORTED_HEADER_BYTES;
+    for (const [name, value] of Object.entries(headers)) {
+      if (this.textBytesLeft <= 0) break;
+      const shown = [this.shortened(name), this.shortened(value)] as const;
+      left -= Buffer.byteLength(shown[0]) + Buffer.byteLength(shown[1]);
+      if (left < 0) break;
+      kept[shown[0]] = shown[1];
+    }
+    return kept;
+  }
+
+  /** Keeps one request of the given part, its bodies cut to what the run still has room for. */
   add(part: RunPart, fetched: FetchedRequest): void {
+    const sent = fetched.request.body === null || fetched.request.body === "" ? undefined : fetched.request.body;
     const record: RunRequestRecord = {
       part,
       method: this.shortened(fetched.method),
       url: this.shortened(fetched.url),
       chain: fetched.chain.map((hop) => this.shortened(hop)),
+      request_headers: this.headers(fetched.request.headers),
+      ...(sent === undefined ? {} : { request_bytes: Buffer.byteLength(sent) }),
       ...(fetched.status === undefined ? {} : { status: fetched.status }),
+      ...(fetched.headers === undefined ? {} : { headers: this.headers(fetched.headers) }),
       ...(fetched.contentType === undefined ? {} : { content_type: this.shortened(fetched.contentType) }),
       ...(fetched.charset === undefined ? {} : { charset: fetched.charset }),
       elapsed_ms: fetched.elapsedMs,
@@ -55,13 +80,21 @@ export class RequestJournal {
       ...(fetched.error === undefined ? {} : { error: this.shortened(fetched.error) }),
       ...(fetched.replayed ? { replayed: true } : {}),
     };
+    const bodies: RequestBodies = {};
+    if (sent !== undefined) bodies.request_body = this.keep(sent).text;
     if (fetched.body !== undefined) {
-      const kept = cutToBytes(fetched.body, Math.min(REPORTED_BODY_BYTES.perResponse, this.bytesLeft));
-      this.bytesLeft -= Buffer.byteLength(kept.text);
-      record.body = kept.text;
-      if (kept.cut) record.truncated = true;
+      const kept = this.keep(fetched.body);
+      bodies.body = kept.text;
+      if (kept.cut) bodies.truncated = record.truncated = true;
     }
     this.records.push(record);
+    this.bodies.push(bodies);
+  }
+
+  private keep(text: string): { text: string; cut: boolean } {
+    const kept = cutToBytes(text, Math.min(KEPT_BODY_BYTES.perResponse, this.bytesLeft));
+    this.bytesLeft -= Buffer.byteLength(kept.text);
+    return kept;
   }
 
   /** A recorder of one part's requests, for the pool to call as each request ends. */

@@ -120,6 +120,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
           ...watched.recorder?.reportPart(),
           ...(watched.values ? { values: watched.values } : {}),
         },
+        bodies: [...journal.bodies],
         ...(busy ? { busy } : {}),
       });
 

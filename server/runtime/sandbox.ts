@@ -1,13 +1,5 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
-import {
-  QuickJSWASMModule,
-  RELEASE_SYNC,
-  type EmscriptenModuleLoader,
-  type QuickJSContext,
-  type QuickJSEmscriptenModule,
-  type QuickJSFFI,
-  type QuickJSHandle,
-} from "quickjs-emscripten";
+import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
 import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
 import { DocumentBudgetError } from "./htmlTree";
 import { createStringBridge } from "./stringBridge";
@@ -22,7 +14,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { originalColumn, type ColumnShifts } from "./columnShifts";
-import { compileQuickJS } from "./quickjsModule";
+import { newQuickJS, type QuickJSParts } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import type { LogWriter } from "./sharedLog";
 import { SCRIPT_OF } from "../../src/rules/scripts";
@@ -73,44 +65,12 @@ const TRACE_LINES = 40;
 /** The trace's first line, the error itself, leaves room for the frames below it. */
 const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
 
-/** What every instance of a worker is made from: the compiled module and the loader's parts, loaded once. */
-export interface QuickJSParts {
-  wasmModule: WebAssembly.Module;
-  loader: EmscriptenModuleLoader<QuickJSEmscriptenModule>;
-  FFI: new (module: QuickJSEmscriptenModule) => QuickJSFFI;
-}
-
-/** The loader's parts around `wasmModule`, the compiled QuickJS (compiled here when not given). */
-export async function loadQuickJS(wasmModule: WebAssembly.Module = compileQuickJS()): Promise<QuickJSParts> {
-  const [loader, FFI] = await Promise.all([RELEASE_SYNC.importModuleLoader(), RELEASE_SYNC.importFFI()]);
-  return { wasmModule, loader: unwrapLoader(loader), FFI };
-}
-
-/** The variant hands its loader over bare or as a module's default export, depending on the bundling. */
-function unwrapLoader(
-  imported: Awaited<ReturnType<typeof RELEASE_SYNC.importModuleLoader>>,
-): EmscriptenModuleLoader<QuickJSEmscriptenModule> {
-  if (typeof imported === "function") return imported;
-  return typeof imported.default === "function" ? imported.default : imported.default.default;
-}
-
 export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
   const wasmMemory = new WebAssembly.Memory({
     initial: WASM_INITIAL_PAGES,
     maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
   });
-  // What newQuickJSWASMModuleFromVariant(newVariant(…, {wasmModule, wasmMemory})) does, without its
-  // asynchronous instantiation and per-call loading: this happens once per run, and that path took twice as long.
-  const emscripten = await parts.loader({
-    wasmMemory,
-    instantiateWasm(imports: WebAssembly.Imports, onSuccess: (instance: WebAssembly.Instance) => void) {
-      const instance = new WebAssembly.Instance(parts.wasmModule, imports);
-      onSuccess(instance);
-      return instance.exports;
-    },
-  });
-  emscripten.type = "sync";
-  const quickjs = new QuickJSWASMModule(emscripten, new parts.FFI(emscripten));
+  const quickjs = await newQuickJS(parts, wasmMemory);
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
     memoryBytes: () => wasmMemory.buffer.byteLength,
@@ -365,7 +325,11 @@ function describeError(
   const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
   if (state.fatal) return [state.fatal, trace];
   // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) return [timeoutMessage(state, at?.line), trace];
+  if (Date.now() > state.deadlineAt) {
+    if (error && !placeIsKnown(error, kind))
+      return [`${timeoutMessage(state)}（无法确定停在哪一行）`, TIMEOUT_PLACE_UNKNOWN];
+    return [timeoutMessage(state, at?.line), trace];
+  }
   if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
   // QuickJS's parser reports the same overflow as a SyntaxError.
   if (error?.message === "stack overflow")
@@ -375,6 +339,21 @@ function describeError(
   const label = SCRIPT_OF[kind].label;
   if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
   return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
+}
+
+/** The trace of a timeout whose place the stack cannot tell: it names no line, so none is marked. */
+export const TIMEOUT_PLACE_UNKNOWN = "运行超时，无法确定停在哪一行";
+
+/**
+ * Whether the stack of a timeout tells the line that was running. A frame of the script only keeps the place of
+ * the last call it made into script code (loops and built-in methods leave it alone), so an interrupt inside the
+ * script's own code names an earlier line. A built-in at the top (a regular expression, `repeat`) is interrupted
+ * inside a call, and the script's frame below it names that call: the line that was running.
+ */
+function placeIsKnown(error: ErrorRecord, kind: ScriptKind): boolean {
+  if (error.name !== "InternalError" || error.message !== "interrupted") return true;
+  const innermost = error.stack.split("\n").find((line) => line.trim() !== "");
+  return innermost !== undefined && !innermost.includes(`(${SCRIPT_OF[kind].file}:`);
 }
 
 function timeoutMessage(state: RunState, line?: number): string {

@@ -1,5 +1,5 @@
 // What the rule service asks of the script runtime.
-import type { DetailEntry, RunReport, SearchHit } from "../../src/rules/protocol";
+import type { DetailEntry, RequestBodies, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
 import type { ReplaySource } from "./replay";
 
@@ -17,7 +17,9 @@ export interface ScriptOutcome<T> {
 export interface RunRuleOutcome {
   ok: boolean;
   message: string;
+  /** The report without bodies: those are in `bodies`, one entry per request at the same index. */
   report: RunReport;
+  bodies?: RequestBodies[];
   busy?: boolean;
 }
 

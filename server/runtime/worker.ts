@@ -11,7 +11,8 @@ import {
   type ToWorker,
   type WorkerStart,
 } from "./messages";
-import { loadQuickJS, prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
+import { loadQuickJS } from "./quickjsModule";
+import { prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
 import { LogWriter } from "./sharedLog";
 
 const port = parentPort!;

@@ -11,6 +11,7 @@ import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
 import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { usePanelLayout } from "./run/usePanelLayout";
 import type { RunErrorMark } from "./run/useRunAndPush";
 import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
 import { LiveSwitch } from "./live/LiveSwitch";
@@ -20,7 +21,7 @@ import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel } from "./script/ScriptPanel";
 import { withSettingsOf } from "./settings/ruleSettings";
 import { SettingsPanel } from "./settings/SettingsPanel";
-import { useEscapeToClose } from "./useEscapeToClose";
+import { useEditorKeys } from "./useEditorKeys";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
 import { useSaveShortcut } from "./useSaveShortcut";
@@ -55,6 +56,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
+  const panelLayout = usePanelLayout();
   const { openPanels, onPanelsChange, invalidFields, refuseIncomplete, showSaveResult, clearMarks } =
     useFieldMarks(rule);
 
@@ -122,53 +124,57 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const closeList = useCallback(() => setListOpen(false), []);
 
   useSaveShortcut(onSave);
-  useEscapeToClose(reportOpen && !listOpen, closeReport);
+  useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
+  // Docked, the panel takes its room from the scripts, which shrink beside it and scroll on their own.
+  const docked = reportOpen && panelLayout.side !== "float";
 
   return (
-    <Page className="h-screen overflow-y-auto">
-      <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
-        <EditorHeader
-          type={type}
-          ruleName={ruleName(rule)}
-          unsaved={unsaved}
-          apiHost={apiHost}
-          onApiHostChanged={changeApiHost}
-          runStartedAt={runStartedAt}
-          onSave={onSave}
-          onAction={onAction}
-          onRun={onRun}
-          onCancelRun={cancelRun}
-          liveControl={
-            <LiveSwitch
-              settings={live.settings}
-              onChange={live.changeSettings}
-              recording={live.recording}
-              running={live.running}
-              problem={live.problem}
-            />
-          }
-        />
-        <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
-          <Collapse.Item name="config" header="配置">
-            <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
-          </Collapse.Item>
-          {SCRIPT_PANELS.map(({ part, header, name, field }) => (
-            <Collapse.Item key={part} name={part} header={header}>
-              <ScriptPanel
-                name={name}
-                field={field}
-                type={type}
-                script={rule[field]}
-                history={working.history}
-                onScriptChange={changeScript}
-                onFormat={formatField}
-                errorMark={shownMark(part, errorMark, rule)}
-                reveal={reveal?.part === part ? reveal.request : null}
-                lineValues={live.values[part] ?? null}
+    <Page className={`flex h-screen ${docked && panelLayout.side === "right" ? "flex-row" : "flex-col"}`}>
+      <div className="min-h-0 min-w-0 flex-1 overflow-y-auto">
+        <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
+          <EditorHeader
+            type={type}
+            ruleName={ruleName(rule)}
+            unsaved={unsaved}
+            apiHost={apiHost}
+            onApiHostChanged={changeApiHost}
+            runStartedAt={runStartedAt}
+            onSave={onSave}
+            onAction={onAction}
+            onRun={onRun}
+            onCancelRun={cancelRun}
+            liveControl={
+              <LiveSwitch
+                settings={live.settings}
+                onChange={live.changeSettings}
+                recording={live.recording}
+                running={live.running}
+                problem={live.problem}
               />
+            }
+          />
+          <Collapse className="mt-4" activeKey={openPanels} onChange={onPanelsChange}>
+            <Collapse.Item name="config" header="配置">
+              <SettingsPanel rule={rule} onChange={changeSettings} invalid={invalidFields} entries={entries} />
             </Collapse.Item>
-          ))}
-        </Collapse>
+            {SCRIPT_PANELS.map(({ part, header, name, field }) => (
+              <Collapse.Item key={part} name={part} header={header}>
+                <ScriptPanel
+                  name={name}
+                  field={field}
+                  type={type}
+                  script={rule[field]}
+                  history={working.history}
+                  onScriptChange={changeScript}
+                  onFormat={formatField}
+                  errorMark={shownMark(part, errorMark, rule)}
+                  reveal={reveal?.part === part ? reveal.request : null}
+                  lineValues={live.values[part] ?? null}
+                />
+              </Collapse.Item>
+            ))}
+          </Collapse>
+        </div>
       </div>
       <ResultPanel
         data={report}
@@ -177,6 +183,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         type={type}
         openingTab={openingTab}
         onRevealLocation={revealLocation}
+        apiHost={runs.reportHost}
+        onRerun={onRun}
+        layout={panelLayout}
         recordingNote={live.recording.kind === "ready" ? live.recording.summary : undefined}
       />
       <ListManager

@@ -23,7 +23,11 @@ export interface HealthResult {
   error: string;
   /** Of the entry as it was checked, so a dot can say when the rule has changed since. */
   fingerprint: string;
+  /** The live run found less, or failed, where the rule's recording passes: the site may have changed. */
+  siteChanged?: boolean;
 }
+
+export const SITE_CHANGED = "网站可能已改版";
 
 export interface HealthReport {
   type: RuleType;
@@ -112,7 +116,8 @@ function isResult(value: unknown): value is HealthResult {
     count(r.detailEntries) &&
     typeof r.ms === "number" &&
     typeof r.error === "string" &&
-    typeof r.fingerprint === "string"
+    typeof r.fingerprint === "string" &&
+    (r.siteChanged === undefined || typeof r.siteChanged === "boolean")
   );
 }
 

@@ -5,4 +5,5 @@ export const REQUEST_NAMES = {
   parseDetail: "parse-detail",
   run: "run",
   create: "create",
+  requestBodies: "request-bodies",
 } as const;

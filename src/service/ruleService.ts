@@ -6,6 +6,7 @@ import {
   RUN_OPTIONS,
   type DetailEntry,
   type DetailRequest,
+  type RequestBodies,
   type RunReport,
   type SearchHit,
   type SearchRequest,
@@ -175,6 +176,18 @@ export function replayRule(
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
   return call(apiHost, API_PATHS.push, {
     body: rule,
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
+}
+
+/** The bodies the service keeps for one request of a run, by the request's `body_id`. */
+export function fetchRequestBodies(
+  apiHost: string,
+  bodyId: string,
+  options: RequestOptions = {},
+): Promise<ServiceReply<RequestBodies>> {
+  return call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });

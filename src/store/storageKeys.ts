@@ -7,8 +7,10 @@ export const STORAGE_KEYS = {
   pcApiAddress: "pc-api-address",
   mobileSingleRule: "mobile-single-rule",
   pcSingleRule: "pc-single-rule",
-  /** The size the author gave the run result panel. */
+  /** The size the author gave the floating run result panel, before it could dock; read as a fallback. */
   runPanelSize: "run-panel-size",
+  /** Where the run result panel stands (docked at the bottom or the right, or floating) and its sizes. */
+  runPanelLayout: "run-panel-layout",
   /** The last health check of each edition's library, with its time. */
   mobileHealthReport: "mobile-health-report",
   pcHealthReport: "pc-health-report",

@@ -5,7 +5,7 @@ import { defaultRule, type Rule } from "../../src/rules/rule";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
 import { fakeServiceForEachTest } from "./support/fakeService";
-import { chooseAction, EDITIONS, resultPanel, runButton, seedEditor, toast } from "./support/editorPage";
+import { chooseAction, EDITIONS, floatPanel, resultPanel, runButton, seedEditor, toast } from "./support/editorPage";
 import { deadAddress, reply } from "../kit/fakeRuleService";
 
 const android = EDITIONS[0];
@@ -117,16 +117,17 @@ test("a dragged panel keeps its place and tab across runs; closed and run again 
   await openEditor(page, fake.url);
   await runButton(page).click();
   await expect(resultPanel(page).getByText("第1次运行")).toBeVisible();
+  await floatPanel(page);
   const start = await panelBox(page);
 
   const handle = resultPanel(page).getByText("信息");
   const grip = (await handle.boundingBox())!;
   await page.mouse.move(grip.x + 5, grip.y + 5);
   await page.mouse.down();
-  await page.mouse.move(grip.x - 295, grip.y + 105, { steps: 8 });
+  await page.mouse.move(grip.x - 295, grip.y - 95, { steps: 8 });
   await page.mouse.up();
   const dragged = await panelBox(page);
-  expect(dragged).toEqual({ x: start!.x - 300, y: start!.y + 100 });
+  expect(dragged).toEqual({ x: start!.x - 300, y: start!.y - 100 });
 
   await resultPanel(page).getByRole("tab", { name: "堆栈" }).click();
   await runButton(page).click();
@@ -142,9 +143,10 @@ test("a dragged panel keeps its place and tab across runs; closed and run again 
   await expect(activeTab(page)).toHaveText("日志");
 });
 
-test("dragging by the content does not move the panel; Esc closes it", async ({ page }) => {
+test("dragging by the content does not move the panel; Esc inside it closes it", async ({ page }) => {
   await openEditor(page, fake.url);
   await runButton(page).click();
+  await floatPanel(page);
   const start = await panelBox(page);
   const content = (await resultPanel(page).getByText("运行完成").boundingBox())!;
   await page.mouse.move(content.x + 5, content.y + 5);

@@ -39,7 +39,7 @@ test("全部测试 runs the samples and a broken rule: progress, table, status d
   const total = await seedLibrary(page, request, [broken]);
   const runs: string[] = [];
   page.on("request", (sent) => {
-    if (sent.url().endsWith("/api/run")) runs.push(sent.url());
+    if (new URL(sent.url()).pathname === "/api/run") runs.push(sent.url());
   });
   await page.goto(ANDROID.path);
   const list = await openListManager(page);
@@ -78,11 +78,14 @@ test("取消 midway stops sending and aborts the runs in flight", async ({ page,
   let sent = 0;
   const release: (() => void)[] = [];
   // Each run waits until the test lets it through, so the check is stopped surely midway.
-  await page.route("**/api/run", async (route) => {
-    sent += 1;
-    await new Promise<void>((resolve) => release.push(resolve));
-    await route.continue().catch(() => undefined);
-  });
+  await page.route(
+    (url) => url.pathname === "/api/run",
+    async (route) => {
+      sent += 1;
+      await new Promise<void>((resolve) => release.push(resolve));
+      await route.continue().catch(() => undefined);
+    },
+  );
   await page.goto(ANDROID.path);
   const list = await openListManager(page);
   await list.getByRole("button", { name: "全部测试" }).click();

@@ -7,13 +7,23 @@ import type { Page } from "@playwright/test";
 import { startServer, type RunningServer } from "../../scripts/startServer";
 import { makeRule } from "../kit/makeRule";
 import { expect, test } from "./fixtures";
-import { EDITIONS, resultPanel, runButton, scriptEditor, seedEditor } from "./support/editorPage";
+import {
+  EDITIONS,
+  openListManager,
+  resultPanel,
+  runButton,
+  scriptEditor,
+  seedEditor,
+  toast,
+} from "./support/editorPage";
 
 const [android] = EDITIONS;
 
 let site: Server;
 let siteUrl: string;
 let visits: string[];
+/** Set when the site has been redone since the recording: its items carry other class names. */
+let redone = false;
 let service: RunningServer;
 
 const LIST = `<ul>${["爱情公寓", "爱情的模样", "星际旅行"]
@@ -24,7 +34,7 @@ test.beforeAll(async () => {
   site = createServer((request, response) => {
     visits.push(request.url ?? "");
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-    response.end(LIST);
+    response.end(redone ? LIST.replaceAll('class="name"', 'class="title"') : LIST);
   });
   await new Promise<void>((done) => site.listen(0, "127.0.0.1", done));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
@@ -36,6 +46,7 @@ test.afterAll(async () => {
 });
 test.beforeEach(() => {
   visits = [];
+  redone = false;
 });
 
 /** Search script lines: the log is on line 5, the add on line 9. */
@@ -68,7 +79,7 @@ async function replaceScript(page: Page, text: string) {
   );
 }
 
-async function openEditor(page: Page) {
+async function recordOnce(page: Page) {
   const rule = makeRule({
     key: "live-test",
     search_rule_js: searchScript("name"),
@@ -79,6 +90,10 @@ async function openEditor(page: Page) {
   await runButton(page).click();
   await expect(resultPanel(page).getByRole("tab", { name: "搜索结果（3）" })).toBeVisible();
   expect(visits).toHaveLength(1);
+}
+
+async function openEditor(page: Page) {
+  await recordOnce(page);
   await page.getByRole("switch", { name: "实时" }).click();
 }
 
@@ -104,4 +119,21 @@ test("a request the recording lacks names itself, and nothing goes out", async (
   await resultPanel(page).getByRole("tab", { name: "日志" }).click();
   await expect(resultPanel(page)).toContainText(`录制中没有这个请求：GET ${siteUrl}/other?wd=`);
   expect(visits).toHaveLength(1);
+});
+
+test("a site redone since the recording is flagged in 全部测试, with the recorded page against the live one", async ({
+  page,
+}) => {
+  await recordOnce(page);
+  await page.keyboard.press("Control+s");
+  await expect(toast(page, "保存成功")).toBeVisible();
+  redone = true;
+  const list = await openListManager(page);
+  await list.getByRole("button", { name: "全部测试" }).click();
+  const check = page.getByRole("dialog", { name: "全部测试" });
+  await check.getByRole("button", { name: "网站可能已改版" }).click({ timeout: 30_000 });
+  const diff = page.getByRole("dialog", { name: /网站可能已改版：测试站/ });
+  await expect(diff).toContainText("录制的页面");
+  await expect(diff).toContainText('class="title"');
+  await expect(diff).toContainText('class="name"');
 });

@@ -8,6 +8,7 @@ import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
 import { fakeServiceForEachTest } from "./support/fakeService";
 import {
+  floatPanel,
   EDITIONS,
   resultPanel,
   runButton,
@@ -403,7 +404,7 @@ test("Run shows its seconds while it runs; 取消 aborts the request and frees t
   await expect(page.getByText(/^已运行 1\.\d 秒$/)).toBeVisible();
   await page.getByRole("button", { name: "取消" }).click();
   await expect(runButton(page).locator(".arco-icon-loading")).toHaveCount(0);
-  await expect(page.getByText(/^已运行/)).toHaveCount(0);
+  await expect(page.getByText(/^已运行/)).toBeHidden();
   await expect.poll(() => fake.abandoned).toEqual(["run"]);
   release();
   await page.waitForTimeout(300);
@@ -429,6 +430,7 @@ test.describe("the panel's bounds", () => {
 
   test("it cannot be dragged off-screen and follows the window when it shrinks", async ({ page }) => {
     await runWith(page, android, { logs: "x" });
+    await floatPanel(page);
     const grip = await resultPanel(page).getByText("信息").boundingBox();
     await page.mouse.move(grip!.x + 5, grip!.y + 5);
     await page.mouse.down();
@@ -452,6 +454,7 @@ test.describe("the panel's bounds", () => {
 
   test("it can be resized, within the window, and keeps its size for the next time", async ({ page }) => {
     await runWith(page, android, { logs: "x" });
+    await floatPanel(page);
     const before = await box(page);
     const handle = resultPanel(page).getByRole("separator", { name: "调整大小" });
     const corner = (await handle.boundingBox())!;
@@ -463,8 +466,11 @@ test.describe("the panel's bounds", () => {
     expect(Math.round(before.width - after.width)).toBe(60);
     expect(after.height).toBeGreaterThan(before.height);
     await inside(page);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("run-panel-size") ?? "null"));
-    expect(stored).toEqual({ width: Math.round(after.width), height: Math.round(after.height) });
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("run-panel-layout") ?? "null"));
+    expect(stored).toMatchObject({
+      side: "float",
+      floatSize: { width: Math.round(after.width), height: Math.round(after.height) },
+    });
 
     await page.mouse.move(corner.x, corner.y);
     await page.mouse.down();

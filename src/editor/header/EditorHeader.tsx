@@ -47,16 +47,18 @@ interface EditorHeaderProps {
   liveControl?: ReactNode;
 }
 
-/** Seconds since the run started, drawn on its own so the ticking redraws nothing else. */
-function RunClock({ startedAt }: { startedAt: number }) {
+/** Seconds since the run started, drawn on its own so the ticking redraws nothing else; its width is fixed. */
+function RunClock({ startedAt }: { startedAt: number | null }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (startedAt === null) return;
+    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 100);
     return () => clearInterval(timer);
-  }, []);
-  const seconds = Math.max(0, now - startedAt) / 1000;
+  }, [startedAt]);
+  const seconds = startedAt === null ? 0 : Math.max(0, now - startedAt) / 1000;
   return (
-    <Text as="span" size="small" colorName="text-gray-500" className="whitespace-nowrap tabular-nums">
+    <Text as="span" size="small" colorName="text-gray-500" className="min-w-[6.5rem] whitespace-nowrap tabular-nums">
       已运行 {seconds.toFixed(1)} 秒
     </Text>
   );
@@ -112,11 +114,10 @@ export const EditorHeader = memo(function EditorHeader({
           >
             {ruleName || "未命名规则"}
           </Text>
-          {unsaved && (
-            <Tag size="small" color="orangered">
-              未保存
-            </Tag>
-          )}
+          {/* Always there, shown or not, so that the address box never moves. */}
+          <Tag size="small" color="orangered" className={unsaved ? undefined : "invisible"} aria-hidden={!unsaved}>
+            未保存
+          </Tag>
         </span>
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
           <Input
@@ -220,14 +221,16 @@ export const EditorHeader = memo(function EditorHeader({
         </LateTooltip>
         {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
-        {runStartedAt !== null && (
-          <>
-            <RunClock startedAt={runStartedAt} />
-            <Button size="small" onClick={onCancelRun}>
-              取消
-            </Button>
-          </>
-        )}
+        {/* Its room is kept while no run is in flight (on a phone it floats below the bar), so the bar never moves. */}
+        <div
+          aria-hidden={runStartedAt === null}
+          className={`flex items-center gap-2 max-sm:absolute max-sm:right-3 max-sm:top-full max-sm:mt-1 max-sm:rounded max-sm:bg-[var(--color-bg-2)] max-sm:px-2 max-sm:py-1 max-sm:shadow ${runStartedAt === null ? "invisible" : ""}`}
+        >
+          <RunClock startedAt={runStartedAt} />
+          <Button size="small" onClick={onCancelRun} tabIndex={runStartedAt === null ? -1 : undefined}>
+            取消
+          </Button>
+        </div>
         <Button
           type="primary"
           status="success"

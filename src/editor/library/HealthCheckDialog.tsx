@@ -1,8 +1,16 @@
 // The dialog of "全部测试": progress and 取消 while it runs, and the table of results, filled as they come.
 import { Button, Modal, Table, type TableColumnProps } from "@arco-design/web-react";
-import { useMemo, useSyncExternalStore } from "react";
-import { compareStatus, HEALTH_STATUS_TEXT, type HealthReport, type HealthResult } from "../../rules/healthReport";
+import { useMemo, useState, useSyncExternalStore } from "react";
+import {
+  compareStatus,
+  HEALTH_STATUS_TEXT,
+  SITE_CHANGED,
+  type HealthReport,
+  type HealthResult,
+} from "../../rules/healthReport";
 import { ProgressBar } from "../../ui/ProgressBar";
+import type { PagePair } from "./siteChange";
+import { SiteChangeDialog } from "./SiteChangeDialog";
 import { Text } from "../../ui/Text";
 import { useFocusReturn } from "../../ui/useFocusReturn";
 import { formatDuration, formatMoment } from "../amounts";
@@ -21,6 +29,8 @@ export interface HealthCheckDialogProps {
   /** Opens the rule of a result in the editor. */
   onOpen: (result: HealthResult) => void;
   onClose: () => void;
+  /** The recorded and live pages of a rule this page's check found changed. */
+  changedPageOf?: (key: string) => PagePair | undefined;
 }
 
 interface Row extends HealthResult {
@@ -29,16 +39,34 @@ interface Row extends HealthResult {
 
 const count = (value: number | null) => (value === null ? "—" : value);
 
-const COLUMNS = (onOpen: (result: HealthResult) => void): TableColumnProps<Row>[] => [
+const COLUMNS = (
+  onOpen: (result: HealthResult) => void,
+  onShowChange: (result: HealthResult) => void,
+): TableColumnProps<Row>[] => [
   {
     title: "状态",
     dataIndex: "status",
-    width: 96,
+    width: 120,
     sorter: (a, b) => compareStatus(a.status, b.status) || a.place - b.place,
     render: (_value, row) => (
-      <span className="flex items-center gap-2 whitespace-nowrap">
-        <HealthStatusDot result={row} />
-        {HEALTH_STATUS_TEXT[row.status]}
+      <span className="flex flex-col items-start gap-1">
+        <span className="flex items-center gap-2 whitespace-nowrap">
+          <HealthStatusDot result={row} />
+          {HEALTH_STATUS_TEXT[row.status]}
+        </span>
+        {row.siteChanged && (
+          <Button
+            size="mini"
+            status="warning"
+            className="!px-1"
+            onClick={(event) => {
+              event.stopPropagation();
+              onShowChange(row);
+            }}
+          >
+            {SITE_CHANGED}
+          </Button>
+        )}
       </span>
     ),
   },
@@ -95,8 +123,10 @@ export function HealthCheckDialog({
   onCancel,
   onOpen,
   onClose,
+  changedPageOf,
 }: HealthCheckDialogProps) {
-  const columns = useMemo(() => COLUMNS(onOpen), [onOpen]);
+  const [change, setChange] = useState<HealthResult | null>(null);
+  const columns = useMemo(() => COLUMNS(onOpen, setChange), [onOpen]);
   const progress = useSyncExternalStore(feed.subscribe, feed.current);
   const rows: Row[] = useMemo(() => {
     const results = progress ? progress.results : (lastReport?.results ?? []);
@@ -168,9 +198,17 @@ export function HealthCheckDialog({
           data={rows}
           pagination={false}
           noDataElement={<Text size="small">{running ? "等待第一条结果…" : "还没有测试结果"}</Text>}
-          onRow={(row) => ({ onClick: () => onOpen(row), style: { cursor: "pointer" } })}
+          onRow={(row) => ({
+            onClick: () => (row.siteChanged ? setChange(row) : onOpen(row)),
+            style: { cursor: "pointer" },
+          })}
         />
       </div>
+      <SiteChangeDialog
+        siteName={change && (change.siteName || change.key)}
+        pages={change ? changedPageOf?.(change.key) : undefined}
+        onClose={() => setChange(null)}
+      />
     </Modal>
   );
 }

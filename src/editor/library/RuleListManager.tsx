@@ -237,6 +237,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         onCancel={healthCheck.cancel}
         onOpen={openResult}
         onClose={() => setCheckOpen(false)}
+        changedPageOf={healthCheck.changedPageOf}
       />
       {imports.replaceDialog}
     </Modal>

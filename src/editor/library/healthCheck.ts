@@ -33,7 +33,16 @@ export interface HealthCheckOptions {
   now?: () => number;
   /** Milliseconds since the epoch for the report's time. */
   clock?: () => number;
+  /** Whether the rule's site seems changed since its recording, given the live run; false when it cannot tell. */
+  compare?: SiteComparison;
 }
+
+export type SiteComparison = (
+  rule: Rule,
+  reply: ServiceReply<RunReport>,
+  finding: RunFinding,
+  signal: AbortSignal,
+) => Promise<boolean>;
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -53,7 +62,7 @@ export async function runHealthCheck(options: HealthCheckOptions): Promise<Healt
   const results: (HealthResult | undefined)[] = new Array<HealthResult | undefined>(entries.length);
   let next = 0;
 
-  const checkOne = async (entry: ExchangeRule): Promise<RunFinding & { ms: number }> => {
+  const checkOne = async (entry: ExchangeRule): Promise<RunFinding & { ms: number; siteChanged?: boolean }> => {
     let rule: Rule;
     try {
       rule = fromExchangeRule(entry);
@@ -64,7 +73,10 @@ export async function runHealthCheck(options: HealthCheckOptions): Promise<Healt
     const start = now();
     try {
       const reply = await run(rule, signal);
-      return { ...findingOfReply(reply), ms: now() - start };
+      const ms = now() - start;
+      const finding = findingOfReply(reply);
+      const changed = options.compare ? await options.compare(rule, reply, finding, signal).catch(() => false) : false;
+      return { ...finding, ms, ...(changed ? { siteChanged: true } : {}) };
     } catch (error) {
       return { ...findingOfNoReply(reasonOf(error)), ms: now() - start };
     }

@@ -5,9 +5,12 @@ import { useStore } from "zustand";
 import type { ExchangeRule } from "../../rules/exchange";
 import type { HealthReport, HealthResult } from "../../rules/healthReport";
 import type { RuleType } from "../../rules/rule";
-import { runRule } from "../../service/ruleService";
+import { findingOfReply } from "../../rules/healthReport";
+import { replayRule, runRule } from "../../service/ruleService";
+import { recordingStore } from "../../store/recordings";
+import { changedPage, siteSeemsChanged, type PagePair } from "./siteChange";
 import { healthReports } from "../../store/healthReports";
-import { runHealthCheck } from "./healthCheck";
+import { runHealthCheck, type SiteComparison } from "./healthCheck";
 
 export interface HealthCheckProgress {
   done: number;
@@ -60,6 +63,21 @@ export interface HealthCheck {
   lastReport: HealthReport | null;
   start: (entries: readonly ExchangeRule[], apiHost: string) => void;
   cancel: () => void;
+  /** The recorded and live pages of a rule the check of this page found changed. */
+  changedPageOf: (key: string) => PagePair | undefined;
+}
+
+/** Replays the rule's recording and compares: a live run that finds less where the recording passes. */
+function siteComparison(type: RuleType, apiHost: string, pages: Map<string, PagePair>): SiteComparison {
+  return async (rule, reply, finding, signal) => {
+    const load = await recordingStore().load(type, rule.key);
+    if (load.kind !== "ready") return false;
+    const replayed = await replayRule(apiHost, { rule, recording: load.recording, allowNetwork: false }, { signal });
+    if (!siteSeemsChanged(finding, findingOfReply(replayed))) return false;
+    const pair = changedPage(load.recording, reply.data?.recording);
+    if (pair) pages.set(rule.key, pair);
+    return true;
+  };
 }
 
 export function useHealthCheck(type: RuleType): HealthCheck {
@@ -68,6 +86,7 @@ export function useHealthCheck(type: RuleType): HealthCheck {
   const [feed] = useState(() => new ProgressFeed());
   const [running, setRunning] = useState(false);
   const inFlight = useRef<AbortController | null>(null);
+  const [pages] = useState(() => new Map<string, PagePair>());
 
   const start = useCallback(
     (entries: readonly ExchangeRule[], apiHost: string) => {
@@ -76,12 +95,15 @@ export function useHealthCheck(type: RuleType): HealthCheck {
       inFlight.current = controller;
       const results: (HealthResult | undefined)[] = new Array<HealthResult | undefined>(entries.length);
       let done = 0;
+      pages.clear();
       setRunning(true);
       feed.set({ done, total: entries.length, results: [...results] }, true);
       void runHealthCheck({
         type,
         entries,
-        run: (rule, signal) => runRule(apiHost, rule, { signal }),
+        // Recorded too, so that a rule found changed shows its live page against its recording.
+        run: (rule, signal) => runRule(apiHost, rule, { signal, record: true }),
+        compare: siteComparison(type, apiHost, pages),
         signal: controller.signal,
         onResult: (result, index) => {
           results[index] = result;
@@ -100,13 +122,14 @@ export function useHealthCheck(type: RuleType): HealthCheck {
         if (controller.signal.aborted) Message.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
       });
     },
-    [feed, reports, type],
+    [feed, pages, reports, type],
   );
+  const changedPageOf = useCallback((key: string) => pages.get(key), [pages]);
 
   const cancel = useCallback(() => inFlight.current?.abort(), []);
 
   // Leaving the editor stops the check: nothing would show its results.
   useEffect(() => () => inFlight.current?.abort(), []);
 
-  return { running, feed, lastReport, start, cancel };
+  return { running, feed, lastReport, start, cancel, changedPageOf };
 }

@@ -9,7 +9,9 @@ type ViewKind = "table" | "json";
 
 const Table = memo(function Table({ table }: { table: ResultTable }) {
   return (
-    <table className="w-full table-fixed border-collapse text-xs" aria-label="结果表格">
+    // Columns as wide as their text needs (a title gets room for a line of its own), the table scrolling sideways
+    // in a narrow panel rather than cutting every cell to a few characters.
+    <table className="w-full min-w-max border-collapse text-xs" aria-label="结果表格">
       <thead>
         <tr>
           <th className="w-8 border-b border-gray-200 p-1 text-right font-normal text-gray-400 dark:border-gray-600">
@@ -18,7 +20,7 @@ const Table = memo(function Table({ table }: { table: ResultTable }) {
           {table.columns.map((column) => (
             <th
               key={column}
-              className="truncate border-b border-gray-200 p-1 text-left font-semibold dark:border-gray-600"
+              className="border-b border-gray-200 p-1 text-left font-semibold whitespace-nowrap dark:border-gray-600"
               title={column}
             >
               {column}
@@ -32,9 +34,13 @@ const Table = memo(function Table({ table }: { table: ResultTable }) {
             <td className="p-1 text-right text-gray-400">{index + 1}</td>
             {row.map((cell, column) => (
               // The whole text on hover; the cell itself shows one cut line.
-              <td key={column} className="truncate p-1" title={cell}>
+              <td
+                key={column}
+                className={`p-1 ${isTitleColumn(table.columns[column]!) ? "min-w-[16rem] max-w-[28rem]" : "max-w-[20rem] truncate"}`}
+                title={cell}
+              >
                 {isTitleColumn(table.columns[column]!) ? (
-                  <HighlightedTitle markup={cell} as="span" size="mini" className="truncate" />
+                  <HighlightedTitle markup={cell} as="span" size="mini" className="break-words" />
                 ) : (
                   cell
                 )}

@@ -1,28 +1,27 @@
-// The floating panel with what a test run brought back: logs, stack trace, search and detail results, and the
-// requests the run made.
-import { Spin } from "@arco-design/web-react";
-import { lazy, memo, Suspense, useMemo, type ReactNode } from "react";
+// The panel with what a test run brought back, as an IDE's panel: docked below or beside the scripts (which
+// give it room) or floating over them. Esc closes it while the focus is inside it and gives the focus back to
+// where it came from.
+import {
+  memo,
+  useCallback,
+  useRef,
+  type FocusEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+} from "react";
 import type { RuleType } from "../../rules/rule";
 import { Card } from "../../ui/Card";
 import { IconButton } from "../../ui/IconButton";
-import { Tabs } from "../../ui/Tabs";
 import { Text } from "../../ui/Text";
-import type { Point, Size } from "./panelFrame";
-import { ResultView } from "./ResultView";
-import {
-  asText,
-  isPresent,
-  reportField,
-  reportRequests,
-  resultTable,
-  traceLocations,
-  type TraceLocation,
-} from "./runReport";
+import { type PanelSide, type Point, type Rect, type Size } from "./panelFrame";
+import { PANEL_ATTRIBUTE } from "./panelElement";
+import { ReportTabs } from "./ReportTabs";
+import type { TraceLocation } from "./runReport";
+import { useDockEdge } from "./useDockEdge";
 import { useFloatingFrame } from "./useFloatingFrame";
+import type { PanelLayoutState } from "./usePanelLayout";
 import type { OpeningTab } from "./useRunAndPush";
-
-// The requests view is only fetched when its tab is opened.
-const RequestsTab = lazy(() => import("./requests/RequestsTab"));
 
 export interface RunResultPanelProps {
   /** The `data` of the last run reply, whatever it holds. */
@@ -35,159 +34,148 @@ export interface RunResultPanelProps {
   openingTab?: OpeningTab;
   /** Called with a place in a script that the trace names, when it is clicked. */
   onRevealLocation?: (location: TraceLocation) => void;
+  /** The address the run went to, where the bodies of its requests are fetched from. */
+  apiHost?: string;
+  /** Runs the rule again (offered where a body has been dropped). */
+  onRerun?: () => void;
   /** How the rule's recording reads ("录制于 12:03，5 个请求，412 KB"), shown above its requests. */
   recordingNote?: string;
+  /** Where the panel stands; floating where not given. */
+  layout?: PanelLayoutState;
 }
 
 /** Where the panel appears each time it opens, from its anchor. */
 export const START_OFFSET = { x: 40, y: 120 } as const;
-
 const rem = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-
 /** The anchor lies 5rem from the window's right edge and 12.5rem from its top. */
 function startPosition(viewport: Size, width: number): Point {
   return { x: viewport.width - 5 * rem() - width + START_OFFSET.x, y: 12.5 * rem() + START_OFFSET.y };
 }
+/** A floating panel's own size: room for all five tabs and a body view, below its starting place. */
+const floatingSize = (): Size => {
+  const room = window.innerHeight - 12.5 * rem() - START_OFFSET.y - 16;
+  return { width: 36 * rem(), height: Math.max(16 * rem(), Math.min(26 * rem(), room)) };
+};
 
-function Empty({ text }: { text: string }) {
-  return (
-    <Text size="small" colorName="text-gray-400" className="py-6 text-center">
-      {text}
-    </Text>
-  );
+/** What the panel's outermost element carries, whichever frame it stands in. */
+type RootProps = HTMLAttributes<HTMLDivElement> & { [PANEL_ATTRIBUTE]: string };
+
+const SIDE_BUTTONS: { side: PanelSide; icon: string; label: string }[] = [
+  { side: "bottom", icon: "mdi:dock-bottom", label: "停靠在下方" },
+  { side: "right", icon: "mdi:dock-right", label: "停靠在右侧" },
+  { side: "float", icon: "mdi:dock-window", label: "浮动" },
+];
+
+interface ChromeProps {
+  side: PanelSide;
+  /** Narrow windows always dock at the bottom: no choice to offer. */
+  chooseSide?: (side: PanelSide) => void;
+  onClose: () => void;
+  dragHandle?: object;
 }
 
-function TabBody({ children, sized }: { children: ReactNode; sized: boolean }) {
-  return <div className={sized ? "h-full overflow-auto" : "max-h-[25rem] overflow-auto"}>{children}</div>;
-}
-
-/** The trace as one flowing red paragraph; each place in a script it names can be clicked to go there. */
-function TraceText({ trace, onReveal }: { trace: string; onReveal?: (location: TraceLocation) => void }) {
-  const pieces: ReactNode[] = [];
-  let from = 0;
-  for (const location of traceLocations(trace)) {
-    pieces.push(trace.slice(from, location.start));
-    pieces.push(
-      <button
-        key={location.start}
-        type="button"
-        className="cursor-pointer underline decoration-dotted underline-offset-2 hover:decoration-solid"
-        title={`转到${location.part === "search" ? "搜索" : "详情"}规则第 ${location.line} 行`}
-        onClick={() => onReveal?.(location)}
-      >
-        {trace.slice(location.start, location.end)}
-      </button>,
-    );
-    from = location.end;
-  }
-  pieces.push(trace.slice(from));
-  return (
-    <Text size="small" colorName="text-red-500" className="break-words">
-      {pieces}
-    </Text>
-  );
-}
-
-const counted = (title: string, count: number | null | undefined) =>
-  count === null || count === undefined ? title : `${title}（${count}）`;
-
-function PanelContent({
-  data,
-  onClose,
-  type = "android",
-  openingTab = "logs",
-  onRevealLocation,
-  recordingNote,
-}: Omit<RunResultPanelProps, "visible">) {
-  const frame = useFloatingFrame(startPosition);
-  const logs = reportField(data, "logs");
-  const trace = reportField(data, "trace");
-  const search = reportField(data, "search_result");
-  const detail = reportField(data, "detail_result");
-  const searchTable = useMemo(() => (isPresent(search) ? resultTable(search) : null), [search]);
-  const detailTable = useMemo(() => (isPresent(detail) ? resultTable(detail) : null), [detail]);
-  const requests = useMemo(() => reportRequests(data), [data]);
-  const sized = frame.size !== null;
+function TitleBar({ side, chooseSide, onClose, dragHandle }: ChromeProps) {
   return (
     <div
+      data-drag-handle={dragHandle ? "" : undefined}
+      className={`flex select-none items-center gap-1 ${dragHandle ? "cursor-move touch-none" : ""}`}
+      {...dragHandle}
+    >
+      <Text size="large" className="mr-auto font-bold">
+        信息
+      </Text>
+      {chooseSide &&
+        SIDE_BUTTONS.map((button) => (
+          <IconButton
+            key={button.side}
+            icon={button.icon}
+            size="small"
+            label={button.label}
+            title={button.label}
+            aria-pressed={side === button.side}
+            colorName={side === button.side ? "text-[rgb(var(--primary-6))]" : undefined}
+            onClick={() => chooseSide(button.side)}
+          />
+        ))}
+      <IconButton icon="mdi:close" size="small" label="关闭" title="关闭（Esc）" onClick={onClose} />
+    </div>
+  );
+}
+
+/** Docked: a block beside the scripts, resized by its inner edge. */
+function DockedFrame({
+  layout,
+  side,
+  rootProps,
+  children,
+}: {
+  layout: PanelLayoutState;
+  side: "bottom" | "right";
+  rootProps: RootProps;
+  children: ReactNode;
+}) {
+  const bottom = side === "bottom";
+  const { change, viewport } = layout;
+  const edge = useDockEdge(side, bottom ? layout.layout.bottomHeight : layout.layout.rightWidth, viewport, (length) =>
+    change(bottom ? { bottomHeight: length } : { rightWidth: length }),
+  );
+  return (
+    <div
+      {...rootProps}
+      className={`zorvik-run-panel relative flex min-h-0 min-w-0 shrink-0 flex-col border-[var(--color-border-2)] bg-[var(--color-bg-2)] p-3 outline-none ${bottom ? "w-full border-t" : "h-full border-l"}`}
+      style={bottom ? { height: edge.length } : { width: edge.length }}
+    >
+      <span
+        role="separator"
+        aria-label="调整大小"
+        aria-orientation={bottom ? "horizontal" : "vertical"}
+        aria-valuenow={edge.length}
+        tabIndex={0}
+        title="拖动调整大小（也可用方向键）"
+        className={`absolute z-10 touch-none hover:bg-[rgb(var(--primary-6))]/40 ${bottom ? "inset-x-0 -top-1 h-2 cursor-ns-resize" : "inset-y-0 -left-1 w-2 cursor-ew-resize"}`}
+        {...edge.handle}
+      />
+      {children}
+    </div>
+  );
+}
+
+/** Floating over the scripts, dragged by its title bar and resized by its corner. */
+function FloatingFrame({
+  layout,
+  onClose,
+  chooseSide,
+  frameRef,
+  rootProps,
+  children,
+}: {
+  rootProps: RootProps;
+  layout?: PanelLayoutState;
+  onClose: () => void;
+  chooseSide?: (side: PanelSide) => void;
+  frameRef: { current: ((spot: Rect) => void) | null };
+  children: ReactNode;
+}) {
+  const frame = useFloatingFrame(startPosition, layout?.layout.floatSize ?? floatingSize(), (size) =>
+    layout?.change({ floatSize: size }),
+  );
+  frameRef.current = frame.clearOf;
+  return (
+    <div
+      {...rootProps}
       ref={frame.ref}
-      role="dialog"
-      aria-label="运行结果"
-      className="zorvik-run-panel fixed z-50 flex max-h-screen max-w-[100vw] flex-col"
-      style={{
-        left: frame.position.x,
-        top: frame.position.y,
-        width: frame.size?.width ?? "22.5rem",
-        height: frame.size?.height,
-      }}
+      className="zorvik-run-panel fixed z-50 flex max-h-screen max-w-[100vw] flex-col outline-none"
+      style={{ left: frame.position.x, top: frame.position.y, width: frame.size?.width, height: frame.size?.height }}
     >
       <Card className="relative flex min-h-0 flex-1 flex-col rounded-lg p-3 shadow-xl dark:border dark:border-gray-700">
-        <div
-          data-drag-handle
-          className="flex cursor-move touch-none select-none items-center justify-between"
-          {...frame.dragHandle}
-        >
-          <Text size="large" className="font-bold">
-            信息
-          </Text>
-          <IconButton icon="mdi:close" size="small" label="关闭" onClick={onClose} />
-        </div>
-        <Tabs size="small" defaultActiveTab={openingTab} className="zorvik-run-tabs flex min-h-0 flex-1 flex-col">
-          <Tabs.TabPane key="logs" title="日志">
-            <TabBody sized={sized}>
-              {isPresent(logs) ? (
-                <Text size="small" className="whitespace-pre-wrap break-words">
-                  {asText(logs)}
-                </Text>
-              ) : (
-                <Empty text="没有日志诶" />
-              )}
-            </TabBody>
-          </Tabs.TabPane>
-          <Tabs.TabPane key="trace" title="堆栈">
-            <TabBody sized={sized}>
-              {isPresent(trace) ? (
-                <TraceText trace={asText(trace)} onReveal={onRevealLocation} />
-              ) : (
-                <Empty text="没有堆栈诶" />
-              )}
-            </TabBody>
-          </Tabs.TabPane>
-          <Tabs.TabPane key="search" title={counted("搜索结果", searchTable?.rows.length)}>
-            <TabBody sized={sized}>
-              {isPresent(search) ? <ResultView value={search} table={searchTable} /> : <Empty text="没有搜索结果诶" />}
-            </TabBody>
-          </Tabs.TabPane>
-          <Tabs.TabPane key="detail" title={counted("详情结果", detailTable?.rows.length)}>
-            <TabBody sized={sized}>
-              {isPresent(detail) ? <ResultView value={detail} table={detailTable} /> : <Empty text="没有详情结果诶" />}
-            </TabBody>
-          </Tabs.TabPane>
-          {requests && (
-            <Tabs.TabPane key="requests" title={counted("请求", requests.length)}>
-              <TabBody sized={sized}>
-                {recordingNote && (
-                  <Text size="small" colorName="text-gray-500" className="pb-1">
-                    {recordingNote}
-                  </Text>
-                )}
-                {requests.length === 0 ? (
-                  <Empty text="本次运行没有发出请求" />
-                ) : (
-                  <Suspense fallback={<Spin className="block py-6 text-center" />}>
-                    <RequestsTab requests={requests} type={type} />
-                  </Suspense>
-                )}
-              </TabBody>
-            </Tabs.TabPane>
-          )}
-        </Tabs>
+        <TitleBar side="float" chooseSide={chooseSide} onClose={onClose} dragHandle={frame.dragHandle} />
+        {children}
         <span
           role="separator"
           aria-label="调整大小"
           aria-orientation="horizontal"
           // A focusable separator carries a value: here the share of the window's width the panel takes.
-          aria-valuenow={Math.round((100 * (frame.size?.width ?? 22.5 * rem())) / window.innerWidth)}
+          aria-valuenow={Math.round((100 * (frame.size?.width ?? 0)) / window.innerWidth)}
           aria-valuetext={
             frame.size ? `${Math.round(frame.size.width)} × ${Math.round(frame.size.height)}` : "默认大小"
           }
@@ -198,6 +186,93 @@ function PanelContent({
         />
       </Card>
     </div>
+  );
+}
+
+/** The focused script editor's cursor, where a trace place sent it. */
+function cursorSpot(): Rect | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !focused.closest(".ace_editor")) return null;
+  return focused.getBoundingClientRect();
+}
+
+function PanelContent({
+  data,
+  onClose,
+  type = "android",
+  openingTab = "logs",
+  onRevealLocation,
+  apiHost,
+  onRerun,
+  layout,
+  recordingNote,
+}: Omit<RunResultPanelProps, "visible">) {
+  const side = layout?.side ?? "float";
+  const cameFrom = useRef<HTMLElement | null>(null);
+  const clearOf = useRef<((spot: Rect) => void) | null>(null);
+  const narrow = layout ? layout.viewport.width < 768 : false;
+  const chooseSide = layout && !narrow ? (next: PanelSide) => layout.change({ side: next }) : undefined;
+
+  const close = useCallback(() => {
+    const back = cameFrom.current;
+    onClose();
+    if (back?.isConnected) back.focus();
+  }, [onClose]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    event.preventDefault();
+    close();
+  };
+  const onFocus = (event: FocusEvent) => {
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && !event.currentTarget.contains(from)) cameFrom.current = from;
+  };
+  const reveal = useCallback(
+    (location: TraceLocation) => {
+      onRevealLocation?.(location);
+      // Once the editor has moved its cursor there, a floating panel that covers the line steps aside.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const spot = cursorSpot();
+          if (spot) clearOf.current?.(spot);
+        }),
+      );
+    },
+    [onRevealLocation],
+  );
+
+  const tabs = (
+    <ReportTabs
+      data={data}
+      type={type}
+      openingTab={openingTab}
+      onReveal={reveal}
+      apiHost={apiHost}
+      onRerun={onRerun}
+      recordingNote={recordingNote}
+    />
+  );
+  // Focusable itself, so that a click anywhere in it puts the focus there and Esc then closes it.
+  const rootProps: RootProps = {
+    role: "region",
+    "aria-label": "运行结果",
+    [PANEL_ATTRIBUTE]: "",
+    tabIndex: -1,
+    onKeyDown,
+    onFocus,
+  };
+  if (side === "float" || !layout) {
+    return (
+      <FloatingFrame layout={layout} onClose={close} chooseSide={chooseSide} frameRef={clearOf} rootProps={rootProps}>
+        {tabs}
+      </FloatingFrame>
+    );
+  }
+  return (
+    <DockedFrame layout={layout} side={side} rootProps={rootProps}>
+      <TitleBar side={side} chooseSide={chooseSide} onClose={close} />
+      {tabs}
+    </DockedFrame>
   );
 }
 

@@ -79,13 +79,26 @@ describe("reportRequests", () => {
           chain: ["http://a/1", "http://a/2"],
           status: 200,
           bytes: 5,
+          request_headers: { "Content-Type": "application/json", bad: 1 },
+          request_bytes: 9,
+          headers: ["not", "an object"],
+          body_id: "run.0",
         },
         "junk",
         { url: "http://b/", error: "网络错误", status: "x", body: 3 },
       ],
     });
     expect(requests).toEqual([
-      expect.objectContaining({ part: "detail", method: "POST", chain: ["http://a/1", "http://a/2"], status: 200 }),
+      expect.objectContaining({
+        part: "detail",
+        method: "POST",
+        chain: ["http://a/1", "http://a/2"],
+        status: 200,
+        request_headers: { "Content-Type": "application/json" },
+        request_bytes: 9,
+        headers: undefined,
+        body_id: "run.0",
+      }),
       expect.objectContaining({ part: "search", method: "GET", chain: ["http://b/"], error: "网络错误" }),
     ]);
     expect(requests![1]).toMatchObject({ status: undefined, body: undefined, bytes: 0, truncated: false });

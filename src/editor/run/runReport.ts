@@ -53,20 +53,34 @@ const textOr = (value: unknown, fallback = "") => (typeof value === "string" ? v
 const numberOr = (value: unknown, fallback = 0) =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
+/** Headers as name → text; anything else in them is left out. */
+function headersOr(value: unknown): Record<string, string> | undefined {
+  if (!isRecordObject(value)) return undefined;
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+  );
+}
+
 function readRequest(entry: Record<string, unknown>): RunRequestRecord {
   const url = textOr(entry.url);
   const chain = Array.isArray(entry.chain) ? entry.chain.filter((hop) => typeof hop === "string") : [];
+  const optionalText = (value: unknown) => (typeof value === "string" ? value : undefined);
   return {
     part: entry.part === "detail" ? "detail" : "search",
     method: textOr(entry.method, "GET").toUpperCase(),
     url,
     chain: chain.length > 0 ? chain : [url],
+    request_headers: headersOr(entry.request_headers),
+    request_bytes: typeof entry.request_bytes === "number" ? entry.request_bytes : undefined,
+    request_body: optionalText(entry.request_body),
     status: typeof entry.status === "number" ? entry.status : undefined,
-    content_type: typeof entry.content_type === "string" ? entry.content_type : undefined,
-    charset: typeof entry.charset === "string" ? entry.charset : undefined,
+    headers: headersOr(entry.headers),
+    content_type: optionalText(entry.content_type),
+    charset: optionalText(entry.charset),
     elapsed_ms: numberOr(entry.elapsed_ms),
     bytes: numberOr(entry.bytes),
-    body: typeof entry.body === "string" ? entry.body : undefined,
+    body: optionalText(entry.body),
+    body_id: typeof entry.body_id === "string" && entry.body_id !== "" ? entry.body_id : undefined,
     truncated: entry.truncated === true,
     error: typeof entry.error === "string" && entry.error !== "" ? entry.error : undefined,
   };

@@ -1,5 +1,6 @@
-// The result panel's frame: dragged by its title bar, resized by its corner, always inside the window, and
-// its size kept for the next time.
+// The floating result panel's frame: dragged by its title bar, resized by its corner, always inside the window,
+// its size handed on to be kept for the next time, and moved aside when it would cover the line it sent the
+// cursor to.
 import {
   useCallback,
   useEffect,
@@ -10,13 +11,8 @@ import {
   type PointerEvent,
   type RefObject,
 } from "react";
-import { StoredValue } from "../../store/storedValue";
-import { STORAGE_KEYS } from "../../store/storageKeys";
-import { clampPosition, clampSize, storedSize, type Point, type Size } from "./panelFrame";
+import { clampPosition, clampSize, placeClearOf, type Point, type Rect, type Size } from "./panelFrame";
 import { useLatest } from "../../ui/useLatest";
-
-let sizeStore: StoredValue<unknown> | undefined;
-const panelSizeStore = () => (sizeStore ??= new StoredValue<unknown>(STORAGE_KEYS.runPanelSize, null));
 
 const viewportSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
 /** How far one arrow key press resizes. */
@@ -29,16 +25,22 @@ export interface FloatingFrame {
   size: Size | null;
   dragHandle: { onPointerDown: (event: PointerEvent) => void };
   resizeHandle: { onPointerDown: (event: PointerEvent) => void; onKeyDown: (event: KeyboardEvent) => void };
+  /** Moves the panel (and for now shrinks it) so that it leaves `spot` in view. */
+  clearOf: (spot: Rect) => void;
 }
 
-/** `start` gives the opening position for the window's size and the panel's width. */
-export function useFloatingFrame(start: (viewport: Size, width: number) => Point): FloatingFrame {
+/**
+ * `start` gives the opening position for the window's size and the panel's width; `kept` is the size kept from
+ * before (null: the panel's own), and `onKeep` is told each size the author gives it.
+ */
+export function useFloatingFrame(
+  start: (viewport: Size, width: number) => Point,
+  kept: Size | null,
+  onKeep: (size: Size) => void,
+): FloatingFrame {
   const ref = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(viewportSize);
-  const [size, setSize] = useState<Size | null>(() => {
-    const kept = storedSize(panelSizeStore().value);
-    return kept && clampSize(kept, viewportSize());
-  });
+  const [size, setSize] = useState<Size | null>(() => kept && clampSize(kept, viewportSize()));
   const [wanted, setWanted] = useState<Point | null>(null);
   const [measured, setMeasured] = useState<Size | null>(null);
 
@@ -101,10 +103,26 @@ export function useFloatingFrame(start: (viewport: Size, width: number) => Point
     [latest],
   );
 
-  const keep = useCallback((next: Size) => {
-    setSize(next);
-    panelSizeStore().set(next);
-  }, []);
+  const latestKeep = useLatest(onKeep);
+  const keep = useCallback(
+    (next: Size) => {
+      setSize(next);
+      latestKeep.current(next);
+    },
+    [latestKeep],
+  );
+
+  const clearOf = useCallback(
+    (spot: Rect) => {
+      const { position: at, shownSize: now, measured: box } = latest.current;
+      const place = placeClearOf(at, now ?? box ?? { width: 0, height: 0 }, spot, viewportSize());
+      if (!place) return;
+      setWanted(place.position);
+      // Shrunk for this opening only; the kept size stays what the author chose.
+      if (now || place.size.height !== box?.height) setSize(place.size);
+    },
+    [latest],
+  );
 
   const onResizeStart = useCallback(
     (event: PointerEvent) => {
@@ -165,5 +183,6 @@ export function useFloatingFrame(start: (viewport: Size, width: number) => Point
     size: shownSize,
     dragHandle: { onPointerDown: onDragStart },
     resizeHandle: { onPointerDown: onResizeStart, onKeyDown: onResizeKey },
+    clearOf,
   };
 }

@@ -26,7 +26,13 @@ export interface RunAndPush {
   cancelRun: () => void;
   push: (request: RuleRequest) => void;
   report: RunReport | undefined;
+  /** The address the shown report's run went to. */
+  reportHost: string | undefined;
   reportOpen: boolean;
+  /** Shows a reply of a run made elsewhere (全部测试), with its error marked in the rule that ran. */
+  showReport: (reply: ServiceReply<RunReport>, request: RuleRequest) => void;
+  /** Shows or hides the last report; false when there is none to show. */
+  toggleReport: () => boolean;
   /** The tab the panel shows when it opens: the trace of a failed run, else the logs. */
   openingTab: OpeningTab;
   closeReport: () => void;
@@ -40,7 +46,7 @@ export interface RunAndPush {
 /** `onRunReply` hears every reply of a normal run, after the panel has it. */
 export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule: Rule) => void): RunAndPush {
   const latestListener = useLatest(onRunReply);
-  const [report, setReport] = useState<RunReport | undefined>(undefined);
+  const [report, setReport] = useState<{ data: RunReport | undefined; host?: string } | undefined>(undefined);
   const [reportOpen, setReportOpen] = useState(false);
   const [openingTab, setOpeningTab] = useState<OpeningTab>("logs");
   const [runStartedAt, setRunStartedAt] = useState<number | null>(null);
@@ -49,18 +55,22 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   const inFlight = useRef<AbortController | null>(null);
   const reportShown = useRef(false);
 
+  const showReport = useCallback((reply: ServiceReply<RunReport>, request: { apiHost: string; rule: Rule }) => {
+    const trace = reportField(reply.data, "trace");
+    const mark = errorMarkOf(trace);
+    setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
+    setReport({ data: reply.data, host: request.apiHost });
+    if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
+    reportShown.current = true;
+    setReportOpen(true);
+  }, []);
+
   const runRequest = useMutation({
     ...runMutation(),
     onSuccess: (reply, request) => {
       if (request.signal?.aborted) return;
       if (reply.code !== SERVICE_OK) Message.error(reply.msg);
-      const trace = reportField(reply.data, "trace");
-      const mark = errorMarkOf(trace);
-      setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
-      setReport(reply.data);
-      if (!reportShown.current) setOpeningTab(reply.code !== SERVICE_OK && isPresent(trace) ? "trace" : "logs");
-      reportShown.current = true;
-      setReportOpen(true);
+      showReport(reply, request);
       latestListener.current?.(reply, request.rule);
     },
     onError: (error, request) => {
@@ -104,10 +114,18 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
     reportShown.current = false;
     setReportOpen(false);
   }, []);
+  const hasReport = report !== undefined;
+  const toggleReport = useCallback(() => {
+    if (!hasReport) return false;
+    reportShown.current = !reportShown.current;
+    setReportOpen(reportShown.current);
+    return true;
+  }, [hasReport]);
   const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
     const mark = errorMarkOf(reportField(reply.data, "trace"));
     setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF[mark.part].field] });
-    setReport(reply.data);
+    // A live run goes to the address of the run it replays: its bodies are kept there too.
+    setReport((last) => ({ data: reply.data, host: last?.host }));
   }, []);
   const dropErrorMark = useCallback((part: RunPart) => setErrorMark((mark) => (mark?.part === part ? null : mark)), []);
   return {
@@ -115,8 +133,11 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
     runStartedAt,
     cancelRun,
     push: pushRequest.mutate,
-    report,
+    report: report?.data,
+    reportHost: report?.host,
     reportOpen,
+    showReport,
+    toggleReport,
     openingTab,
     closeReport,
     errorMark,

@@ -21,7 +21,9 @@ export const ACE_KEY_DELAY = 100;
 export const apiAddressInput = (page: Page) => page.getByPlaceholder("API服务地址");
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const runButton = (page: Page) => page.getByRole("button", { name: "Run" });
-export const resultPanel = (page: Page) => page.getByRole("dialog", { name: "运行结果" });
+export const resultPanel = (page: Page) => page.getByRole("region", { name: "运行结果" });
+/** Makes the result panel float over the scripts (it docks at the bottom by default). */
+export const floatPanel = (page: Page) => resultPanel(page).getByRole("button", { name: "浮动" }).click();
 export const toast = (page: Page, text: string | RegExp) => page.locator(".arco-message").filter({ hasText: text });
 
 export async function openSettings(page: Page) {

@@ -119,7 +119,7 @@ export const PageView = memo(function PageView({
       referrerPolicy="no-referrer"
       srcDoc={srcDoc}
       onLoad={onLoad}
-      className="h-72 w-full rounded border border-gray-200 bg-white dark:border-gray-600"
+      className="min-h-[12rem] w-full flex-1 rounded border border-gray-200 bg-white dark:border-gray-600"
     />
   );
 });

@@ -108,7 +108,7 @@ export const SourceView = memo(function SourceView({ text, matches = [], current
   };
 
   return (
-    <div className="flex flex-col gap-1" onKeyDown={onViewKey}>
+    <div className="flex min-h-0 flex-1 flex-col gap-1" onKeyDown={onViewKey}>
       <div className="flex items-center gap-2">
         <Input
           ref={(input) => {
@@ -141,7 +141,7 @@ export const SourceView = memo(function SourceView({ text, matches = [], current
         tabIndex={0}
         role="region"
         aria-label="源码"
-        className={`h-72 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"}`}
+        className={`min-h-[12rem] flex-1 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"}`}
       >
         {lines.map((line, i) => (
           <Line key={i} number={i + 1} text={line} marks={marks.get(i)} />
