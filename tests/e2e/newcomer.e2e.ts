@@ -80,10 +80,16 @@ test.describe("focus", () => {
 
   test("shows a ring on the back arrow and the help icon", async ({ page }) => {
     await page.goto(ANDROID.path);
-    await page.keyboard.press("Tab");
     for (const name of ["返回首页", "帮助"]) {
       const control = page.getByRole("button", { name });
-      await control.focus();
+      // Reached by the keyboard, as a keyboard user reaches it.
+      for (
+        let presses = 0;
+        presses < 20 && !(await control.evaluate((element) => element === document.activeElement));
+        presses++
+      ) {
+        await page.keyboard.press("Tab");
+      }
       expect(await control.evaluate((element) => element.matches(":focus-visible"))).toBe(true);
       await expect(control).toBeFocused();
       await expect(control).toHaveCSS("outline-style", "solid");
