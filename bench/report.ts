@@ -36,4 +36,6 @@ export interface BenchContext {
   /** Folder of that build (for chunk sizes). */
   distDir: string;
   browser: import("playwright-core").Browser;
+  /** The service's process, for its memory. */
+  servicePid?: number;
 }

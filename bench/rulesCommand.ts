@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { commandLine, projectDir } from "../scripts/rulesCommand";
+import { projectDir, rulesCommand } from "../scripts/rulesCommand";
 import type { BenchFigure } from "./report";
 import { median } from "./timing";
 
@@ -11,8 +11,8 @@ const SAMPLES = "public/rules.json";
 const ROUNDS = 3;
 
 /** Wall time of one whole command, process start to exit, as a CI job waits for it. */
-function timeCommand(args: string[]): number {
-  const [command, ...rest] = commandLine();
+function timeCommand(commandLine: string[], args: string[]): number {
+  const [command, ...rest] = commandLine;
   const started = performance.now();
   const result = spawnSync(command!, [...rest, ...args], { cwd: projectDir, stdio: ["ignore", "ignore", "pipe"] });
   const ms = performance.now() - started;
@@ -20,15 +20,18 @@ function timeCommand(args: string[]): number {
   return ms;
 }
 
-export function benchRulesCommand(): BenchFigure[] {
+export async function benchRulesCommand(): Promise<BenchFigure[]> {
+  const commandLine = await rulesCommand();
   const keys = (JSON.parse(readFileSync(join(projectDir, SAMPLES), "utf8")) as { key: string }[]).map(
     (rule) => rule.key,
   );
   const single = keys.map((key) =>
-    median(Array.from({ length: ROUNDS }, () => timeCommand(["check", SAMPLES, "--only", key]))),
+    median(Array.from({ length: ROUNDS }, () => timeCommand(commandLine, ["check", SAMPLES, "--only", key]))),
   );
   const longest = Math.max(...single);
-  const all = median(Array.from({ length: ROUNDS }, () => timeCommand(["check", SAMPLES, "--concurrency", "4"])));
+  const all = median(
+    Array.from({ length: ROUNDS }, () => timeCommand(commandLine, ["check", SAMPLES, "--concurrency", "4"])),
+  );
   return [
     {
       name: "zorvik-rules check, 20 android samples, --concurrency 4, vs 5 × longest single rule",

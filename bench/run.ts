@@ -26,7 +26,7 @@ print(benchBase64Node());
 print(await benchRuntime());
 print(await benchService());
 print(await benchInstrumentation());
-print(benchRulesCommand());
+print(await benchRulesCommand());
 print(await benchRuleDoctor());
 print(await benchShareLinks());
 
@@ -38,7 +38,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--disable-background-networking"],
 });
 try {
-  const ctx: BenchContext = { baseUrl: server.url, distDir, browser };
+  const ctx: BenchContext = { baseUrl: server.url, distDir, browser, servicePid: server.child.pid };
   print(await benchLibraryPage(ctx));
   print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));

@@ -3,6 +3,7 @@
 // node_modules. Plain JavaScript itself, since `npm start` runs it before anything is compiled.
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { root } from "./setup.mjs";
 
@@ -48,9 +49,14 @@ export async function buildServer() {
 /** Builds when the bundles are missing or older than their sources. */
 export async function ensureServerBuild() {
   if (!buildStale()) return;
-  console.log("正在构建服务…");
+  // On standard error, so that a command built first (`npm run rules -- … --json`) keeps its output its own.
+  console.error("正在构建服务…");
   await buildServer();
 }
 
 /** The path of one built entry ("main", "worker" or "rules"). */
 export const builtEntry = (name) => join(SERVER_DIST, `${name}.js`);
+
+// `node scripts/buildServer.mjs`, npm's prepare step: every install of a checkout leaves the built commands,
+// the `zorvik-rules` bin among them.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildServer();

@@ -1,8 +1,12 @@
-// How tests and benchmarks start `zorvik-rules`: the command line of the child process, run from the project folder.
+// How tests and benchmarks start `zorvik-rules`: as its bin runs, the built JavaScript on Node alone, built
+// first when missing or stale; run from the project folder.
 import { join } from "node:path";
+import { builtEntry, ensureServerBuild } from "./buildServer.mjs";
 
 export const projectDir = join(import.meta.dirname, "..");
 
-export function commandLine(): string[] {
-  return [process.execPath, "--import", "tsx", "server/cli/main.ts"];
+/** The command line of the child process, once the build is there. */
+export async function rulesCommand(): Promise<string[]> {
+  await ensureServerBuild();
+  return [process.execPath, builtEntry("rules")];
 }

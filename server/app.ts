@@ -200,6 +200,16 @@ export function createApp(options: AppOptions): Hono {
     }),
   );
 
+  // A full queue is answered before the body is read: a flood of large rules costs no memory to refuse.
+  const refuseWhenQueueFull: MiddlewareHandler = async (c, next) => {
+    const declared = Number(c.req.header("Content-Length")) || 0;
+    const refusal = runtime.queueRefusal?.(runContext(c).client ?? "", declared * 2);
+    if (!refusal) return next();
+    c.header("Connection", "close");
+    return reply(c, REPLY_CODE.busy, refusal);
+  };
+  app.post(API_PATHS.run, refuseWhenQueueFull);
+
   app.post(
     API_PATHS.run,
     jsonRoute(runRequest, async (c, rule) => {

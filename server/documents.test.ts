@@ -10,6 +10,7 @@ const PAGES: Record<string, string> = {
   "/italics": "<i>".repeat(1024 * 1024),
   "/misnested": `<div>${Array.from({ length: 1000 }, (_, i) => `<b a=${i}>`).join("")}</div>${"<div>x</div>".repeat(1000)}`,
   "/nul": "<html><body><!-- a \0 b --><p>前\0后</p><p>末尾</p></body></html>",
+  "/head-only": `<html><head>${"x".repeat(4 * 1024 * 1024)}`,
   "/labels": `<form>${Array.from({ length: 4000 }, (_, i) => `<label for="f${i}">${i}</label><input id="f${i}">`).join("")}</form>`,
 };
 
@@ -36,7 +37,10 @@ function pcRule(path: string, body: string) {
 const fetchPage = async (url: string) =>
   new Response(PAGES[new URL(url).pathname] ?? "", { headers: { "content-type": "text/html; charset=utf-8" } });
 
-/** The real service, with the usual deadline and, for the slow expression, a short one. */
+/**
+ * The real service, with a deadline that holds on a busy machine (the usual 10 s did not always) and, for the
+ * slow expression, a short one.
+ */
 const services: Record<"usual" | "hurried", { runtime: ScriptRuntime; service: TestService }> = {} as never;
 
 async function run(path: string, body: string, which: keyof typeof services = "usual") {
@@ -47,7 +51,7 @@ async function run(path: string, body: string, which: keyof typeof services = "u
 
 beforeAll(async () => {
   for (const [which, deadlineMs] of [
-    ["usual", undefined],
+    ["usual", 25_000],
     ["hurried", 2000],
   ] as const) {
     const runtime = createScriptRuntime({ deadlineMs, fetch: fetchPage });
@@ -94,6 +98,13 @@ describe("expressions", () => {
       "hurried",
     );
     expect(outcome.msg).toBe(`运行超时：XPath 表达式 ${slow} 在运行时间（2 秒）用完时还没有算完，已中止`);
+  });
+});
+
+describe("a large body", () => {
+  it("has its charset read from a bounded part, well within a short deadline", async () => {
+    const outcome = await run("/head-only", "return html.length;", "hurried");
+    expect(outcome).toMatchObject({ code: 0, title: String(PAGES["/head-only"]!.length) });
   });
 });
 

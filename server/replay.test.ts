@@ -114,7 +114,7 @@ describe("values beside the lines", () => {
       [
         "  var rtnList = new ArrayList();",
         "  for (var i = 0; i < 10; i++) { var item = new SearchData(); item.title = '【爱情】第' + i + '集' + '很长'.repeat(40); rtnList.add(item); }",
-        "  var none = null;",
+        "  var none = null; var pattern = /a+b/g;",
         "  log('找到', rtnList.size(), '项');",
         "  return rtnList;",
       ].join("\n"),
@@ -126,6 +126,7 @@ describe("values beside the lines", () => {
     expect(at(3).find((value) => value.kind === "add")).toMatchObject({ count: 10, text: "10 条" });
     expect(at(3).find((value) => value.name === "item.title")?.text).toMatch(/^"【爱情】第9集很长.*…"$/);
     expect(at(4)[0]).toMatchObject({ name: "none", text: "null" });
+    expect(at(4)[1]).toMatchObject({ name: "pattern", text: "/a+b/g" });
     expect(at(5)[0]).toMatchObject({ kind: "log", text: "找到 10 项" });
     expect(outcome.report.search_result).toHaveLength(10);
   });

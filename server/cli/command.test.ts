@@ -1,15 +1,15 @@
-// @vitest-environment jsdom
 // `zorvik-rules check` as a CI runs it: a child process, its output, its exit code, its JUnit file, Ctrl+C.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toExchangeRule } from "../../src/rules/exchange";
 import type { Rule } from "../../src/rules/rule";
 import { makeRule } from "../../tests/kit/makeRule";
 import { startTestSite, type TestSite } from "../../tests/kit/testSite";
-import { commandLine, projectDir } from "../../scripts/rulesCommand";
+import { projectDir, rulesCommand } from "../../scripts/rulesCommand";
 
 interface Finished {
   code: number | null;
@@ -25,8 +25,10 @@ function ciEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return { ...env, ...extra };
 }
 
+let commandLine: string[];
+
 function run(args: string[], env = ciEnv()): Promise<Finished> {
-  const [command, ...rest] = commandLine();
+  const [command, ...rest] = commandLine;
   const child = spawn(command!, [...rest, ...args], { cwd: projectDir, env, stdio: ["ignore", "pipe", "pipe"] });
   let stdout = "";
   let stderr = "";
@@ -88,6 +90,7 @@ function passingWhen(key: string, edition: "android" | "pc", condition: string):
 }
 
 beforeAll(async () => {
+  commandLine = await rulesCommand();
   folder = mkdtempSync(join(tmpdir(), "zorvik-rules-"));
   site = await startTestSite();
 });
@@ -243,6 +246,7 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
     const xmlPath = join(folder, "reports", "rules.xml");
     const result = await run(["check", "public/rules-pc.json", file, "--junit", xmlPath]);
     expect(result.code).toBe(1);
+    const { DOMParser } = new JSDOM("").window;
     const document = new DOMParser().parseFromString(readFileSync(xmlPath, "utf8"), "application/xml");
     expect(document.getElementsByTagName("parsererror")).toHaveLength(0);
     const cases = Array.from(document.getElementsByTagName("testcase")).map((node) => [
@@ -321,7 +325,7 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
     const quick = makeRule({ key: "quick" });
     const slow = (key: string) => makeRule({ key, search_rule_js: "function search() { for (;;) {} }" });
     const file = ruleFile("interrupt.json", [quick, slow("slow-1"), slow("slow-2"), slow("slow-3")]);
-    const [command, ...rest] = commandLine();
+    const [command, ...rest] = commandLine;
     const child = spawn(command!, [...rest, "check", file, "--concurrency", "1", "--timeout", "300"], {
       cwd: projectDir,
       env: ciEnv(),
@@ -354,7 +358,7 @@ describe.runIf(hasScript)("on a terminal", PROCESS_TIMEOUT, () => {
     ["colours and a progress bar", {}, true],
     ["no colour with NO_COLOR", { NO_COLOR: "1" }, false],
   ])("%s", async (_name, extra, coloured) => {
-    const inner = [...commandLine(), "check", "public/rules-pc.json"].map((part) => `'${part}'`).join(" ");
+    const inner = [...commandLine, "check", "public/rules-pc.json"].map((part) => `'${part}'`).join(" ");
     const result = await new Promise<Finished>((resolve) => {
       const child = spawn("script", ["-qec", inner, "/dev/null"], {
         cwd: projectDir,

@@ -1,6 +1,7 @@
 // ajax text against Chromium's own decoding of the same bytes and headers, one row per way a page can be labelled.
 import { TextDecoder as StandardDecoder } from "@exodus/bytes/encoding.js";
 import { createMultibyteEncoder } from "@exodus/bytes/multi-byte.js";
+import { createSinglebyteEncoder } from "@exodus/bytes/single-byte.js";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../scripts/chromium.mjs";
@@ -16,6 +17,9 @@ const ascii = (text: string) => new TextEncoder().encode(text);
 const bytes = (...parts: (string | Uint8Array | number[])[]) =>
   Uint8Array.from(parts.flatMap((part) => [...(typeof part === "string" ? ascii(part) : part)]));
 
+const RUSSIAN =
+  "Новости дня: в Москве открылась выставка современного искусства. Погода на выходные: солнечно, без осадков. Курсы валют и главные события недели.";
+const cyrillicPage = (encoding: string) => page("", createSinglebyteEncoder(encoding)(RUSSIAN));
 const SIMPLIFIED = "下一页 > 电影下载，最新电视剧资源。本站提供高清在线观看和网盘下载，每日更新。";
 const TRADITIONAL = "下一頁 > 電影下載，最新電視劇資源。本站提供高清線上觀看和網盤下載，每日更新。";
 /** € (one byte in gbk), 𠀀 (four bytes), ǹ (four bytes), then common text. */
@@ -156,6 +160,42 @@ const ROWS: Row[] = [
     name: "XML declaration",
     body: bytes('<?xml version="1.0" encoding="gbk"?>', gbkPage()),
     contentType: "text/html",
+    reference: "page",
+  },
+  {
+    name: "unlabelled windows-1251 page: detected",
+    body: cyrillicPage("windows-1251"),
+    contentType: "text/html",
+    reference: "page",
+  },
+  {
+    name: "unlabelled KOI8-R page: detected",
+    body: cyrillicPage("koi8-r"),
+    contentType: "text/html",
+    reference: "page",
+  },
+  {
+    name: "hz-gb-2312 header: the replacement decoder",
+    body: gbkPage(),
+    contentType: "text/html; charset=hz-gb-2312",
+    reference: "page",
+  },
+  {
+    name: "iso-2022-kr header: the replacement decoder",
+    body: gbkPage(),
+    contentType: "text/html; charset=iso-2022-kr",
+    reference: "page",
+  },
+  {
+    name: "malformed header charset with spaces around =: no label",
+    body: gbkPage(),
+    contentType: "text/html; charset = euc-jp",
+    reference: "page",
+  },
+  {
+    name: "header charset of the last of two Content-Type values",
+    body: big5Page(),
+    contentType: "text/html; charset=gbk, text/html; charset=big5",
     reference: "page",
   },
   { name: "no Content-Type at all", body: gbkPage('<meta charset="gbk">'), contentType: null, reference: "page" },

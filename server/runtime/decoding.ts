@@ -1,10 +1,13 @@
 // The text of an `ajax` response, decoded the way Chromium decodes the same bytes: byte order mark, then the
-// charset of the Content-Type header, then (for HTML) an XML declaration and the <meta> prescan, then detection.
+// charset of the Content-Type header, then (for HTML) an XML declaration and the <meta> prescan of the first
+// 1,024 bytes, then detection on a bounded prefix. Every step before the decoding itself reads a bounded
+// part of the body, so a body of any size costs one linear decode.
 // Decoding itself uses @exodus/bytes, which follows the Encoding standard where Node 20's TextDecoder does not
 // (gbk as gb18030, iso-8859-1 as windows-1252, Big5 with the HKSCS characters).
 import { getBOMEncoding, labelToName, TextDecoder } from "@exodus/bytes/encoding.js";
 import jschardet from "jschardet";
 import { Tokenizer, TokenizerMode, type Token } from "parse5";
+import { contentTypeOf } from "./mimeType";
 
 /** The encoding chosen for a response and why, for tests and messages. */
 export interface Sniffed {
@@ -15,15 +18,20 @@ export interface Sniffed {
 /** The text of a response body, and the encoding it was decoded from; a byte order mark is not part of it. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): { text: string; encoding: string } {
   const { encoding } = sniffEncoding(bytes, contentType);
+  // The replacement decoder (what hz-gb-2312, iso-2022-kr and the like mean on the web) gives one U+FFFD.
+  if (encoding === REPLACEMENT) return { text: bytes.length > 0 ? "\uFFFD" : "", encoding };
   return { text: new TextDecoder(encoding).decode(bytes), encoding };
 }
+
+const REPLACEMENT = "replacement";
 
 export function sniffEncoding(bytes: Uint8Array, contentType: string | null): Sniffed {
   const bom = getBOMEncoding(bytes);
   if (bom) return { encoding: bom, source: "bom" };
-  const header = headerCharset(contentType);
+  const mimeType = contentTypeOf(contentType);
+  const header = mimeType.charset ? labelToName(mimeType.charset) : null;
   if (header) return { encoding: header, source: "header" };
-  const type = (contentType ?? "").split(";")[0]!.trim().toLowerCase();
+  const type = mimeType.essence;
   const markup = type === "" || type.includes("html") || type.includes("xml");
   if (markup) {
     const fromMarkup = xmlDeclarationCharset(bytes);
@@ -32,13 +40,6 @@ export function sniffEncoding(bytes: Uint8Array, contentType: string | null): Sn
     if (fromMarkup) return { encoding: fromMarkup, source: "xml" };
   }
   return { encoding: detectEncoding(bytes), source: "detected" };
-}
-
-/** The charset parameter of the header, when it names an encoding; an unknown label counts as none. */
-function headerCharset(contentType: string | null): string | null {
-  const match = /;\s*charset\s*=\s*(?:"([^"]*)"|([^\s;,"]*))/i.exec(contentType ?? "");
-  const label = match?.[1] ?? match?.[2];
-  return label ? labelToName(label) : null;
 }
 
 /** What a label in the page itself means: UTF-16 cannot label bytes read as ASCII, so it means UTF-8. */
@@ -52,18 +53,15 @@ function inPageEncoding(label: string): string | null {
 /** Chromium honours `<?xml … encoding="…"?>` at the very start of an HTML page too (a <meta> still wins). */
 function xmlDeclarationCharset(bytes: Uint8Array): string | null {
   if (!startsWithAscii(bytes, "<?xml")) return null;
-  const end = bytes.indexOf(0x3e);
+  const end = bytes.subarray(0, PRESCAN_BYTES).indexOf(0x3e);
   if (end < 0) return null;
   const declaration = latin1(bytes.subarray(0, end));
   const label = /encoding\s*=\s*(?:"([^"]*)"|'([^']*)')/.exec(declaration);
   return label ? inPageEncoding(label[1] ?? label[2]!) : null;
 }
 
-/** Tags Chromium's prescan reads past, however far into the page: the ones that belong in <head>. */
-const HEAD_TAGS = new Set(["script", "noscript", "style", "link", "meta", "object", "title", "base"]);
-/** Chromium's prescan reads at least this many characters, then stops at the first tag not of <head>. */
-const PRESCAN_AT_LEAST = 1024;
-const PRESCAN_CHUNK = 1024;
+/** The <meta> prescan reads this many bytes, as the HTML standard has it. */
+const PRESCAN_BYTES = 1024;
 const TEXT_STATES: Record<string, number> = {
   title: TokenizerMode.RCDATA,
   textarea: TokenizerMode.RCDATA,
@@ -78,27 +76,23 @@ const TEXT_STATES: Record<string, number> = {
 };
 
 /**
- * The <meta> prescan as Chromium runs it: the page read as windows-1252 through a real HTML tokenizer (so
- * comments, scripts and titles hide what looks like a tag), `charset` or `http-equiv` + `content` on a meta.
+ * The <meta> prescan over the first 1,024 bytes read as windows-1252, through a real HTML tokenizer as
+ * Chromium reads them (comments, scripts and titles hide what looks like a tag): `charset`, or `http-equiv`
+ * + `content`, on a meta. Chromium reads on past 1,024 bytes while it is still in <head>; the standard stops.
  */
 function metaCharset(bytes: Uint8Array): string | null {
-  const text = latin1(bytes);
+  const text = latin1(bytes.subarray(0, PRESCAN_BYTES));
   let found: string | null = null;
-  let done = false;
   const tokenizer: Tokenizer = new Tokenizer(
-    { sourceCodeLocationInfo: true },
+    { sourceCodeLocationInfo: false },
     {
       onStartTag(token) {
-        if (done) return;
-        if (token.tagName === "meta") {
-          found = charsetOfMeta(token.attrs);
-          if (found) return void (done = true);
-        }
+        if (found) return;
+        if (token.tagName === "meta") found = charsetOfMeta(token.attrs);
         const state = TEXT_STATES[token.tagName];
         if (state !== undefined) tokenizer.state = state as Tokenizer["state"];
-        stopOutsideHead(token);
       },
-      onEndTag: (token) => stopOutsideHead(token),
+      onEndTag() {},
       onComment() {},
       onDoctype() {},
       onEof() {},
@@ -107,12 +101,7 @@ function metaCharset(bytes: Uint8Array): string | null {
       onWhitespaceCharacter() {},
     },
   );
-  const stopOutsideHead = (token: Token.TagToken) => {
-    if (!HEAD_TAGS.has(token.tagName) && (token.location?.endOffset ?? 0) >= PRESCAN_AT_LEAST) done = true;
-  };
-  for (let offset = 0; offset < text.length && !done; offset += PRESCAN_CHUNK) {
-    tokenizer.write(text.slice(offset, offset + PRESCAN_CHUNK), offset + PRESCAN_CHUNK >= text.length);
-  }
+  tokenizer.write(text, true);
   return found;
 }
 
@@ -154,21 +143,57 @@ const DETECTABLE: Record<string, string> = {
 };
 
 /**
+ * Single-byte Cyrillic encodings, weighed against windows-1252 for a page that is not CJK. Their letters are
+ * told apart by the text around them, so this detector reads the page's text rather than its high bytes.
+ */
+const CYRILLIC: Record<string, string> = {
+  "windows-1252": "windows-1252",
+  "windows-1251": "windows-1251",
+  "koi8-r": "KOI8-R",
+  "iso-8859-5": "ISO-8859-5",
+  ibm866: "IBM866",
+  maccyrillic: "x-mac-cyrillic",
+};
+
+/** Detection looks at this much of a body, as Chromium's detector sees the first part of a page. */
+const DETECTION_BYTES = 64 * 1024;
+
+/**
  * A page that names no encoding. ASCII reads as windows-1252, as in the browser. Well-formed UTF-8 reads as
  * UTF-8: Chromium would show such a page as windows-1252, but a script reads it as an API client does, and
  * ajax always did. Anything else goes to the detector, which weighs only the bytes above 0x7F (each with the
  * byte after it, a possible second byte): the markup around them is ASCII and only dilutes the evidence.
  */
-function detectEncoding(bytes: Uint8Array): string {
+function detectEncoding(body: Uint8Array): string {
+  const bytes = body.subarray(0, DETECTION_BYTES);
   if (!bytes.some((byte) => byte >= 0x80)) return "windows-1252";
-  if (isUtf8(bytes)) return "UTF-8";
+  if (isUtf8(bytes, bytes.length < body.length)) return "UTF-8";
   const guess = jschardet.detect(highBytes(bytes), { detectEncodings: Object.keys(DETECTABLE) }).encoding;
-  return DETECTABLE[guess?.toLowerCase() ?? ""] ?? "windows-1252";
+  const cjk = DETECTABLE[guess?.toLowerCase() ?? ""] ?? "windows-1252";
+  if (cjk !== "windows-1252" || !inWords(bytes)) return cjk;
+  const single = jschardet.detect(bytes, { detectEncodings: Object.keys(CYRILLIC) }).encoding;
+  return CYRILLIC[single?.toLowerCase() ?? ""] ?? "windows-1252";
 }
 
-function isUtf8(bytes: Uint8Array): boolean {
+/** Whether the bytes are well-formed UTF-8; a `prefix` may end inside a character. */
+/**
+ * Whether the high bytes come in runs, as the letters of a Cyrillic text do: a Western page has a high byte
+ * here and there between ASCII letters (café, naïve), and reads as windows-1252.
+ */
+function inWords(bytes: Uint8Array): boolean {
+  let high = 0;
+  let inRuns = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i]! < 0x80) continue;
+    high++;
+    if ((bytes[i - 1] ?? 0) >= 0x80 || (bytes[i + 1] ?? 0) >= 0x80) inRuns++;
+  }
+  return inRuns * 2 > high;
+}
+
+function isUtf8(bytes: Uint8Array, prefix: boolean): boolean {
   try {
-    new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    new TextDecoder("utf-8", { fatal: true }).decode(bytes, { stream: prefix });
     return true;
   } catch {
     return false;

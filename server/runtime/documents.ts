@@ -1,10 +1,20 @@
 // HTML documents of pc scripts, kept outside the sandbox and reached through numeric handles.
 import { RUN_LIMITS } from "./limits";
 import { DocumentDeadlineError, NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
+import { isMainThread } from "node:worker_threads";
 import { compileXPath, evaluateXPath, XPathSyntaxError, XPathTypeError, type Compiled } from "./xpath/evaluate";
+import { warmUpInBackground } from "./xpath/warmUp";
 
-/** Parsed expressions kept per run; a script that builds a new expression for every item starts afresh. */
+// Run threads warm the engine up while they wait for their first run.
+if (!isMainThread) warmUpInBackground();
+
+/**
+ * Parsed expressions, kept for the runs of this thread: a rule runs the same few on every item and every run.
+ * A prepared expression is never changed by evaluating it, so runs can share it. A script that builds a new
+ * expression for every item fills the table, which then starts afresh.
+ */
 const KEPT_EXPRESSIONS = 1000;
+const compiledExpressions = new Map<string, Compiled>();
 
 /** A document bridge failure that the script may catch (a bad XPath, a stale handle). */
 export class DocumentError extends Error {}
@@ -20,7 +30,6 @@ export interface DocumentLimits {
 
 export class DocumentTable {
   private readonly nodes: TreeNode[] = [];
-  private readonly expressions = new Map<string, Compiled>();
   /** What the documents loaded so far cost, in estimated bytes of memory. */
   bytes = 0;
 
@@ -97,11 +106,10 @@ export class DocumentTable {
     );
   }
 
-  /** Scripts run the same few expressions on every item of a list: each is parsed once per run. */
   private compiled(expression: string): Compiled {
-    let compiled = this.expressions.get(expression);
+    let compiled = compiledExpressions.get(expression);
     if (!compiled) {
-      if (this.expressions.size >= KEPT_EXPRESSIONS) this.expressions.clear();
+      if (compiledExpressions.size >= KEPT_EXPRESSIONS) compiledExpressions.clear();
       try {
         compiled = compileXPath(expression);
       } catch (error) {
@@ -109,7 +117,7 @@ export class DocumentTable {
           throw new DocumentError(`XPath 表达式有误：${expression}（${error.message}）`);
         throw error;
       }
-      this.expressions.set(expression, compiled);
+      compiledExpressions.set(expression, compiled);
     }
     return compiled;
   }

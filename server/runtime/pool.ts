@@ -122,6 +122,8 @@ export class WorkerPool {
   private readonly queue = new RunQueue<PendingJob>();
   /** When each client last had threads ended and replaced, within the window. */
   private readonly replacements = new Map<string, number[]>();
+  /** When each client last asked for a run: one that comes back often keeps its part between its runs. */
+  private readonly lastAsked = new Map<string, number>();
   private nextId = 1;
   /** Threads started since the pool was made, the warm ones included. */
   private started = 0;
@@ -147,6 +149,7 @@ export class WorkerPool {
     if (signal?.aborted) return Promise.resolve(failure(CANCELLED));
     const refusal = this.queue.refusal(client, bytes);
     if (refusal) return Promise.resolve({ ...failure(refusal), busy: true });
+    this.lastAsked.set(client, Date.now());
     return new Promise((resolve) => {
       const pending: PendingJob = {
         id: this.nextId++,
@@ -171,6 +174,11 @@ export class WorkerPool {
       this.queue.push(pending);
       this.pump();
     });
+  }
+
+  /** Why a job of `client` holding `bytes` may not wait now; null when it may. */
+  refusal(client: string, bytes: number): string | null {
+    return this.queue.refusal(client, bytes);
   }
 
   stats(): RuntimeStats {
@@ -303,10 +311,18 @@ export class WorkerPool {
     return count;
   }
 
-  /** Threads each client may hold: the pool's threads over the clients with work, at least one, at most `size`. */
+  /**
+   * Threads each client may hold: the pool's threads over the clients with work or that asked within a
+   * deadline, at least one, at most `size`.
+   */
   private share(): number {
     const clients = new Set(this.queue.clients());
     for (const slot of this.slots) if (slot.current) clients.add(slot.current.client);
+    const recent = Date.now() - this.options.deadlineMs;
+    for (const [client, at] of this.lastAsked) {
+      if (at >= recent) clients.add(client);
+      else this.lastAsked.delete(client);
+    }
     return Math.min(this.options.size, Math.max(1, Math.floor(this.options.maxSize / Math.max(1, clients.size))));
   }
 

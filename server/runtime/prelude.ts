@@ -64,6 +64,8 @@ const HEAD = String.raw`(function (host, recordFields) {
   var objectTag = uncurry(Object.prototype.toString);
   var charAt = uncurry(String.prototype.charAt);
   var substring = uncurry(String.prototype.substring);
+  var RegExpOf = RegExp;
+  var regexText = uncurry(RegExp.prototype.toString);
 
   var records = parseJson(recordFields);
   var ITEMS = Symbol("items");
@@ -163,8 +165,11 @@ const HEAD = String.raw`(function (host, recordFields) {
     }
     return text.length > length ? out + "…" : out;
   }
+  function shown(value) {
+    return value instanceof RegExpOf ? regexText(value) : show(value);
+  }
   function whole(value) {
-    var text = show(value);
+    var text = shown(value);
     return text.length > ${LINE_VALUE_LIMITS.fullLength} ? substring(text, 0, ${LINE_VALUE_LIMITS.fullLength}) + "…" : text;
   }
   function brief(value) {
@@ -176,7 +181,7 @@ const HEAD = String.raw`(function (host, recordFields) {
     if (isArray(value)) return value.length + " 条";
     var own = describeOwn && describeOwn(value);
     if (own) return cut(own, ${LINE_VALUE_LIMITS.textLength});
-    return cut(show(value), ${LINE_VALUE_LIMITS.textLength});
+    return cut(shown(value), ${LINE_VALUE_LIMITS.textLength});
   }
   function probeValues() {
     var out = bareArray();

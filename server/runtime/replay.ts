@@ -11,15 +11,12 @@ import type { RuleType } from "../../src/rules/rule";
 import type { FetchedRequest } from "./ajax";
 import type { AjaxOutcome, AjaxRequest } from "./messages";
 import type { RequestJournal } from "./requestJournal";
+import type { ReplaySource } from "./types";
+
+export type { ReplaySource };
 
 /** Answers one request of a run; `network` sends it for real. */
 export type AjaxAnswerer = (request: AjaxRequest, network: () => Promise<AjaxOutcome>) => Promise<AjaxOutcome>;
-
-export interface ReplaySource {
-  recording: Recording;
-  /** A request the recording lacks goes to the network and joins the recording ("缺少时联网"). */
-  allowNetwork: boolean;
-}
 
 /** A request as the recording keeps it; one cut short by the run's own end tells nothing about the site. */
 export function exchangeOf(part: RunPart, fetched: FetchedRequest): RecordedExchange | null {

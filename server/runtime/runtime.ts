@@ -148,6 +148,7 @@ export function createScriptRuntime(options: RuntimeOptions = {}): ScriptRuntime
     },
 
     stats: () => pool.stats(),
+    queueRefusal: (client, bytes) => pool.refusal(client, bytes),
     close: () => pool.close(),
   };
 }

@@ -104,13 +104,13 @@ describe("sandbox probes", () => {
 });
 
 describe("limits", () => {
-  // Time limits run on a short deadline to keep the tests quick; the other limits on the usual one, so that a
-  // busy machine cannot turn them into timeouts.
+  // Time limits run on a short deadline to keep the tests quick; the other limits on a long one (the usual 10 s
+  // was not always enough on a machine busy with other work), so that load cannot turn them into timeouts.
   let quick: ScriptRuntime;
   let runtime: ScriptRuntime;
   beforeAll(async () => {
     quick = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 1000 });
-    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true });
+    runtime = createScriptRuntime({ workers: 2, allowLocalFetch: true, deadlineMs: 25_000 });
     // Waiting for a thread counts against a run's deadline, and on a busy machine starting the threads can take
     // longer than the short one: start them before the first measured run.
     const trivial = makeRule({ search_rule_js: probeScript("1") });

@@ -1,7 +1,14 @@
 // What the rule service asks of the script runtime.
 import type { DetailEntry, RequestBodies, RunReport, SearchHit } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
-import type { ReplaySource } from "./replay";
+import type { Recording } from "../../src/rules/recording";
+
+/** A recording that answers a run's requests in place of the network. */
+export interface ReplaySource {
+  recording: Recording;
+  /** A request the recording lacks goes to the network and joins the recording ("缺少时联网"). */
+  allowNetwork: boolean;
+}
 
 /** One script run: `ok` false carries a message in Chinese; logs and trace are kept either way. */
 export interface ScriptOutcome<T> {
@@ -49,6 +56,8 @@ export interface ScriptRuntime {
   detail(rule: Rule, hit: SearchHit, context?: RunContext): Promise<ScriptOutcome<DetailEntry[]>>;
   /** The runtime's threads and queue as they are now. */
   stats?(): RuntimeStats;
+  /** Why a run of `client` holding about `bytes` could not wait now ("服务繁忙…"), or null when it could. */
+  queueRefusal?(client: string, bytes: number): string | null;
   close(): Promise<void>;
 }
 

@@ -17,7 +17,7 @@
 //     asked more often than recorded, it gets the last one again;
 //   - a request with no matching exchange has no answer in the recording.
 import { z } from "zod/mini";
-import type { RunPart } from "./protocol";
+import type { ScriptKind as RunPart } from "./scripts";
 import { RULE_TYPES, type RuleType } from "./rule";
 
 export const RECORDING_FORMAT = "zorvik-recording";

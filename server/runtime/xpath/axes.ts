@@ -95,10 +95,12 @@ export function walkAxis(axis: Axis, context: TreeNode, test: NodeTest, visit: V
       return walkRange(context, context.order + 1, context.lastInside, test, axis, visit, tick);
     case "following": {
       const start = isAttribute(context) ? ownerOf(context).order + 1 : context.lastInside + 1;
+      if (test.type === "name") return walkIndexedFrom(context, test.lowerName, start, visit, tick);
       return walkRange(context, start, Infinity, test, axis, visit, tick);
     }
     case "preceding": {
       const from = ownerOf(context);
+      if (test.type === "name") return walkIndexedBefore(from, test.lowerName, visit, tick);
       const all = (rootOf(from) as DocumentNode).nodes;
       for (let i = from.order - 1; i >= 0; i--) {
         const node = all[i]!;
@@ -131,17 +133,50 @@ function walkRange(
   tick(last - start + 1);
 }
 
-/** Descendant elements of one name, found by binary search in the document's list of that name. */
-function walkIndexed(context: TreeNode, name: string, visit: Visit, tick: (n: number) => void): void {
-  const elements = (rootOf(context) as DocumentNode).elementsNamed(name);
+/** Where the first element placed after `order` sits in a list in document order. */
+function firstAfter(elements: ElementNode[], order: number): number {
   let low = 0;
   let high = elements.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (elements[middle]!.order <= context.order) low = middle + 1;
+    if (elements[middle]!.order <= order) low = middle + 1;
     else high = middle;
   }
+  return low;
+}
+
+/** Descendant elements of one name, found by binary search in the document's list of that name. */
+function walkIndexed(context: TreeNode, name: string, visit: Visit, tick: (n: number) => void): void {
+  const elements = (rootOf(context) as DocumentNode).elementsNamed(name);
+  const low = firstAfter(elements, context.order);
   let i = low;
   for (; i < elements.length && elements[i]!.order <= context.lastInside; i++) if (!visit(elements[i]!)) break;
   tick(i - low + 1);
+}
+
+/** Elements of one name from place `start` on: `following::h2[1]` looks at one element, not the page. */
+function walkIndexedFrom(
+  context: TreeNode,
+  name: string,
+  start: number,
+  visit: Visit,
+  tick: (n: number) => void,
+): void {
+  const elements = (rootOf(context) as DocumentNode).elementsNamed(name);
+  const low = firstAfter(elements, start - 1);
+  let i = low;
+  for (; i < elements.length; i++) if (!visit(elements[i]!)) break;
+  tick(i - low + 1);
+}
+
+/** Elements of one name before `context`, nearest first, leaving out its ancestors. */
+function walkIndexedBefore(context: TreeNode, name: string, visit: Visit, tick: (n: number) => void): void {
+  const elements = (rootOf(context) as DocumentNode).elementsNamed(name);
+  const high = firstAfter(elements, context.order - 1);
+  let i = high - 1;
+  for (; i >= 0; i--) {
+    if (elements[i]!.lastInside >= context.order) continue;
+    if (!visit(elements[i]!)) break;
+  }
+  tick(high - i);
 }

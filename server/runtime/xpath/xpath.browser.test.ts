@@ -3,13 +3,9 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../../../scripts/chromium.mjs";
-import {
-  FUNCTION_EXPRESSIONS,
-  fixturePages,
-  OTHER_EXPRESSIONS,
-  STEP_EXPRESSIONS,
-} from "../../../tests/fixtures/xpathCases";
+import { FUNCTION_EXPRESSIONS, OTHER_EXPRESSIONS, STEP_EXPRESSIONS } from "../../../tests/fixtures/xpathCases";
 import { decodeBody } from "../decoding";
+import { fixturePages } from "../../../tests/fixtures/pageCorpus";
 import { AttributeNode, ElementNode, NODE, parseHtml, type TreeNode } from "../htmlTree";
 import { compileXPath, evaluateXPath, type Value } from "./evaluate";
 import { stringValue } from "./values";

@@ -15,6 +15,7 @@ import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
 import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
+import { recordingStore } from "../../store/recordings";
 import { useHealthCheck } from "./useHealthCheck";
 import { useRuleImports } from "./useRuleImports";
 
@@ -111,6 +112,17 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
   // The library is what moves the figure, so it is read again whenever the library changes.
   const [usage, setUsage] = useState(storageUsage);
   useEffect(() => library.store.subscribe(() => setUsage(storageUsage())), [library]);
+  const [recordingsBytes, setRecordingsBytes] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    void recordingStore()
+      .size()
+      .then((bytes) => current && setRecordingsBytes(bytes));
+    return () => {
+      current = false;
+    };
+  }, [visible]);
   // Ctrl+V anywhere in the open dialog, except into its filter box, imports what was pasted.
   const imports = useRuleImports(type, visible && !checkOpen);
   const returnFocus = useFocusReturn(visible);
@@ -227,7 +239,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
           </Button>
         )}
       </div>
-      <StorageGauge usage={usage} />
+      <StorageGauge usage={usage} recordingsBytes={recordingsBytes} />
       <HealthCheckDialog
         visible={checkOpen}
         ruleCount={editionRules.length}

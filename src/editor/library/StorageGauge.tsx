@@ -1,10 +1,17 @@
 // How much of the browser's local storage the library takes, turning to a warning before it is full.
+import { RECORDING_STORE_BUDGET } from "../../store/recordings";
 import type { StorageUsage } from "../../store/storageUsage";
 import { ProgressBar } from "../../ui/ProgressBar";
 import { Text } from "../../ui/Text";
 import { formatBytes } from "../amounts";
 
-export function StorageGauge({ usage }: { usage: StorageUsage }) {
+interface StorageGaugeProps {
+  usage: StorageUsage;
+  /** What run recordings take in the browser's database, apart from local storage; nothing while unknown. */
+  recordingsBytes?: number;
+}
+
+export function StorageGauge({ usage, recordingsBytes }: StorageGaugeProps) {
   const percent = Math.min(100, Math.round(usage.share * 1000) / 10);
   const others = usage.total - usage.library;
   // Other data shares the quota; it is named once it is large enough to matter.
@@ -19,6 +26,12 @@ export function StorageGauge({ usage }: { usage: StorageUsage }) {
           {usage.warning && "。空间即将用尽，请先“下载所有”备份，再删除不用的规则"}
         </span>
       </Text>
+      {recordingsBytes !== undefined && recordingsBytes > 0 && (
+        <Text size="small" colorName="text-gray-500 dark:text-gray-400">
+          运行录制（浏览器数据库）：{formatBytes(recordingsBytes)}，上限约 {formatBytes(RECORDING_STORE_BUDGET)}
+          ，超出时先删最早的
+        </Text>
+      )}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import type { RuleType } from "../rule";
 import { RUNTIME_NAMES } from "../runtimeNames";
 import { type ScriptKind } from "./problems";
-import { type Shape } from "./shapes";
+import { type Shape } from "./scopes";
 import { SCRIPT_OF } from "../scripts";
 
 /** Globals of other platforms that scripts reach for, with the guide's word on what to use instead. */

@@ -12,7 +12,11 @@ import {
   type Program,
 } from "acorn";
 import { base } from "acorn-walk";
-import { type Shape } from "./shapes";
+import type { RuntimeType } from "../runtimeNames";
+
+/** What a value is: a runtime type or a plain kind of value. */
+export type Shape =
+  RuntimeType | "array" | "null" | "object" | "undefined" | "number" | "string" | "boolean" | "function";
 
 export type FunctionNode = FunctionDeclaration | FunctionExpression | ArrowFunctionExpression;
 

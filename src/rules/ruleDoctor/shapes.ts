@@ -1,16 +1,13 @@
 // What a value is: the runtime type or plain kind of an expression, as far as the script shows it.
 import { type AnyNode } from "acorn";
 import { type EditionVocabulary, type RuntimeType } from "../runtimeNames";
-import { type Binding, type Scope, resolve } from "./scopes";
+import { type Binding, type Scope, type Shape, resolve } from "./scopes";
 
 /** What a member of a runtime object gives, where it is another runtime object (pc documents). */
 export const MEMBER_RESULTS: Readonly<Partial<Record<RuntimeType, Readonly<Record<string, RuntimeType>>>>> = {
   HtmlDocument: { DocumentNode: "HtmlNode" },
   HtmlNode: { SelectSingleNode: "HtmlNode", SelectNodes: "NodeList" },
 };
-
-export type Shape =
-  RuntimeType | "array" | "null" | "object" | "undefined" | "number" | "string" | "boolean" | "function";
 
 /** The shape every value of a binding has, when they all have the same one. */
 export function bindingShape(
