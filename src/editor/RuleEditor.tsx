@@ -6,11 +6,11 @@ import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
-import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
-import { ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
+import { useHistoryNotice } from "./library/useHistoryNotice";
 import { usePanelLayout } from "./run/usePanelLayout";
 import type { RunErrorMark } from "./run/useRunAndPush";
 import { SCRIPT_OF, SCRIPTS } from "../rules/scripts";
@@ -19,13 +19,13 @@ import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel } from "./script/ScriptPanel";
-import { withSettingsOf } from "./settings/ruleSettings";
 import { SettingsPanel } from "./settings/SettingsPanel";
 import { useEditorKeys } from "./useEditorKeys";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useCheckedSave } from "./useCheckedSave";
+import { useRuleChanges } from "./useRuleChanges";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
 
@@ -51,8 +51,16 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 }
 
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
-  const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
+  const { latest, currentRule, changeRule, changeApiHost, changeSettings } = useRuleChanges({
+    apiHost,
+    onApiHostChanged,
+    type,
+    rule,
+    onRuleChanged,
+  });
   const [listOpen, setListOpen] = useState(false);
+  /** The key whose history is open, or null. */
+  const [historyKey, setHistoryKey] = useState<string | null>(null);
   const { runs, live } = useRunsWithLive(type, apiHost, rule);
   const { run, runStartedAt, cancelRun, push, report, reportOpen, openingTab, closeReport, errorMark, dropErrorMark } =
     runs;
@@ -67,27 +75,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
   usePrefetchLaterParts();
+  useHistoryNotice();
 
-  const currentRule = useCallback(() => latest.current.rule, [latest]);
-  /** Every edit goes through here, so two edits before the next drawing build on each other. */
-  const changeRule = useCallback(
-    (next: Rule) => {
-      latest.current.rule = next;
-      latest.current.onRuleChanged(next);
-    },
-    [latest],
-  );
-  const changeApiHost = useCallback(
-    (next: string) => {
-      latest.current.apiHost = next;
-      latest.current.onApiHostChanged(next);
-    },
-    [latest],
-  );
-  const changeSettings = useCallback(
-    (changed: Rule) => changeRule(withSettingsOf(latest.current.rule, changed)),
-    [changeRule, latest],
-  );
   const { reveal, revealLocation, changeScript, formatField } = useScriptEditing(
     currentRule,
     changeRule,
@@ -117,11 +106,13 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         newRule: () => void newRule(),
         push: checkedPush,
         openList: () => setListOpen(true),
+        openHistory: () => setHistoryKey(typeof rule.key === "string" ? rule.key : ""),
       });
     },
     [checkedPush, latest, newRule],
   );
   const closeList = useCallback(() => setListOpen(false), []);
+  const closeHistory = useCallback(() => setHistoryKey(null), []);
 
   useSaveShortcut(onSave);
   useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
@@ -194,7 +185,16 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
         onEdit={working.openEntry}
+        onHistory={setHistoryKey}
         onClose={closeList}
+      />
+      <HistoryPanel
+        visible={historyKey !== null}
+        ruleKey={historyKey ?? ""}
+        working={rule}
+        entries={entries}
+        onRestore={working.restoreVersion}
+        onClose={closeHistory}
       />
       <SharedDialog
         summary={working.sharedLink.summary}

@@ -2,6 +2,7 @@
 import { memo, useEffect, useState } from "react";
 import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
 import { overlayControls } from "./header/LatePopup";
+import type { HistoryDialogProps } from "./library/HistoryDialog";
 import type { RuleListManagerProps } from "./library/RuleListManager";
 import type { RunResultPanelProps } from "./run/RunResultPanel";
 import { aceEditor } from "./script/ScriptEditor";
@@ -12,6 +13,8 @@ export const LOAD_FAILED = "无法获取编辑器的文件，可能是服务已�
 
 const listManager = lateModule(() => import("./library/RuleListManager"));
 const resultPanel = lateModule(() => import("./run/RunResultPanel"));
+// With the diff library; fetched at first use only.
+const historyDialog = lateModule(() => import("./library/HistoryDialog"));
 export const formatter = lateModule(() => import("./script/formatScript"));
 // Only an address with a shared rule needs it.
 const sharedRuleDialog = lateModule(() => import("./share/SharedRuleDialog"));
@@ -27,6 +30,11 @@ function useShownOnce(shown: boolean): boolean {
 export const ListManager = memo(function ListManager(props: RuleListManagerProps) {
   const loaded = useLateModule(listManager, useShownOnce(props.visible));
   return loaded ? <loaded.RuleListManager {...props} /> : null;
+});
+
+export const HistoryPanel = memo(function HistoryPanel(props: HistoryDialogProps) {
+  const loaded = useLateModule(historyDialog, useShownOnce(props.visible));
+  return loaded ? <loaded.HistoryDialog {...props} /> : null;
 });
 
 export const ResultPanel = memo(function ResultPanel(props: RunResultPanelProps) {

@@ -18,6 +18,7 @@ export interface ActionContext {
   newRule: () => void;
   push: (request: RuleRequest) => void;
   openList: () => void;
+  openHistory: () => void;
 }
 
 export interface MenuAction {
@@ -50,6 +51,11 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
     key: "push_cur",
     text: "推送当前",
     perform: ({ apiHost, rule, push }) => push({ apiHost, rule }),
+  },
+  {
+    key: "history",
+    text: "历史版本",
+    perform: ({ openHistory }) => openHistory(),
   },
   {
     key: "rules_list",

@@ -34,7 +34,9 @@ const libraryKeys = () => ruleLibrary().rules.map((entry) => `${entry.type ?? "-
 
 function renderDialog(type: RuleType = "android", onEdit = vi.fn(() => true)) {
   const onClose = vi.fn();
-  render(<RuleListManager type={type} visible apiHost="127.0.0.1:1" onEdit={onEdit} onClose={onClose} />);
+  render(
+    <RuleListManager type={type} visible apiHost="127.0.0.1:1" onEdit={onEdit} onHistory={vi.fn()} onClose={onClose} />,
+  );
   return { onClose, onEdit, dialog: screen.getByRole("dialog") };
 }
 
@@ -251,6 +253,7 @@ describe("finding the way", () => {
         visible
         apiHost="127.0.0.1:1"
         workingKey="b"
+        onHistory={vi.fn()}
         onEdit={vi.fn(() => true)}
         onClose={vi.fn()}
       />,

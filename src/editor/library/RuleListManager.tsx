@@ -10,6 +10,7 @@ import { storageUsage } from "../../store/storageUsage";
 import { Icon } from "../../ui/Icon";
 import { Text } from "../../ui/Text";
 import { useFocusReturn } from "../../ui/useFocusReturn";
+import { DeletedRulesDialog } from "./DeletedRulesDialog";
 import { DIALOG_TOP_PX, FileDropZone } from "./FileDropZone";
 import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
@@ -17,6 +18,7 @@ import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
 import { recordingStore } from "../../store/recordings";
 import { useHealthCheck } from "./useHealthCheck";
+import { useHistorySize } from "./useHistorySize";
 import { useRuleImports } from "./useRuleImports";
 
 export interface RuleListManagerProps {
@@ -28,6 +30,8 @@ export interface RuleListManagerProps {
   workingKey?: string;
   /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
   onEdit: (entry: ExchangeRule) => boolean | Promise<boolean>;
+  /** Opens the versions of a key kept in local history. */
+  onHistory: (key: string) => void;
   onClose: () => void;
 }
 
@@ -100,7 +104,15 @@ function Footer({ count, fetchingSample, onImportSample, onClose }: FooterProps)
   );
 }
 
-export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, onClose }: RuleListManagerProps) {
+export function RuleListManager({
+  type,
+  visible,
+  apiHost,
+  workingKey,
+  onEdit,
+  onHistory,
+  onClose,
+}: RuleListManagerProps) {
   const library = ruleLibrary();
   const allRules = useStore(library.store, (state) => state.rules);
   const editionRules = useMemo(() => allRules.filter((entry) => entry.type === type), [allRules, type]);
@@ -112,6 +124,8 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
   // The library is what moves the figure, so it is read again whenever the library changes.
   const [usage, setUsage] = useState(storageUsage);
   useEffect(() => library.store.subscribe(() => setUsage(storageUsage())), [library]);
+  const historySize = useHistorySize(visible, allRules);
+  const [deletedOpen, setDeletedOpen] = useState(false);
   const [recordingsBytes, setRecordingsBytes] = useState<number | undefined>(undefined);
   useEffect(() => {
     if (!visible) return;
@@ -199,6 +213,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
             deleteQuestion={deleteQuestion(entry, allRules, type)}
             onEdit={(opened) => void edit(opened)}
             onDelete={deleteOne}
+            onHistory={(shown) => onHistory(shownText(shown.key))}
           />
         )}
       />
@@ -230,6 +245,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
             删除所有
           </Button>
         </Popconfirm>
+        <Button onClick={() => setDeletedOpen(true)}>最近删除</Button>
         <Button type="outline" disabled={editionRules.length === 0} loading={healthCheck.running} onClick={startCheck}>
           全部测试
         </Button>
@@ -239,7 +255,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
           </Button>
         )}
       </div>
-      <StorageGauge usage={usage} recordingsBytes={recordingsBytes} />
+      <StorageGauge usage={usage} historySize={historySize} recordingsBytes={recordingsBytes} />
       <HealthCheckDialog
         visible={checkOpen}
         ruleCount={editionRules.length}
@@ -252,6 +268,7 @@ export function RuleListManager({ type, visible, apiHost, workingKey, onEdit, on
         changedPageOf={healthCheck.changedPageOf}
       />
       {imports.replaceDialog}
+      <DeletedRulesDialog visible={deletedOpen} entries={allRules} onClose={() => setDeletedOpen(false)} />
     </Modal>
   );
 }

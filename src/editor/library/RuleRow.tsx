@@ -1,4 +1,4 @@
-// One library entry in the list dialog: its key and name, the last check's dot, 编辑 and 删除.
+// One library entry in the list dialog: its key and name, the last check's dot, 历史版本, 编辑 and 删除.
 import { Button, Divider, List, Popconfirm, Tag } from "@arco-design/web-react";
 import type { Ref } from "react";
 import type { ExchangeRule } from "../../rules/exchange";
@@ -15,11 +15,21 @@ export interface RuleRowProps {
   deleteQuestion: string;
   onEdit: (entry: ExchangeRule) => void;
   onDelete: (entry: ExchangeRule) => void;
+  onHistory: (entry: ExchangeRule) => void;
   /** Handed to the kit's item: the windowed list measures each row through it. */
   ref?: Ref<HTMLDivElement>;
 }
 
-export function RuleRow({ entry, working, lastResult, deleteQuestion, onEdit, onDelete, ref }: RuleRowProps) {
+export function RuleRow({
+  entry,
+  working,
+  lastResult,
+  deleteQuestion,
+  onEdit,
+  onDelete,
+  onHistory,
+  ref,
+}: RuleRowProps) {
   const title = `${shownText(entry.key)} / ${shownText(entry.site_name)}`;
   return (
     <List.Item ref={ref} className="px-0! py-0!" aria-current={working ? "true" : undefined}>
@@ -42,6 +52,9 @@ export function RuleRow({ entry, working, lastResult, deleteQuestion, onEdit, on
               编辑中
             </Tag>
           )}
+          <Button size="small" type="text" onClick={() => onHistory(entry)}>
+            历史版本
+          </Button>
           <Button size="small" onClick={() => onEdit(entry)}>
             编辑
           </Button>
