@@ -1,4 +1,4 @@
-// Run insight figures: a run reply that carries 4 MiB of request bodies, its size and the time from the reply
+// Run insight figures: the reply of a run that fetched 4 MiB of request bodies, its size and the time from the reply
 // to the result panel drawn, against the same reply without requests; and the XPath tester per keystroke on a
 // 400 KB page against the browser's bare query.
 import { createServer } from "node:http";
@@ -11,7 +11,10 @@ import type { BenchContext, BenchFigure } from "./report";
 const RUNS = 15;
 const MIB = 1024 * 1024;
 
-/** Eight 512 KiB pages, as a run that fetched eight large listings reports them (the service's caps). */
+/**
+ * A run that fetched eight 512 KiB listings (4 MiB of bodies), as the stand-in reports it: each request names its
+ * kept bodies, which the panel fetches only when that request is opened.
+ */
 function heavyReport(): RunReport {
   const line = '<li class="result-item"><a href="/detail/1.html">资源 标题 <em>高清</em></a><span>1.5 GB</span></li>\n';
   const body = line.repeat(Math.floor(MIB / 2 / Buffer.byteLength(line)));
@@ -25,8 +28,7 @@ function heavyReport(): RunReport {
     charset: "utf-8",
     elapsed_ms: 12,
     bytes: Buffer.byteLength(body),
-    body,
-    truncated: true,
+    body_id: `bench.${i}`,
   }));
   const hits = Array.from({ length: 20 }, (_, i) => ({
     title: `资源 ${i}`,

@@ -7,6 +7,7 @@ import { benchDocuments } from "./documents";
 import { benchEditor } from "./editor";
 import { benchFirstVisit } from "./firstVisit";
 import { benchInsight } from "./insight";
+import { benchPanel } from "./panel";
 import { benchInstrumentation, benchLiveRuns } from "./live";
 import { benchHealthCheck } from "./healthCheck";
 import { benchHistory } from "./history";
@@ -47,6 +48,7 @@ try {
   print(await benchSearch(ctx));
   print(await benchDocuments(ctx));
   print(await benchInsight(ctx));
+  print(await benchPanel(ctx));
   print(await benchHealthCheck(ctx));
   print(await benchLiveRuns(ctx));
 } finally {

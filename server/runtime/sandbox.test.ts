@@ -144,21 +144,30 @@ describe("limits", () => {
     expect(outcome.result).toEqual([]);
   });
 
-  // The script sits from line 2 on: `function search() {` is line 1.
-  it.each([
-    ["a loop after a call", "log('a');\nwhile (true) {}", "（无法确定停在哪一行）", "运行超时，无法确定停在哪一行"],
-    [
-      "a loop calling a built-in",
-      "var a = [];\nwhile (true) { a.push(1); a.pop(); }",
-      "（无法确定停在哪一行）",
-      "运行超时，无法确定停在哪一行",
-    ],
-    ["a built-in that runs on", "log('a');\n/(a+)+$/.test('a'.repeat(40) + 'b');", "，停在第 3 行", /search\.js:3:/],
-  ])("a timeout in %s names the running line or says it cannot", async (_name, body, place, trace) => {
-    const outcome = await searchOn(quick, body);
-    expect(outcome.message).toBe(`运行超时：脚本运行超过 1 秒，已中止${place}`);
-    expect(outcome.trace).toMatch(trace);
-    expect(outcome.trace).not.toMatch(/search\.js:2:/);
+  // The script sits from line 2 on: `function search() {` is line 1. A pool of its own, so that no run before
+  // these holds the thread they wait for (the wait counts against the deadline).
+  describe("where a timeout stopped", () => {
+    let placed: ScriptRuntime;
+    beforeAll(async () => {
+      placed = createScriptRuntime({ workers: 1, allowLocalFetch: true, deadlineMs: 2000 });
+      while (!(await placed.search(makeRule({ search_rule_js: probeScript("1") }), QUERY)).ok);
+    });
+    afterAll(() => placed.close());
+    it.each([
+      ["a loop after a call", "log('a');\nwhile (true) {}", "（无法确定停在哪一行）", "运行超时，无法确定停在哪一行"],
+      [
+        "a loop calling a built-in",
+        "var a = [];\nwhile (true) { a.push(1); a.pop(); }",
+        "（无法确定停在哪一行）",
+        "运行超时，无法确定停在哪一行",
+      ],
+      ["a built-in that runs on", "log('a');\n/(a+)+$/.test('a'.repeat(40) + 'b');", "，停在第 3 行", /search\.js:3:/],
+    ])("a timeout in %s names the running line or says it cannot", async (_name, body, place, trace) => {
+      const outcome = await searchOn(placed, body);
+      expect(outcome.message).toBe(`运行超时：脚本运行超过 2 秒，已中止${place}`);
+      expect(outcome.trace).toMatch(trace);
+      expect(outcome.trace).not.toMatch(/search\.js:2:/);
+    });
   });
 
   it.each([
