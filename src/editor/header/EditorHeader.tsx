@@ -158,10 +158,14 @@ export const EditorHeader = memo(function EditorHeader({
           >
             {ruleName || "未命名规则"}
           </Text>
-          {/* Always there, shown or not, so that the address box never moves. */}
-          <Tag size="small" color="orangered" className={unsaved ? undefined : "invisible"} aria-hidden={!unsaved}>
-            未保存
-          </Tag>
+          {/* Its room is kept, shown or not, so that the address box never moves. */}
+          <span className="inline-flex w-[3.25rem] shrink-0">
+            {unsaved && (
+              <Tag size="small" color="orangered">
+                未保存
+              </Tag>
+            )}
+          </span>
         </span>
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
           <Input
@@ -175,6 +179,16 @@ export const EditorHeader = memo(function EditorHeader({
         </div>
       </div>
       <div className="ml-auto flex flex-wrap items-center gap-2">
+        {/* First in its group, so Save and Run keep their places; its room is kept while no run is in flight (on a phone it floats below the bar), so the bar never moves. */}
+        <div
+          aria-hidden={runStartedAt === null}
+          className={`flex items-center gap-2 max-sm:absolute max-sm:right-3 max-sm:top-full max-sm:mt-1 max-sm:rounded max-sm:bg-[var(--color-bg-2)] max-sm:px-2 max-sm:py-1 max-sm:shadow ${runStartedAt === null ? "invisible" : ""}`}
+        >
+          <RunClock startedAt={runStartedAt} />
+          <Button size="small" onClick={onCancelRun} tabIndex={runStartedAt === null ? -1 : undefined}>
+            取消
+          </Button>
+        </div>
         {https.loaded && (
           <LatePopup
             open={warningOpen}
@@ -228,16 +242,6 @@ export const EditorHeader = memo(function EditorHeader({
         </LateTooltip>
         {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
-        {/* Its room is kept while no run is in flight (on a phone it floats below the bar), so the bar never moves. */}
-        <div
-          aria-hidden={runStartedAt === null}
-          className={`flex items-center gap-2 max-sm:absolute max-sm:right-3 max-sm:top-full max-sm:mt-1 max-sm:rounded max-sm:bg-[var(--color-bg-2)] max-sm:px-2 max-sm:py-1 max-sm:shadow ${runStartedAt === null ? "invisible" : ""}`}
-        >
-          <RunClock startedAt={runStartedAt} />
-          <Button size="small" onClick={onCancelRun} tabIndex={runStartedAt === null ? -1 : undefined}>
-            取消
-          </Button>
-        </div>
         <Button
           type="primary"
           status="success"
