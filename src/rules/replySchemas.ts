@@ -16,12 +16,15 @@ const isRecordObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 const text = lenient(z.string());
-const filledText = z.pipe(text, z.transform((value) => (value === "" ? undefined : value)));
+const filledText = z.pipe(
+  text,
+  z.transform((value) => (value === "" ? undefined : value)),
+);
 const count = lenient(z.number().check(z.refine(Number.isFinite)));
 
 /** Headers as name → text; members of another type are left out. */
 const headers = z.pipe(
-  z.unknown(),
+  z.optional(z.unknown()),
   z.transform((value) =>
     isRecordObject(value)
       ? Object.fromEntries(
@@ -38,10 +41,16 @@ function recordsIn(value: unknown): Record<string, unknown>[] | null {
 
 const requestEntry = z.looseObject({
   part: z.catch(z.enum(["search", "detail"]), "search" as RunPart),
-  method: z.pipe(text, z.transform((value) => (value ?? "GET").toUpperCase())),
-  url: z.pipe(text, z.transform((value) => value ?? "")),
+  method: z.pipe(
+    text,
+    z.transform((value) => (value ?? "GET").toUpperCase()),
+  ),
+  url: z.pipe(
+    text,
+    z.transform((value) => value ?? ""),
+  ),
   chain: z.pipe(
-    z.unknown(),
+    z.optional(z.unknown()),
     z.transform((value) => (Array.isArray(value) ? value.filter((hop) => typeof hop === "string") : [])),
   ),
   request_headers: headers,
@@ -51,11 +60,20 @@ const requestEntry = z.looseObject({
   headers,
   content_type: text,
   charset: text,
-  elapsed_ms: z.pipe(count, z.transform((value) => value ?? 0)),
-  bytes: z.pipe(count, z.transform((value) => value ?? 0)),
+  elapsed_ms: z.pipe(
+    count,
+    z.transform((value) => value ?? 0),
+  ),
+  bytes: z.pipe(
+    count,
+    z.transform((value) => value ?? 0),
+  ),
   body: text,
   body_id: filledText,
-  truncated: z.pipe(z.unknown(), z.transform((value) => value === true)),
+  truncated: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((value) => value === true),
+  ),
   error: filledText,
   replayed: lenient(z.boolean()),
 });
@@ -68,13 +86,13 @@ export const requestRecordSchema: z.ZodMiniType<RunRequestRecord> = z.pipe(
 
 /** The request log: entries that are no record are skipped; a log that is no list is absent. */
 const requestLog = z.pipe(
-  z.unknown(),
+  z.optional(z.unknown()),
   z.transform((value) => recordsIn(value)?.map((entry) => requestRecordSchema.parse(entry))),
 );
 
 /** Logs and trace are text; a host that sends another value has it shown as its JSON. */
 const shownText = z.pipe(
-  z.unknown(),
+  z.optional(z.unknown()),
   z.transform((value) => {
     if (typeof value === "string") return value;
     if (!value) return undefined;
@@ -89,8 +107,8 @@ const shownText = z.pipe(
 export const runReportSchema: z.ZodMiniType<RunReport> = z.looseObject({
   logs: shownText,
   trace: shownText,
-  search_result: z.unknown(),
-  detail_result: z.unknown(),
+  search_result: z.optional(z.unknown()),
+  detail_result: z.optional(z.unknown()),
   requests: requestLog,
   // The recording is checked where it is taken, for messages of its own.
   recording: z.optional(z.custom<Recording>()),
@@ -107,8 +125,11 @@ export const requestBodiesSchema: z.ZodMiniType<RequestBodies> = z.looseObject({
 /** The envelope: a numeric code; a missing message reads as "". */
 export const serviceReplySchema: z.ZodMiniType<ServiceReply> = z.looseObject({
   code: z.number(),
-  msg: z.pipe(z.optional(z.string()), z.transform((value) => value ?? "")),
-  data: z.unknown(),
+  msg: z.pipe(
+    z.optional(z.string()),
+    z.transform((value) => value ?? ""),
+  ),
+  data: z.optional(z.unknown()),
 });
 
 /** The reply's data read by `schema`; data of no readable shape (text for a report, say) becomes absent. */

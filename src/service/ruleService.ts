@@ -140,11 +140,7 @@ export interface RunOptions extends RequestOptions {
   values?: boolean;
 }
 
-export async function runRule(
-  apiHost: string,
-  rule: Rule,
-  options: RunOptions = {},
-): Promise<ServiceReply<RunReport>> {
+export async function runRule(apiHost: string, rule: Rule, options: RunOptions = {}): Promise<ServiceReply<RunReport>> {
   const asked = [options.record && RUN_OPTIONS.record, options.values && RUN_OPTIONS.values].filter(Boolean);
   const query = asked.length > 0 ? `?${asked.map((name) => `${name}=1`).join("&")}` : "";
   const reply = await call(apiHost, API_PATHS.run + query, {
