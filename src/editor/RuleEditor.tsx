@@ -23,6 +23,7 @@ import { SettingsPanel } from "./settings/SettingsPanel";
 import { useEditorKeys } from "./useEditorKeys";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
+import { useOpenFromList } from "./useOpenFromList";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useCheckedSave } from "./useCheckedSave";
 import { useRuleChanges } from "./useRuleChanges";
@@ -113,6 +114,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   );
   const closeList = useCallback(() => setListOpen(false), []);
   const closeHistory = useCallback(() => setHistoryKey(null), []);
+  const openFromList = useOpenFromList(working.openEntry, runs.showReport, currentRule);
 
   useSaveShortcut(onSave);
   useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
@@ -184,7 +186,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         visible={listOpen}
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
-        onEdit={working.openEntry}
+        onEdit={openFromList}
         onHistory={setHistoryKey}
         onClose={closeList}
       />

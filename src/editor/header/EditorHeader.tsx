@@ -241,6 +241,8 @@ export const EditorHeader = memo(function EditorHeader({
         <Button
           type="primary"
           status="success"
+          // As wide with its spinner as with its icon, so the bar does not move while a run is in flight.
+          className="min-w-[5.5rem]"
           loading={runStartedAt !== null}
           icon={<Icon icon="mdi:play" colorName="text-inherit" />}
           onClick={onRun}
