@@ -20,7 +20,7 @@ import {
   replayRequest,
   runRequest,
   searchRequest,
-} from "./requests";
+} from "../src/rules/requestSchemas";
 import { protectServicePort } from "./runtime/network";
 import type { RunContext, ScriptRuntime } from "./runtime/types";
 import { accessPolicy, hostForUrl, type AccessPolicy, isAllInterfaces, serviceHostNames } from "./security";
