@@ -487,10 +487,10 @@ describe("many runs at once", () => {
       const bomb = "function search() { var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length); }";
       const bombed = await own.search(makeRule({ search_rule_js: bomb }), QUERY);
       expect(bombed.message).toContain("内存不足");
-      await vi.waitFor(() => expect(own.stats().threadsReplaced).toBe(1));
+      await vi.waitFor(() => expect(own.stats!().threadsReplaced).toBe(1));
       const plain = await own.search(makeRule({ search_rule_js: probeScript("1") }), QUERY);
       expect(plain.ok, plain.message).toBe(true);
-      expect(own.stats()).toMatchObject({ threads: 1, threadsReplaced: 1 });
+      expect(own.stats!()).toMatchObject({ threads: 1, threadsReplaced: 1 });
     } finally {
       await own.close();
     }
