@@ -22,6 +22,7 @@ export default mergeConfig(
             name: "node",
             environment: "node",
             include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "tests/**/*.test.ts"],
+            globalSetup: ["tests/kit/serverBuild.ts"],
             testTimeout: 30000,
             hookTimeout: 60000,
           },

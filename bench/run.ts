@@ -9,6 +9,7 @@ import { benchFirstVisit } from "./firstVisit";
 import { benchInsight } from "./insight";
 import { benchInstrumentation, benchLiveRuns } from "./live";
 import { benchHealthCheck } from "./healthCheck";
+import { benchHistory } from "./history";
 import { benchBase64Node, benchLibraryPage } from "./library";
 import { formatFigure, type BenchContext, type BenchFigure } from "./report";
 import { benchRuleDoctor } from "./ruleDoctor";
@@ -40,6 +41,7 @@ const browser = await chromium.launch({
 try {
   const ctx: BenchContext = { baseUrl: server.url, distDir, browser, servicePid: server.child.pid };
   print(await benchLibraryPage(ctx));
+  print(await benchHistory(ctx));
   print(await benchFirstVisit(ctx));
   print(await benchEditor(ctx));
   print(await benchSearch(ctx));

@@ -22,5 +22,8 @@ function dependenciesMissing() {
 export function ensureDependencies() {
   if (!dependenciesMissing()) return;
   console.log("正在安装依赖…");
-  run(npm, ["ci", "--no-audit", "--no-fund"]);
+  // npm's warnings here (engine ranges of dependencies, install scripts it has not been told to allow)
+  // read like failures to a newcomer and need no action; errors still print.
+  run(npm, ["ci", "--no-audit", "--no-fund", "--loglevel=error"]);
+  console.log("依赖已安装好。");
 }

@@ -236,7 +236,7 @@ export function createApp(options: AppOptions): Hono {
   app.get(`${OWN_API_PATHS.bodies}/:id`, (c) => {
     const kept = bodies.get(c.req.param("id"));
     if (kept) return reply(c, REPLY_CODE.ok, "成功", kept);
-    return reply(c, REPLY_CODE.notFound, BODY_DROPPED);
+    return reply(c, REPLY_CODE.bodyDropped, BODY_DROPPED);
   });
 
   app.post(

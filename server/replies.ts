@@ -7,6 +7,8 @@ import { SERVICE_OK, type ServiceReply } from "../src/rules/protocol";
 export const REPLY_CODE = {
   ok: SERVICE_OK,
   scriptFailed: 1,
+  /** The bodies asked for are no longer kept (a normal answer: the run has simply aged out). */
+  bodyDropped: 2,
   badRequest: 400,
   forbidden: 403,
   notFound: 404,

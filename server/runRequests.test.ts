@@ -142,8 +142,8 @@ describe("the requests of a run", () => {
 
   it("answers a name whose bodies are gone with a Chinese reason", async () => {
     const reply = await rawRequest(`${base}/api/bodies/gone.0`);
-    expect(reply.status).toBe(404);
-    expect(reply.json()).toMatchObject({ code: 404, msg: expect.stringMatching(/^这个请求的正文已不在服务中/) });
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toMatchObject({ code: 2, msg: expect.stringMatching(/^这个请求的正文已不在服务中/) });
   });
 
   it("a run that fails in detail() still lists the requests of both parts", async () => {

@@ -7,6 +7,7 @@ import { inertCopy, pageDocument } from "../../src/editor/run/requests/drawnPage
 import { frameShell } from "../../src/editor/run/requests/fetchedPage";
 import { markMatches, prepareMarks, type LoadedPage } from "../../src/editor/run/requests/pageMarks";
 import { chineseScript, median, timeRuns as time } from "../timing";
+import { historyBench } from "./historyBench";
 
 /** A listing page of about `bytes` bytes as resource sites serve them: navigation, items, a table, scripts. */
 function listingPage(bytes: number): string {
@@ -202,4 +203,5 @@ const bench = {
 };
 
 (window as unknown as { bench: typeof bench }).bench = bench;
+(window as unknown as { historyBench: typeof historyBench }).historyBench = historyBench;
 document.title = "ready";

@@ -1,103 +1,30 @@
-// `zorvik-rules check` as a CI runs it: a child process, its output, its exit code, its JUnit file, Ctrl+C.
-import { spawn, spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { JSDOM } from "jsdom";
+// `zorvik-rules check` as a CI runs it: a child process, its rows, its exit code, its refusals.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toExchangeRule } from "../../src/rules/exchange";
 import type { Rule } from "../../src/rules/rule";
 import { makeRule } from "../../tests/kit/makeRule";
 import { startTestSite, type TestSite } from "../../tests/kit/testSite";
-import { projectDir, rulesCommand } from "../../scripts/rulesCommand";
+import {
+  BROKEN_SEARCH,
+  fetchingSearch,
+  openCommandKit,
+  passingWhen,
+  type CommandKit,
+} from "../../tests/kit/rulesCommandKit";
 
-interface Finished {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** The environment of a CI job: no terminal, and no colour asked for or refused. */
-function ciEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  delete env.NO_COLOR;
-  delete env.FORCE_COLOR;
-  return { ...env, ...extra };
-}
-
-let commandLine: string[];
-
-function run(args: string[], env = ciEnv()): Promise<Finished> {
-  const [command, ...rest] = commandLine;
-  const child = spawn(command!, [...rest, ...args], { cwd: projectDir, env, stdio: ["ignore", "pipe", "pipe"] });
-  let stdout = "";
-  let stderr = "";
-  child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-  child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.once("close", (code) => resolve({ code, stdout, stderr })));
-}
-
-let folder: string;
+let kit: CommandKit;
 let site: TestSite;
-
-function ruleFile(name: string, rules: Rule[] | string): string {
-  const path = join(folder, name);
-  writeFileSync(path, typeof rules === "string" ? rules : JSON.stringify(rules.map(toExchangeRule)));
-  return path;
-}
-
-/** A search that asks one address and lists one hit per line of what came back (none for an empty body). */
-function fetchingSearch(url: string): string {
-  return `function search() {
-  var list = new ArrayList();
-  var text = ajax(${JSON.stringify(url)} + "?wd=" + encodeURIComponent(keyword));
-  JSON.parse(text).hits.forEach(function (hit) {
-    var item = new SearchData();
-    item.title = hit.name;
-    item.detailUrl = hit.url;
-    list.add(item);
-  });
-  return list;
-}`;
-}
-
-const BROKEN_SEARCH = `function search() {
-  var list = new ArrayList();
-  var hit = null;
-  log(hit.title);
-  return list;
-}`;
-
-/** A rule of the edition that finds one hit, and its one detail entry, when `condition` holds. */
-function passingWhen(key: string, edition: "android" | "pc", condition: string): Rule {
-  const [add, title, url] = edition === "pc" ? ["Add", "Title", "DetailUrl"] : ["add", "title", "detailUrl"];
-  const rule = makeRule({ key, type: edition });
-  return {
-    ...rule,
-    search_rule_js: `function search() {
-  var list = new ArrayList();
-  if (${condition}) {
-    var item = new SearchData();
-    item.${title} = keyword;
-    item.${url} = "http://site.example/1";
-    list.${add}(item);
-  }
-  return list;
-}`,
-    // The template's own example, no longer commented out.
-    detail_rule_js: rule.detail_rule_js.replace(/^\s*\/\*\n|^\s*\*\/\n/gm, ""),
-  };
-}
+const run = (args: string[], env?: NodeJS.ProcessEnv) => kit.run(args, env);
+const ruleFile = (name: string, rules: Rule[] | string) => kit.ruleFile(name, rules);
 
 beforeAll(async () => {
-  commandLine = await rulesCommand();
-  folder = mkdtempSync(join(tmpdir(), "zorvik-rules-"));
+  kit = await openCommandKit();
   site = await startTestSite();
 });
 
 afterAll(async () => {
   await site.close();
-  rmSync(folder, { recursive: true, force: true });
+  kit.close();
 });
 
 // Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
@@ -170,7 +97,7 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
     ["an empty list", "[]", "文件中没有规则"],
     ["a folder", null, "这是文件夹，不是规则文件"],
   ])("refuses %s with exit code 2 while the other files still run", async (_name, text, message) => {
-    const bad = text === null ? folder : ruleFile("garbage.json", text);
+    const bad = text === null ? kit.folder : ruleFile("garbage.json", text);
     const result = await run(["check", bad, "public/rules-pc.json"]);
     expect(result.code).toBe(2);
     expect(result.stdout).toContain(`${bad}：${message}`);
@@ -236,141 +163,5 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
       ["huge-page", "failed", expect.stringContaining("响应内容超过 5 MiB")],
       ["ok", "empty", ""],
     ]);
-  });
-
-  it("writes JUnit XML that parses and names each rule, failures marked", async () => {
-    const file = ruleFile("junit.json", [
-      makeRule({ key: "broken", site_name: "坏<规则>&", search_rule_js: BROKEN_SEARCH }),
-      makeRule({ key: "empty" }),
-    ]);
-    const xmlPath = join(folder, "reports", "rules.xml");
-    const result = await run(["check", "public/rules-pc.json", file, "--junit", xmlPath]);
-    expect(result.code).toBe(1);
-    const { DOMParser } = new JSDOM("").window;
-    const document = new DOMParser().parseFromString(readFileSync(xmlPath, "utf8"), "application/xml");
-    expect(document.getElementsByTagName("parsererror")).toHaveLength(0);
-    const cases = Array.from(document.getElementsByTagName("testcase")).map((node) => [
-      node.getAttribute("name"),
-      node.getElementsByTagName("failure")[0]?.getAttribute("type") ?? null,
-    ]);
-    expect(cases).toStrictEqual([
-      ["demo-pc-xiaoyu 小鱼资源（电脑端）", null],
-      ["demo-pc-xiaoyu-tv 小鱼资源·剧集（电脑端）", null],
-      ["demo-pc-shuku 书库（电脑端）", null],
-      ["broken 坏<规则>&", "失败"],
-      ["empty 测试站", "无结果"],
-    ]);
-    expect(document.documentElement.getAttribute("failures")).toBe("2");
-  });
-
-  it("replays a recording with the network refused and gets the same results; what it lacks fails by name", async () => {
-    const ownSite = await startTestSite();
-    const detail = `function detail() {
-  var list = new ArrayList();
-  var page = ajax(${JSON.stringify(ownSite.url)} + "/detail/1.html");
-  var data = new DetailData();
-  data.url = /href="([^"]+)"/.exec(page)[1];
-  data.title = searchData.title;
-  list.add(data);
-  return list;
-}`;
-    const file = ruleFile("recorded.json", [
-      makeRule({ key: "site-search", search_rule_js: fetchingSearch(`${ownSite.url}/search`), detail_rule_js: detail }),
-      makeRule({ key: "site/broken", search_rule_js: `${fetchingSearch(`${ownSite.url}/search`)}\nvar x = null.y;` }),
-    ]);
-    const recordings = join(folder, "recordings");
-    const outcome = (result: Finished) => {
-      const report = JSON.parse(result.stdout) as { results: Record<string, unknown>[] };
-      return report.results.map(({ ms: _ms, ...rest }) => rest);
-    };
-    const recorded = await run([
-      "check",
-      file,
-      "public/rules-pc.json",
-      "--allow-local-fetch",
-      "--record",
-      recordings,
-      "--json",
-    ]);
-    await ownSite.close();
-    const replayed = await run(["check", file, "public/rules-pc.json", "--replay", recordings, "--json"]);
-    expect(recorded.code).toBe(1);
-    expect(replayed.code).toBe(1);
-    expect(outcome(replayed)).toStrictEqual(outcome(recorded));
-    expect(outcome(recorded).map((row) => row.status)).toStrictEqual([
-      "passed",
-      "failed",
-      "passed",
-      "passed",
-      "passed",
-    ]);
-
-    const otherKeyword = await run([
-      "check",
-      file,
-      "--only",
-      "site-search",
-      "--replay",
-      recordings,
-      "--keyword",
-      "星际",
-    ]);
-    expect(otherKeyword.code).toBe(1);
-    expect(otherKeyword.stdout).toContain(
-      `录制中没有这个请求：GET ${ownSite.url}/search?wd=${encodeURIComponent("星际")}`,
-    );
-  });
-
-  it("stops on Ctrl+C midway, prints the rules it finished, and exits 130", async () => {
-    const quick = makeRule({ key: "quick" });
-    const slow = (key: string) => makeRule({ key, search_rule_js: "function search() { for (;;) {} }" });
-    const file = ruleFile("interrupt.json", [quick, slow("slow-1"), slow("slow-2"), slow("slow-3")]);
-    const [command, ...rest] = commandLine;
-    const child = spawn(command!, [...rest, "check", file, "--concurrency", "1", "--timeout", "300"], {
-      cwd: projectDir,
-      env: ciEnv(),
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let stdout = "";
-    let stderr = "";
-    let interrupted = false;
-    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => {
-      stderr += chunk.toString();
-      if (stderr.includes("[1/4]") && !interrupted) {
-        interrupted = true;
-        child.kill("SIGINT");
-      }
-    });
-    const code = await new Promise((resolve) => child.once("close", resolve));
-    expect(code).toBe(130);
-    expect(stdout).toMatch(/^无结果\s+quick\s/m);
-    expect(stdout).not.toContain("slow-1");
-    expect(stdout).toContain("已中断：完成 1 / 4 条规则");
-  });
-});
-
-/** A terminal for the command: `script` gives it one, where that tool is installed. */
-const hasScript = spawnSync("script", ["--version"]).status === 0;
-
-describe.runIf(hasScript)("on a terminal", PROCESS_TIMEOUT, () => {
-  it.each([
-    ["colours and a progress bar", {}, true],
-    ["no colour with NO_COLOR", { NO_COLOR: "1" }, false],
-  ])("%s", async (_name, extra, coloured) => {
-    const inner = [...commandLine, "check", "public/rules-pc.json"].map((part) => `'${part}'`).join(" ");
-    const result = await new Promise<Finished>((resolve) => {
-      const child = spawn("script", ["-qec", inner, "/dev/null"], {
-        cwd: projectDir,
-        env: ciEnv({ ...extra, TERM: "xterm-256color" }),
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      let stdout = "";
-      child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
-      child.once("close", (code) => resolve({ code, stdout, stderr: "" }));
-    });
-    expect(result.code).toBe(0);
-    expect(result.stdout).toContain("检查规则 ");
-    expect(result.stdout.includes("\u001b[32m通过")).toBe(coloured);
   });
 });

@@ -6,7 +6,6 @@ import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Collapse } from "../ui/Collapse";
 import { Page } from "../ui/Page";
-import { useLatest } from "../ui/useLatest";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
 import { performAction } from "./header/menuActions";
@@ -20,13 +19,14 @@ import { useRunsWithLive } from "./live/useRunsWithLive";
 import { savedStateOf } from "./savedState";
 import { useEditionCompleter } from "./script/ScriptEditor";
 import { ScriptPanel } from "./script/ScriptPanel";
-import { withSettingsOf } from "./settings/ruleSettings";
 import { SettingsPanel } from "./settings/SettingsPanel";
 import { useEditorKeys } from "./useEditorKeys";
 import { useFieldMarks } from "./useFieldMarks";
 import { useHostParameter } from "./useHostParameter";
+import { useOpenFromList } from "./useOpenFromList";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useCheckedSave } from "./useCheckedSave";
+import { useRuleChanges } from "./useRuleChanges";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
 
@@ -52,7 +52,13 @@ function shownMark(part: RunPart, mark: RunErrorMark | null, rule: Rule): RunErr
 }
 
 export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChanged }: RuleEditorProps) {
-  const latest = useLatest({ apiHost, onApiHostChanged, type, rule, onRuleChanged });
+  const { latest, currentRule, changeRule, changeApiHost, changeSettings } = useRuleChanges({
+    apiHost,
+    onApiHostChanged,
+    type,
+    rule,
+    onRuleChanged,
+  });
   const [listOpen, setListOpen] = useState(false);
   /** The key whose history is open, or null. */
   const [historyKey, setHistoryKey] = useState<string | null>(null);
@@ -72,26 +78,6 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   usePrefetchLaterParts();
   useHistoryNotice();
 
-  const currentRule = useCallback(() => latest.current.rule, [latest]);
-  /** Every edit goes through here, so two edits before the next drawing build on each other. */
-  const changeRule = useCallback(
-    (next: Rule) => {
-      latest.current.rule = next;
-      latest.current.onRuleChanged(next);
-    },
-    [latest],
-  );
-  const changeApiHost = useCallback(
-    (next: string) => {
-      latest.current.apiHost = next;
-      latest.current.onApiHostChanged(next);
-    },
-    [latest],
-  );
-  const changeSettings = useCallback(
-    (changed: Rule) => changeRule(withSettingsOf(latest.current.rule, changed)),
-    [changeRule, latest],
-  );
   const { reveal, revealLocation, changeScript, formatField } = useScriptEditing(
     currentRule,
     changeRule,
@@ -128,6 +114,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   );
   const closeList = useCallback(() => setListOpen(false), []);
   const closeHistory = useCallback(() => setHistoryKey(null), []);
+  const openFromList = useOpenFromList(working.openEntry, runs.showReport, currentRule);
 
   useSaveShortcut(onSave);
   useEditorKeys({ onRun, onToggleReport: runs.toggleReport });
@@ -199,7 +186,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         visible={listOpen}
         apiHost={apiHost}
         workingKey={typeof rule.key === "string" ? rule.key : undefined}
-        onEdit={working.openEntry}
+        onEdit={openFromList}
         onHistory={setHistoryKey}
         onClose={closeList}
       />

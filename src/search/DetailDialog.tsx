@@ -3,7 +3,7 @@
 import { Modal, Spin } from "@arco-design/web-react";
 import { NETWORK_ERROR } from "../ui/texts";
 import { useQuery } from "@tanstack/react-query";
-import { useRef } from "react";
+import { useFocusReturn } from "../ui/useFocusReturn";
 import { AddressText } from "../ui/AddressText";
 import { CopyButton } from "../ui/CopyButton";
 import { HighlightedTitle } from "../ui/HighlightedTitle";
@@ -58,13 +58,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
   const entries = detailEntriesOf(detail.data);
   const failed = detail.isError && !detail.isFetching && entries.length === 0;
   // The focus goes back to what opened the dialog (the hit), so the keyboard carries on from there.
-  // Read while rendering the opening: the modal moves the focus in its own effects, before ours run.
-  const opener = useRef<HTMLElement | null>(null);
-  const wasOpen = useRef(open);
-  if (open && !wasOpen.current && document.activeElement instanceof HTMLElement) {
-    opener.current = document.activeElement;
-  }
-  wasOpen.current = open;
+  const returnFocus = useFocusReturn(open);
   return (
     <Modal
       title="解析"
@@ -72,7 +66,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
       style={{ width: 300 }}
       onOk={onClose}
       onCancel={onClose}
-      afterClose={() => opener.current?.focus()}
+      afterClose={returnFocus}
     >
       {detail.isFetching && detail.data === undefined && (
         <div className="flex justify-center py-4">

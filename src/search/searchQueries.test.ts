@@ -12,7 +12,7 @@ describe("mayPassOnRetry", () => {
     ["a missing path", new TransportError("http-status", "HTTP 404", 404), false],
     ["a body that is not JSON", new TransportError("not-json", "不是 JSON"), false],
     ["an error of another kind", new Error("boom"), false],
-  ])("%s → %s", (_name, error, expected) => {
+  ])("%s", (_name, error, expected) => {
     expect(mayPassOnRetry(error)).toBe(expected);
   });
 });

@@ -100,33 +100,46 @@ export class LocalHistory {
     }
   }
 
+  /**
+   * One transaction with as few round trips as can be: each touched key's versions are read once, every
+   * write is sent at once, and only a history over its budget walks the oldest versions.
+   */
   private async write(database: EditorDatabaseHandle, versions: ReturnType<typeof changeVersions>): Promise<void> {
-    const transaction = database.transaction([stores.history, stores.meta], "readwrite");
+    const transaction = database.transaction([stores.history, stores.meta], "readwrite", { durability: "relaxed" });
     const history = transaction.objectStore(stores.history);
     const byKey = history.index(historyIndexes.byKey);
     const meta = transaction.objectStore(stores.meta);
-    let size = (await meta.get(metaKeys.historySize)) ?? 0;
-    const add = async (version: HistoryVersion) => {
-      await history.add(version);
-      size += version.size;
-    };
+    const keyOf = (entry: { key?: unknown }) => String(entry.key ?? "");
+    const written = [...versions.written, ...versions.deleted];
+    const keys = [...new Set([...versions.replaced.map(keyOf), ...written.map((version) => version.key)])];
+    const [storedSize, ...stored] = await Promise.all([
+      meta.get(metaKeys.historySize),
+      ...keys.map((key) => byKey.getAll(key)),
+    ]);
+    const storedOf = new Map(keys.map((key, index) => [key, stored[index]!]));
+    const latestOf = new Map(keys.map((key) => [key, storedOf.get(key)!.at(-1)?.rule]));
+    let size = storedSize ?? 0;
+    const adding: HistoryVersion[] = [];
     // A replaced entry that history never saw (saved before history, or by a browser without it) is kept first.
     for (const entry of versions.replaced) {
-      const latest = await byKey.openCursor(String(entry.key ?? ""), "prev");
-      if (!sameEntry(latest?.value.rule, entry)) await add(historyVersion(entry, "earlier", this.now()));
+      if (sameEntry(latestOf.get(keyOf(entry)), entry)) continue;
+      adding.push(historyVersion(entry, "earlier", this.now()));
+      latestOf.set(keyOf(entry), entry);
     }
-    for (const version of [...versions.written, ...versions.deleted]) await add(version);
-
-    for (const key of new Set([...versions.written, ...versions.deleted].map((version) => version.key))) {
-      let surplus = (await byKey.count(key)) - this.limits.versionsPerKey;
-      let cursor = surplus > 0 ? await byKey.openCursor(key) : null;
-      while (cursor && surplus > 0) {
-        size -= cursor.value.size;
-        await cursor.delete();
-        surplus -= 1;
-        cursor = await cursor.continue();
+    adding.push(...written);
+    const requests: Promise<unknown>[] = adding.map((version) => {
+      size += version.size;
+      return history.add(version);
+    });
+    for (const key of keys) {
+      const kept = storedOf.get(key)!;
+      const surplus = kept.length + adding.filter((version) => version.key === key).length - this.limits.versionsPerKey;
+      for (const old of kept.slice(0, Math.max(0, surplus))) {
+        size -= old.size;
+        requests.push(history.delete(old.id!));
       }
     }
+    await Promise.all(requests);
     // Oldest first, whatever their key, until the whole fits the budget again.
     let oldest = size > this.limits.budget ? await history.openCursor() : null;
     while (oldest && size > this.limits.budget) {

@@ -192,7 +192,11 @@ test("删除 and 删除所有 are undone by 撤销, the library byte for byte", 
   expect(await storedLibrary(page)).toBe(before);
 
   await dialog.getByRole("button", { name: "删除所有" }).click();
-  await page.getByRole("tooltip").filter({ hasText: "确认删除所有吗？" }).getByRole("button", { name: "确定" }).click();
+  await page
+    .getByRole("tooltip")
+    .filter({ hasText: "删除安卓端全部 3 条规则？" })
+    .getByRole("button", { name: "确定" })
+    .click();
   await expect(rows(dialog)).toHaveCount(0);
   await toast(page, "已删除 3 条安卓端规则").getByRole("button", { name: "撤销" }).click();
   await expect(rows(dialog)).toHaveCount(3);

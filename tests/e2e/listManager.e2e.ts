@@ -149,7 +149,7 @@ test("删除所有 in the android dialog leaves the pc rules", async ({ page }) 
   await chooseFile(page, dialog, JSON.stringify([fileEntry("a1"), fileEntry("p1", { type: "pc" }), fileEntry("a2")]));
   await expect(rows(dialog)).toHaveCount(2);
   await dialog.getByRole("button", { name: "删除所有" }).click();
-  const bubble = page.getByRole("tooltip").filter({ hasText: "确认删除所有吗？" });
+  const bubble = page.getByRole("tooltip").filter({ hasText: "删除安卓端全部 2 条规则？" });
   await expect(bubble).toContainText("警告");
   await bubble.getByRole("button", { name: "确定" }).click();
   await expect(rows(dialog)).toHaveCount(0);

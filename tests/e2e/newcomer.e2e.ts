@@ -6,7 +6,7 @@ import { encodeShareFragment } from "../../src/rules/shareLink";
 import { makeRule } from "../kit/makeRule";
 import { deadAddress } from "../kit/fakeRuleService";
 import { expect, test } from "./fixtures";
-import { EDITIONS } from "./support/editorPage";
+import { chooseAction, EDITIONS, typeAtScriptEnd } from "./support/editorPage";
 import { keywordBox } from "./support/searchPage";
 
 const [ANDROID, PC] = EDITIONS;
@@ -28,6 +28,73 @@ test.describe("the actions menu", () => {
     await page.getByRole("menuitem", { name: "列表管理" }).click();
     await expect(page.getByRole("dialog", { name: "规则列表管理" })).toBeVisible();
     await expect(page.getByRole("tooltip", { name: "更多操作" })).toBeHidden();
+  });
+});
+
+test("completion after a known object's dot offers its members alone", async ({ page }) => {
+  await page.goto(ANDROID.path);
+  await typeAtScriptEnd(page, "search-rule", "\ndisk.");
+  await page.keyboard.press("Control+Space");
+  const popup = page.locator(".ace_autocomplete");
+  await expect(popup).toContainText("detailUrl");
+  for (const stranger of ["ajax", "rtnList", "new"]) await expect(popup).not.toContainText(stranger);
+});
+
+test.describe("the list manager", () => {
+  const listDialog = (page: Page) => page.getByRole("dialog", { name: "规则列表管理" });
+
+  test("offers the samples in its footer always, counts the rules, and 删除所有 says how many", async ({ page }) => {
+    await page.goto(ANDROID.path);
+    await chooseAction(page, "列表管理");
+    const dialog = listDialog(page);
+    await expect(dialog.getByText("共 0 条")).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "删除所有" })).toBeDisabled();
+    await dialog.getByRole("button", { name: "导入示例规则" }).click();
+    await expect(dialog.getByText(/^共 (\d+) 条$/)).not.toHaveText("共 0 条");
+    const count = Number(/\d+/.exec((await dialog.getByText(/^共 \d+ 条$/).textContent())!)![0]);
+    expect(count).toBeGreaterThan(10);
+    await expect(dialog.getByRole("button", { name: "导入示例规则" })).toBeVisible();
+    await dialog.getByRole("button", { name: "删除所有" }).click();
+    await expect(page.getByRole("tooltip")).toContainText(`删除安卓端全部 ${count} 条规则？`);
+  });
+
+  test("fits a laptop's window with a full list, its footer on screen", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(ANDROID.path);
+    await chooseAction(page, "列表管理");
+    await listDialog(page).getByRole("button", { name: "导入示例规则" }).click();
+    await expect(listDialog(page).getByText("共 0 条")).toBeHidden();
+    await expect(listDialog(page).getByRole("button", { name: "确定" })).toBeInViewport({ ratio: 1 });
+  });
+});
+
+test.describe("focus", () => {
+  test("returns to the menu's arrow when the list manager closes", async ({ page }) => {
+    await page.goto(ANDROID.path);
+    await chooseAction(page, "列表管理");
+    await expect(page.getByRole("dialog", { name: "规则列表管理" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "规则列表管理" })).toBeHidden();
+    await expect(page.getByRole("button", { name: "更多操作" })).toBeFocused();
+  });
+
+  test("shows a ring on the back arrow and the help icon", async ({ page }) => {
+    await page.goto(ANDROID.path);
+    for (const name of ["返回首页", "帮助"]) {
+      const control = page.getByRole("button", { name });
+      // Reached by the keyboard, as a keyboard user reaches it.
+      for (
+        let presses = 0;
+        presses < 20 && !(await control.evaluate((element) => element === document.activeElement));
+        presses++
+      ) {
+        await page.keyboard.press("Tab");
+      }
+      expect(await control.evaluate((element) => element.matches(":focus-visible"))).toBe(true);
+      await expect(control).toBeFocused();
+      await expect(control).toHaveCSS("outline-style", "solid");
+      await expect(control).toHaveCSS("outline-width", "2px");
+    }
   });
 });
 

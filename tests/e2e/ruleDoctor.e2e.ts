@@ -83,3 +83,24 @@ test("a syntax error appears in the list, jumps to its place, and goes away once
   await expect(problemsButton(page, 0)).toBeVisible();
   await expect(scriptEditor(page, "search-rule").locator(".ace_gutter-cell.ace_error")).toHaveCount(0);
 });
+
+test("return [] gets the one-click fix 改为返回 rtnList", async ({ page }) => {
+  await typeAtLineEnd(page, 4, "\nif (page > 9) return [];");
+  await page.keyboard.press("Escape");
+  await expect(problemsButton(page, 1)).toBeVisible();
+  const mark = scriptEditor(page, "search-rule").locator(".zorvik-problem");
+  const box = (await mark.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator(".ace_tooltip").getByRole("button", { name: "改为返回 rtnList" }).click();
+  await expect
+    .poll(async () => (await storedRule(page, android))?.search_rule_js)
+    .toContain("if (page > 9) return rtnList;");
+  await expect(problemsButton(page, 0)).toBeVisible();
+});
+
+test("a syntax error says the other checks wait for it", async ({ page }) => {
+  await typeAtLineEnd(page, 3, "\nvar x = ;");
+  await page.keyboard.press("Escape");
+  await problemsButton(page, 1).click();
+  await expect(page.getByRole("button", { name: /语法错误/ })).toContainText("其他检查要等这个语法错误改正后才会进行");
+});

@@ -213,7 +213,7 @@ test("PC: clicking an element of the page proposes an XPath that matches it", as
   await expect(proposal).toContainText("匹配");
   const xpath = (await proposal.locator(".font-mono").textContent())!;
   // Anchored on a class, not a path from the root.
-  expect(xpath).toMatch(/^\/\/ul\[contains\(concat\(' ', normalize-space\(@class\), ' '\), ' result-list '\)\]\//);
+  expect(xpath).toMatch(/^\/\/ul\[@class='result-list'\]\//);
   const frame = page.frames().find((candidate) => candidate.url() === "about:srcdoc")!;
   const found = await frame.evaluate((expression) => {
     const result = document.evaluate(expression, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
@@ -227,6 +227,26 @@ test("PC: clicking an element of the page proposes an XPath that matches it", as
   expect(frame.url()).toBe("about:srcdoc");
   await proposal.getByRole("button", { name: "试一试" }).click();
   await expect(resultPanel(page).getByRole("textbox", { name: "XPath" })).toHaveValue(xpath);
+  // Another expression typed: the bar no longer claims the clicked element's.
+  await resultPanel(page).getByRole("textbox", { name: "XPath" }).fill("//li/a");
+  await view(page, "页面").click();
+  await expect(proposal).toHaveCount(0);
+  await expect(resultPanel(page).getByText("点选页面中的元素，得到它的 XPath")).toBeVisible();
+});
+
+test("the regex tester's flag box shows its whole placeholder", async ({ page }) => {
+  await runWith(page, android, { requests: [fetched(await demoSearchPage())] });
+  await openRequests(page);
+  await view(page, "表达式").click();
+  const flags = resultPanel(page).getByLabel("标志");
+  const room = await flags.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const inner = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return inner - context.measureText(input.placeholder).width;
+  });
+  expect(room).toBeGreaterThanOrEqual(0);
 });
 
 test.describe("a hostile page", () => {

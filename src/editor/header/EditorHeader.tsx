@@ -64,6 +64,51 @@ function RunClock({ startedAt }: { startedAt: number | null }) {
   );
 }
 
+/** The address box's help: where each edition shows its address, and both guides. */
+function AddressHelp() {
+  const [helpOpen, setHelpOpen] = useState(false);
+  return (
+    <LatePopup
+      open={helpOpen}
+      onOpenChange={setHelpOpen}
+      trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
+      popup={({ Popover }, trigger) => (
+        <Popover
+          popupVisible={helpOpen}
+          onVisibleChange={setHelpOpen}
+          trigger="click"
+          position="bottom"
+          triggerProps={{ clickToClose: false }}
+          content={
+            <div className="flex max-w-xs flex-col gap-2">
+              {HELP_TEXTS.map((text) => (
+                <Text key={text} size="small">
+                  {text}
+                </Text>
+              ))}
+              <div className="flex flex-wrap gap-x-4 gap-y-1 text-sm">
+                {GUIDES.map(({ href, text }) => (
+                  <a
+                    key={href}
+                    href={href}
+                    target="_blank"
+                    rel="noopener"
+                    className="text-[rgb(var(--link-6))] underline-offset-2 hover:underline"
+                  >
+                    {text}
+                  </a>
+                ))}
+              </div>
+            </div>
+          }
+        >
+          {trigger}
+        </Popover>
+      )}
+    />
+  );
+}
+
 export const EditorHeader = memo(function EditorHeader({
   type,
   ruleName,
@@ -79,7 +124,6 @@ export const EditorHeader = memo(function EditorHeader({
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { darK, toggleTheme } = useTheme();
-  const [helpOpen, setHelpOpen] = useState(false);
   const [warningOpen, setWarningOpen] = useState(false);
   // Fixed for the life of the page: the page does not change its scheme while open.
   const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
@@ -127,44 +171,7 @@ export const EditorHeader = memo(function EditorHeader({
             value={apiHost}
             onChange={(value) => onApiHostChanged(value)}
           />
-          <LatePopup
-            open={helpOpen}
-            onOpenChange={setHelpOpen}
-            trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
-            popup={({ Popover }, trigger) => (
-              <Popover
-                popupVisible={helpOpen}
-                onVisibleChange={setHelpOpen}
-                trigger="click"
-                position="bottom"
-                triggerProps={{ clickToClose: false }}
-                content={
-                  <div className="flex max-w-xs flex-col gap-2">
-                    {HELP_TEXTS.map((text) => (
-                      <Text key={text} size="small">
-                        {text}
-                      </Text>
-                    ))}
-                    <div className="flex flex-wrap gap-x-4 gap-y-1 text-sm">
-                      {GUIDES.map(({ href, text }) => (
-                        <a
-                          key={href}
-                          href={href}
-                          target="_blank"
-                          rel="noopener"
-                          className="text-[rgb(var(--link-6))] underline-offset-2 hover:underline"
-                        >
-                          {text}
-                        </a>
-                      ))}
-                    </div>
-                  </div>
-                }
-              >
-                {trigger}
-              </Popover>
-            )}
-          />
+          <AddressHelp />
         </div>
       </div>
       <div className="ml-auto flex flex-wrap items-center gap-2">
@@ -234,6 +241,8 @@ export const EditorHeader = memo(function EditorHeader({
         <Button
           type="primary"
           status="success"
+          // As wide with its spinner as with its icon, so the bar does not move while a run is in flight.
+          className="min-w-[5.5rem]"
           loading={runStartedAt !== null}
           icon={<Icon icon="mdi:play" colorName="text-inherit" />}
           onClick={onRun}

@@ -3,6 +3,9 @@ import { forwardRef, useRef, useState, type DragEvent, type HTMLAttributes, type
 import { Icon } from "../../ui/Icon";
 import { Text } from "../../ui/Text";
 
+/** The dialog's distance from the window's top. */
+export const DIALOG_TOP_PX = 16;
+
 function hasFiles(event: DragEvent): boolean {
   return Array.from(event.dataTransfer?.types ?? []).includes("Files");
 }
@@ -13,7 +16,8 @@ export interface FileDropZoneProps extends HTMLAttributes<HTMLDivElement> {
   onFile: (file: File) => void;
 }
 
-// It takes the place of the dialog box (the kit's offset moves to it), so a file dropped anywhere on the
+// It takes the place of the dialog box (with a smaller top offset than the kit's 100 px, so the dialog
+// fits a laptop's window), so a file dropped anywhere on the
 // dialog imports, while a click beside it still closes it. A forwarded ref, as the kit's transition takes
 // the box's node only from a component it knows to hold one.
 export const FileDropZone = forwardRef<HTMLDivElement, FileDropZoneProps>(function FileDropZone(
@@ -27,7 +31,7 @@ export const FileDropZone = forwardRef<HTMLDivElement, FileDropZoneProps>(functi
       {...boxProps}
       ref={ref}
       className="relative mx-auto w-fit max-w-full"
-      style={{ top: 100 }}
+      style={{ top: DIALOG_TOP_PX }}
       onDragEnter={(event) => {
         if (!hasFiles(event)) return;
         event.preventDefault();

@@ -12,6 +12,7 @@ import { ProgressBar } from "../../ui/ProgressBar";
 import type { PagePair } from "./siteChange";
 import { SiteChangeDialog } from "./SiteChangeDialog";
 import { Text } from "../../ui/Text";
+import { useFocusReturn } from "../../ui/useFocusReturn";
 import { formatDuration, formatMoment } from "../amounts";
 import { HealthStatusDot } from "./HealthStatusDot";
 import type { ProgressFeed } from "./useHealthCheck";
@@ -132,6 +133,7 @@ export function HealthCheckDialog({
     return results.flatMap((result, place) => (result ? [{ ...result, place }] : []));
   }, [progress, lastReport]);
   const running = progress !== null;
+  const returnFocus = useFocusReturn(visible);
 
   let summary: string;
   if (progress) summary = `正在测试 ${progress.done} / ${progress.total}`;
@@ -150,6 +152,7 @@ export function HealthCheckDialog({
         onClose();
       }}
       escToExit
+      afterClose={returnFocus}
       maskClosable={!running}
       style={{ width: "min(960px, calc(100vw - 32px))" }}
       footer={

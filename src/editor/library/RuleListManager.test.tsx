@@ -275,7 +275,9 @@ describe("deleting", () => {
     fireEvent.click(screen.getAllByRole("button", { name: control })[0]!);
     const bubble = await screen.findByRole("tooltip");
     expect(bubble).toHaveTextContent(
-      control === "删除" ? "警告删除「站点a」？电脑端中同一 key 的 1 条规则也会删除。" : "警告确认删除所有吗？",
+      control === "删除"
+        ? "警告删除「站点a」？电脑端中同一 key 的 1 条规则也会删除。"
+        : "警告删除安卓端全部 2 条规则？",
     );
     fireEvent.click(within(bubble).getByRole("button", { name: answer }));
     await waitFor(() => expect(libraryKeys()).toStrictEqual(left));

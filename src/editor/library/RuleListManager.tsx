@@ -9,14 +9,15 @@ import { ruleLibrary } from "../../store/ruleLibrary";
 import { storageUsage } from "../../store/storageUsage";
 import { Icon } from "../../ui/Icon";
 import { Text } from "../../ui/Text";
+import { useFocusReturn } from "../../ui/useFocusReturn";
 import { DeletedRulesDialog } from "./DeletedRulesDialog";
-import { FileDropZone } from "./FileDropZone";
+import { DIALOG_TOP_PX, FileDropZone } from "./FileDropZone";
 import { HealthCheckDialog } from "./HealthCheckDialog";
 import { deleteAll, deleteOne, deleteQuestion, downloadAll, EDITION_NAMES, shownText } from "./libraryWrites";
 import { RuleRow } from "./RuleRow";
 import { StorageGauge } from "./StorageGauge";
 import { recordingStore } from "../../store/recordings";
-import { useHealthCheck } from "./useHealthCheck";
+import { useHealthCheck, type CheckedRun } from "./useHealthCheck";
 import { useHistorySize } from "./useHistorySize";
 import { useRuleImports } from "./useRuleImports";
 
@@ -28,7 +29,7 @@ export interface RuleListManagerProps {
   /** The working rule's key, whose row is marked. */
   workingKey?: string;
   /** Gives false when the entry is not opened (it cannot be, or the author kept the working rule); the dialog stays open. */
-  onEdit: (entry: ExchangeRule) => boolean | Promise<boolean>;
+  onEdit: (entry: ExchangeRule, failedRun?: CheckedRun) => boolean | Promise<boolean>;
   /** Opens the versions of a key kept in local history. */
   onHistory: (key: string) => void;
   onClose: () => void;
@@ -36,6 +37,11 @@ export interface RuleListManagerProps {
 
 /** Height of the list in pixels; longer lists scroll inside it, so the controls stay in view. */
 const LIST_HEIGHT = 400;
+/** What the dialog holds besides the list (title, filter, buttons, gauge, footer) and the margins around it. */
+const AROUND_LIST_PX = 360;
+
+/** The list's height for the window: shorter in a low window, so the dialog's footer stays on screen. */
+const listHeight = () => Math.max(120, Math.min(LIST_HEIGHT, window.innerHeight - AROUND_LIST_PX - DIALOG_TOP_PX));
 /** From this many rows on, only the rows in view are drawn: a library of thousands stays responsive. */
 const WINDOWED_FROM = 100;
 
@@ -50,11 +56,9 @@ interface EmptyListProps {
   /** False when the edition has rules and only the filter hides them all. */
   libraryEmpty: boolean;
   filter: string;
-  fetchingSample: boolean;
-  onImportSample: () => void;
 }
 
-function EmptyList({ type, libraryEmpty, filter, fetchingSample, onImportSample }: EmptyListProps) {
+function EmptyList({ type, libraryEmpty, filter }: EmptyListProps) {
   if (!libraryEmpty) {
     return (
       <Text className="py-6 text-center" colorName="text-gray-500 dark:text-gray-400">
@@ -66,11 +70,36 @@ function EmptyList({ type, libraryEmpty, filter, fetchingSample, onImportSample 
     <div className="flex flex-col items-center gap-2 py-6 text-center">
       <Text>暂无数据</Text>
       <Text size="small" colorName="text-gray-500 dark:text-gray-400">
-        用下方的“点击上传”导入规则文件（也可以把文件拖到这里），或先导入{EDITION_NAMES[type]}的示例规则试试。
+        用下方的“点击上传”导入规则文件（也可以把文件拖到这里），或先用“导入示例规则”导入{EDITION_NAMES[type]}
+        的示例规则试试。
       </Text>
-      <Button type="outline" loading={fetchingSample} onClick={onImportSample}>
-        导入示例规则
-      </Button>
+    </div>
+  );
+}
+
+interface FooterProps {
+  count: number;
+  fetchingSample: boolean;
+  onImportSample: () => void;
+  onClose: () => void;
+}
+
+/** The count, the samples (offered however full the list is) and the dialog's own buttons. */
+function Footer({ count, fetchingSample, onImportSample, onClose }: FooterProps) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-2">
+      <Text as="span" size="small" colorName="text-gray-500 dark:text-gray-400">
+        共 {count} 条
+      </Text>
+      <div className="ml-auto flex flex-wrap gap-2">
+        <Button type="outline" loading={fetchingSample} onClick={onImportSample}>
+          导入示例规则
+        </Button>
+        <Button onClick={onClose}>取消</Button>
+        <Button type="primary" onClick={onClose}>
+          确定
+        </Button>
+      </div>
     </div>
   );
 }
@@ -110,6 +139,7 @@ export function RuleListManager({
   }, [visible]);
   // Ctrl+V anywhere in the open dialog, except into its filter box, imports what was pasted.
   const imports = useRuleImports(type, visible && !checkOpen);
+  const returnFocus = useFocusReturn(visible);
 
   const startCheck = () => {
     setCheckOpen(true);
@@ -123,13 +153,14 @@ export function RuleListManager({
         Message.warning(`「${result.siteName || result.key}」已不在规则列表中`);
         return;
       }
-      void Promise.resolve(onEdit(entry)).then((opened) => {
+      // A rule that failed in this check opens with that run's report, its error marked.
+      void Promise.resolve(onEdit(entry, healthCheck.failedRunOf(result.key))).then((opened) => {
         if (!opened) return;
         setCheckOpen(false);
         onClose();
       });
     },
-    [editionRules, onEdit, onClose],
+    [editionRules, healthCheck, onEdit, onClose],
   );
 
   const edit = async (entry: ExchangeRule) => {
@@ -140,8 +171,16 @@ export function RuleListManager({
     <Modal
       title={<div style={{ textAlign: "left", fontWeight: "bold" }}>规则列表管理</div>}
       visible={visible}
-      onOk={onClose}
       onCancel={onClose}
+      afterClose={returnFocus}
+      footer={
+        <Footer
+          count={editionRules.length}
+          fetchingSample={imports.fetchingSample}
+          onImportSample={() => void imports.importSample()}
+          onClose={onClose}
+        />
+      }
       escToExit
       maskClosable
       // Narrower than the kit's 520 px on a phone, so its buttons stay on screen.
@@ -163,16 +202,8 @@ export function RuleListManager({
         bordered={false}
         split={false}
         dataSource={rules}
-        noDataElement={
-          <EmptyList
-            type={type}
-            libraryEmpty={editionRules.length === 0}
-            filter={filter}
-            fetchingSample={imports.fetchingSample}
-            onImportSample={() => void imports.importSample()}
-          />
-        }
-        virtualListProps={{ height: LIST_HEIGHT, threshold: WINDOWED_FROM }}
+        noDataElement={<EmptyList type={type} libraryEmpty={editionRules.length === 0} filter={filter} />}
+        virtualListProps={{ height: listHeight(), threshold: WINDOWED_FROM }}
         render={(entry, index) => (
           // Keys may repeat in the library, so a row is known by its place.
           <RuleRow
@@ -205,8 +236,15 @@ export function RuleListManager({
         </Upload>
         <Button onClick={() => void imports.pasteFromClipboard()}>粘贴导入</Button>
         <Button onClick={() => downloadAll(type)}>下载所有</Button>
-        <Popconfirm title="警告" content="确认删除所有吗？" onOk={() => deleteAll(type)}>
-          <Button status="danger">删除所有</Button>
+        <Popconfirm
+          title="警告"
+          content={`删除${EDITION_NAMES[type]}全部 ${editionRules.length} 条规则？`}
+          disabled={editionRules.length === 0}
+          onOk={() => deleteAll(type)}
+        >
+          <Button status="danger" disabled={editionRules.length === 0}>
+            删除所有
+          </Button>
         </Popconfirm>
         <Button onClick={() => setDeletedOpen(true)}>最近删除</Button>
         <Button type="outline" disabled={editionRules.length === 0} loading={healthCheck.running} onClick={startCheck}>

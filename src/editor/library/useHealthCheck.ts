@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { ExchangeRule } from "../../rules/exchange";
 import type { HealthReport, HealthResult } from "../../rules/healthReport";
+import type { RunReport, ServiceReply } from "../../rules/protocol";
 import type { RuleType } from "../../rules/rule";
 import { findingOfReply } from "../../rules/healthReport";
 import { replayRule, runRule } from "../../service/ruleService";
@@ -65,6 +66,14 @@ export interface HealthCheck {
   cancel: () => void;
   /** The recorded and live pages of a rule the check of this page found changed. */
   changedPageOf: (key: string) => PagePair | undefined;
+  /** The run of a rule that failed in the check of this page, to open with the rule. */
+  failedRunOf: (key: string) => CheckedRun | undefined;
+}
+
+/** One run of the check: its reply, and the service it went to (where its request bodies are kept). */
+export interface CheckedRun {
+  reply: ServiceReply<RunReport>;
+  apiHost: string;
 }
 
 /** Replays the rule's recording and compares: a live run that finds less where the recording passes. */
@@ -87,6 +96,7 @@ export function useHealthCheck(type: RuleType): HealthCheck {
   const [running, setRunning] = useState(false);
   const inFlight = useRef<AbortController | null>(null);
   const [pages] = useState(() => new Map<string, PagePair>());
+  const [failedRuns] = useState(() => new Map<string, CheckedRun>());
 
   const start = useCallback(
     (entries: readonly ExchangeRule[], apiHost: string) => {
@@ -96,13 +106,18 @@ export function useHealthCheck(type: RuleType): HealthCheck {
       const results: (HealthResult | undefined)[] = new Array<HealthResult | undefined>(entries.length);
       let done = 0;
       pages.clear();
+      failedRuns.clear();
       setRunning(true);
       feed.set({ done, total: entries.length, results: [...results] }, true);
       void runHealthCheck({
         type,
         entries,
         // Recorded too, so that a rule found changed shows its live page against its recording.
-        run: (rule, signal) => runRule(apiHost, rule, { signal, record: true }),
+        run: async (rule, signal) => {
+          const reply = await runRule(apiHost, rule, { signal, record: true });
+          if (findingOfReply(reply).status === "failed") failedRuns.set(rule.key, { reply, apiHost });
+          return reply;
+        },
         compare: siteComparison(type, apiHost, pages),
         signal: controller.signal,
         onResult: (result, index) => {
@@ -122,14 +137,15 @@ export function useHealthCheck(type: RuleType): HealthCheck {
         if (controller.signal.aborted) Message.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
       });
     },
-    [feed, pages, reports, type],
+    [failedRuns, feed, pages, reports, type],
   );
   const changedPageOf = useCallback((key: string) => pages.get(key), [pages]);
+  const failedRunOf = useCallback((key: string) => failedRuns.get(key), [failedRuns]);
 
   const cancel = useCallback(() => inFlight.current?.abort(), []);
 
   // Leaving the editor stops the check: nothing would show its results.
   useEffect(() => () => inFlight.current?.abort(), []);
 
-  return { running, feed, lastReport, start, cancel, changedPageOf };
+  return { running, feed, lastReport, start, cancel, changedPageOf, failedRunOf };
 }

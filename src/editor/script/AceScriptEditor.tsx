@@ -9,7 +9,7 @@ import type { Ace } from "ace-builds";
 import { memo, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../../ui/ThemeContext";
 import type { RuleType } from "../../rules/rule";
-import { completionsFor, contextCompletions, docOfName, type RuntimeDoc } from "./completions";
+import { completionsFor, contextCompletions, docOfName, offersMembersOnly, type RuntimeDoc } from "./completions";
 import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
 import { useLatest } from "../../ui/useLatest";
 
@@ -62,14 +62,27 @@ export function editionCompleter(type: RuleType): Ace.Completer {
         score: entry.score,
         docHTML: docHtml(`${entry.meta === "选项" ? "" : `${entry.meta}.`}${entry.value}`, entry.doc),
       }));
-      callback(null, [...completions, ...here]);
+      callback(null, offersMembersOnly(before, lastOutline(editor), type) ? here : [...completions, ...here]);
+    },
+  };
+}
+
+/** A built-in completer that keeps quiet right after a known object's dot, where only members fit. */
+function quietAfterMember(completer: Ace.Completer, type: RuleType): Ace.Completer {
+  return {
+    ...completer,
+    getCompletions: (editor, session, position, prefix, callback) => {
+      const before = session.getLine(position.row).slice(0, position.column);
+      if (offersMembersOnly(before, lastOutline(editor), type)) callback(null, []);
+      else completer.getCompletions(editor, session, position, prefix, callback);
     },
   };
 }
 
 /** What the editors offer while a page of `type` is shown: the built-ins and that edition's completer. */
 export function offerEditionCompleter(type: RuleType): void {
-  languageTools.setCompleters([...BUILT_IN_COMPLETERS, editionCompleter(type)]);
+  const builtIns = BUILT_IN_COMPLETERS.map((completer) => quietAfterMember(completer, type));
+  languageTools.setCompleters([...builtIns, editionCompleter(type)]);
 }
 
 /** Back to the built-ins alone, when the page goes. */

@@ -51,13 +51,31 @@ describe("edition completer", () => {
   });
 
   it.each([
-    ["after a template item's dot, its members", "android", "  disk.", ["title", "detailUrl", "otherInfo", "pass"]],
-    ["after the list's dot, in pc casing", "pc", "  rtnList.", ["Add", "Count", "Get"]],
-    ["inside ajax's options", "android", "  ajax(url, { me", ["method", "headers", "body"]],
-    ["after the dot of an unknown object, nothing more", "android", "  item.", []],
-  ] as const)("adds what fits the place: %s", (_name, type, text, expected) => {
+    [
+      "after a template item's dot, its members alone",
+      "android",
+      "  disk.",
+      0,
+      ["title", "detailUrl", "otherInfo", "pass"],
+    ],
+    ["after the list's dot, its members alone in pc casing", "pc", "  rtnList.", 0, ["Add", "Count", "Get"]],
+    [
+      "inside ajax's options, the list and the options",
+      "android",
+      "  ajax(url, { me",
+      1,
+      ["method", "headers", "body"],
+    ],
+    ["after the dot of an unknown object, the list alone", "android", "  item.", 1, []],
+  ] as const)("offers what fits the place: %s", (_name, type, text, lists, expected) => {
     const answered = completionsOf(editionCompleter(type), "", text);
-    const added = answered.slice(completionsFor(type).length);
+    const listed = completionsFor(type).length * lists;
+    expect(answered.slice(0, listed).map((entry) => entry.snippet)).toEqual(
+      completionsFor(type)
+        .slice(0, listed)
+        .map((entry) => entry.value),
+    );
+    const added = answered.slice(listed);
     expect(added.map((entry) => entry.value)).toEqual(expected);
     expect(added.every((entry) => entry.docHTML)).toBe(true);
   });

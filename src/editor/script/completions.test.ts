@@ -1,7 +1,7 @@
 // The completion lists of both editions, and the runtime docs beside them.
 import { describe, expect, it } from "vitest";
 import { RUNTIME_NAMES } from "../../rules/runtimeNames";
-import { ANDROID_COMPLETIONS, completionsFor, PC_COMPLETIONS, RUNTIME_DOCS } from "./completions";
+import { ANDROID_COMPLETIONS, completionsFor, offersMembersOnly, PC_COMPLETIONS, RUNTIME_DOCS } from "./completions";
 
 describe("completion lists", () => {
   it("pc offers the document helpers and Ajax, in order", () => {
@@ -37,5 +37,19 @@ describe("runtime docs", () => {
     );
     const missing = members.filter((key) => !RUNTIME_DOCS[type][key]?.example);
     expect(missing).toEqual([]);
+  });
+});
+
+describe("offersMembersOnly", () => {
+  const outline = { functions: ["parse"], variables: ["item", "page"], types: { item: "SearchData" as const } };
+  it.each([
+    ["after a customary object's dot", "    disk.", "android", undefined, true],
+    ["after a dot and a started member", "    disk.ti", "android", undefined, true],
+    ["after the dot of a variable the script typed", "  item.", "android", outline, true],
+    ["after the dot of an object of unknown kind", "  reply.", "android", outline, false],
+    ["on a word without a dot", "  disk", "android", undefined, false],
+    ["after a pc node's dot", "  doc.DocumentNode.", "pc", undefined, true],
+  ] as const)("%s", (_name, line, type, given, expected) => {
+    expect(offersMembersOnly(line, given, type)).toBe(expected);
   });
 });

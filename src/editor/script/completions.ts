@@ -163,6 +163,20 @@ function typeBeforeCursor(line: string, outline: ScriptOutline | undefined, type
   return owner;
 }
 
+const AFTER_MEMBER_DOT = /\.\s*[\w$]*$/;
+
+/**
+ * Right after the dot of an object whose kind is known, only its members fit: the edition's list, the
+ * script's words and the language's keywords stay out of the popup there.
+ */
+export function offersMembersOnly(
+  lineBeforeCursor: string,
+  outline: ScriptOutline | undefined,
+  type: RuleType,
+): boolean {
+  return AFTER_MEMBER_DOT.test(lineBeforeCursor) && typeBeforeCursor(lineBeforeCursor, outline, type) !== undefined;
+}
+
 /**
  * What to offer at the cursor besides the edition's list, given the line's text up to the cursor and the
  * last outline of the script: the members of a known object after its dot, the ajax options inside its
@@ -174,7 +188,7 @@ export function contextCompletions(
   type: RuleType,
 ): ContextCompletion[] {
   const docs = RUNTIME_DOCS[type];
-  if (/\.\s*[\w$]*$/.test(lineBeforeCursor)) {
+  if (AFTER_MEMBER_DOT.test(lineBeforeCursor)) {
     const owner = typeBeforeCursor(lineBeforeCursor, outline, type);
     if (!owner) return [];
     return RUNTIME_NAMES[type].members[owner].map((member) => ({

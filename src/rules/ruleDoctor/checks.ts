@@ -1,7 +1,7 @@
 // The checks of one script: each problem with its place and, where one is certain, its fix.
 import { parse, type Identifier, type Program } from "acorn";
 import type { RuleType } from "../rule";
-import { RUNTIME_NAMES } from "../runtimeNames";
+import { RUNTIME_NAMES, type EditionVocabulary } from "../runtimeNames";
 import {
   ENTRY_WORDS,
   SHAPE_WORDS,
@@ -22,7 +22,7 @@ import {
   type ScriptProblem,
   positionsOf,
 } from "./problems";
-import { type FunctionNode, gatherFacts, isFunction, resolve } from "./scopes";
+import { type FunctionNode, gatherFacts, isFunction, resolve, type Scope } from "./scopes";
 import { isRuntimeType, leadingText, shapeOf } from "./shapes";
 
 export const PARSE_OPTIONS = { ecmaVersion: 2023, sourceType: "script" } as const;
@@ -47,6 +47,24 @@ export function findEntry(program: Program, kind: ScriptKind): { entry?: Functio
   return { entry, lexical };
 }
 
+/** The list the customary templates fill, first in line for a fix. */
+const CUSTOMARY_LIST = "rtnList";
+
+/**
+ * `return []` set right: the entry's own ArrayList when one is in reach (the templates' rtnList first),
+ * else a new, empty one, which is what `[]` meant.
+ */
+function emptyListFix(scope: Scope, vocabulary: EditionVocabulary): ProblemFix {
+  const isList = (name: string) =>
+    shapeOf({ type: "Identifier", name } as Identifier, scope, vocabulary) === "ArrayList";
+  const names: string[] = [];
+  for (let at: Scope | undefined = scope; at; at = at.parent) names.push(...at.names.keys());
+  const list = [CUSTOMARY_LIST, ...names].find((name) => resolve(scope, name) && isList(name));
+  return list
+    ? { label: `改为返回 ${list}`, text: list }
+    : { label: "改为返回 new ArrayList()", text: "new ArrayList()" };
+}
+
 /**
  * Checks one script of a rule. Problems come in source order; a script that does not parse reports only
  * its syntax error (the rest of the checks need the parsed script).
@@ -62,7 +80,9 @@ export function checkScript(source: string, edition: RuleType, kind: ScriptKind)
     program = parse(source, PARSE_OPTIONS);
   } catch (error) {
     if (!isAcornError(error)) throw error;
-    report("syntax", syntaxMessage(error, source), error.pos, Math.max(error.raisedAt, error.pos + 1));
+    // The other checks need the parsed script; the author is told they wait, not left to think all is well.
+    const message = `${syntaxMessage(error, source)}（其他检查要等这个语法错误改正后才会进行）`;
+    report("syntax", message, error.pos, Math.max(error.raisedAt, error.pos + 1));
     return { problems };
   }
 
@@ -119,11 +139,13 @@ export function checkScript(source: string, edition: RuleType, kind: ScriptKind)
       if (shape === undefined || shape === "ArrayList") continue;
       const hint =
         shape === "array" ? "：普通数组不行，请用 new ArrayList() 创建列表" : "，请返回用 new ArrayList() 创建的列表";
+      const emptyArray = result.type === "ArrayExpression" && result.elements.length === 0;
       report(
         "result",
         `${kind}() 必须返回 ArrayList，这里返回的是${SHAPE_WORDS[shape]}${hint}`,
         result.start,
         result.end,
+        emptyArray ? emptyListFix(scope, vocabulary) : undefined,
       );
     }
     if (entry.body.type === "BlockStatement") {

@@ -101,7 +101,28 @@ describe("script problems", () => {
     ],
 
     // What the entry returns.
-    ["return []", "android", "search", "function search() {\n  return [];\n}", [["result", 2, 10]]],
+    ["return []", "android", "search", "function search() {\n  return [];\n}", [["result", 2, 10, "new ArrayList()"]]],
+    [
+      "return [] beside the template's list",
+      "android",
+      "search",
+      "function search() {\n  var rtnList = new ArrayList();\n  return [];\n}",
+      [["result", 3, 10, "rtnList"]],
+    ],
+    [
+      "return [] beside a list of another name, in pc casing",
+      "pc",
+      "search",
+      "function search() {\n  var found = new ArrayList();\n  if (page > 3) return [];\n  return found;\n}",
+      [["result", 3, 24, "found"]],
+    ],
+    [
+      "return [1] is not a list to swap",
+      "android",
+      "search",
+      "function search() {\n  return [1];\n}",
+      [["result", 2, 10]],
+    ],
     ["return null", "pc", "detail", "function detail() {\n  return null;\n}", [["result", 2, 10]]],
     [
       "a local array returned",
@@ -354,6 +375,11 @@ describe("script problems", () => {
       fix: { label: "改为 detailUrl", text: "detailUrl" },
     });
     expect(problem?.message).toContain("电脑端");
+  });
+
+  it("a syntax error says the other checks wait for it", () => {
+    const [problem] = checkScript("function search() {\n  var x = ;\n}", "android", "search").problems;
+    expect(problem?.message).toMatch(/^语法错误：.*（其他检查要等这个语法错误改正后才会进行）$/);
   });
 
   it("a missing global says what to use instead, in the edition's words", () => {

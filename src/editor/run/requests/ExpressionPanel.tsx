@@ -144,7 +144,7 @@ export function ExpressionPanel({
             size="small"
             aria-label="标志"
             placeholder="标志 gimsuy"
-            className="!w-24 font-mono"
+            className="!w-32 shrink-0 font-mono"
             value={flags}
             onChange={(value) => change({ flags: value })}
           />

@@ -121,7 +121,11 @@ export function ResponseBody({ body, contentType, type, expressions, onExpressio
           <ExpressionPanel
             pc={pc}
             expressions={expressions}
-            onExpressions={onExpressions}
+            onExpressions={(change) => {
+              // The bar names the clicked element's expression only while that is the one being tried.
+              if (change.xpath !== undefined && picked && change.xpath !== picked.xpath) setPicked(null);
+              onExpressions(change);
+            }}
             pageReady={page !== null}
             xpathOutcome={xpathOutcome}
             regexOutcome={regexOutcome}

@@ -82,9 +82,15 @@ describe("proposeXPath", () => {
       "a node under a unique id",
       "#list li:nth-child(2) span:nth-child(3)",
       0,
-      "//*[@id='list']/li[contains(concat(' ', normalize-space(@class), ' '), ' item ')]/span[2]",
+      "//*[@id='list']/li[@class='item']/span[2]",
     ],
-    ["a node with a stable class", "a.title", 1, "//a[contains(concat(' ', normalize-space(@class), ' '), ' title ')]"],
+    ["a node whose class is exactly one stable name", "a.title", 1, "//a[@class='title']"],
+    [
+      "a node under a class among others",
+      "div.nav a",
+      0,
+      "//div[contains(concat(' ', normalize-space(@class), ' '), ' nav ')]/a",
+    ],
     ["a node without anchors", "td", 1, "/html/body/table/tbody/tr/td[2]"],
     ["a node whose id is not unique", "p", 1, "/html/body/p[2]"],
   ])("%s", (_name, selector, index, expected) => {

@@ -154,11 +154,14 @@ function count(doc: Document, expression: string): number {
 
 /**
  * One step for an element: by a stable class when it has one (every sibling of that class then matches,
- * which is what a list rule wants), else by tag with its position among siblings of that tag.
+ * which is what a list rule wants), else by tag with its position among siblings of that tag. A class
+ * attribute that is that one name is written `@class='x'`, as authors write it; the longer form only
+ * picks a name out of several.
  */
 function step(element: Element): { text: string; byClass: boolean } {
   const tag = element.localName;
   const name = stableClass(element);
+  if (name && element.getAttribute("class") === name) return { text: `${tag}[@class=${literal(name)}]`, byClass: true };
   if (name) return { text: `${tag}[contains(concat(' ', normalize-space(@class), ' '), ' ${name} ')]`, byClass: true };
   const alike = [...(element.parentElement?.children ?? [])].filter((child) => child.localName === tag);
   return { text: alike.length > 1 ? `${tag}[${alike.indexOf(element) + 1}]` : tag, byClass: false };
