@@ -10,6 +10,8 @@ const ROUND = 120;
 const LOOPS_PER_ROUND = 4;
 const BOMBS_PER_ROUND = 4;
 const HOSTILE_CLIENT = "127.0.2.1";
+/** Threads the load added retire and threads that ran a bomb are replaced within this long. */
+const SETTLE_MS = 60_000;
 
 interface Reply {
   code: number;
@@ -118,11 +120,22 @@ export async function benchHostileLoad(
       },
     );
   }
-  figures.push({
-    name: "service RSS after the hostile load vs before",
-    value: residentMiB(),
-    baseline: memoryBefore,
-    unit: "MiB",
-  });
+  const memoryAfter = residentMiB();
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  figures.push(
+    {
+      name: "service RSS right after the hostile load vs before",
+      value: memoryAfter,
+      baseline: memoryBefore,
+      unit: "MiB",
+    },
+    {
+      name: "service RSS 60 s after the hostile load vs before",
+      value: residentMiB(),
+      baseline: memoryBefore,
+      unit: "MiB",
+      budget: 1.3,
+    },
+  );
   return figures;
 }

@@ -10,7 +10,9 @@ import { createDemoFetch } from "../server/demo/app";
 import { createScriptRuntime } from "../server/runtime/runtime";
 import type { ScriptRuntime } from "../server/runtime/types";
 import { postJson, startTestService, type TestService } from "../tests/kit/testService";
-import { ANDROID_PLANS, PC_PLANS, SAMPLE_FILES, sampleFileText } from "./make-sample-rules";
+import { SAMPLE_FILES, sampleFileText } from "./make-sample-rules";
+import { ANDROID_PLANS } from "./sample-plans/android";
+import { PC_PLANS } from "./sample-plans/pc";
 
 const fileText = (name: string) => readFileSync(new URL(`../public/${name}`, import.meta.url), "utf8");
 const android = JSON.parse(fileText(SAMPLE_FILES.android)) as Record<string, unknown>[];

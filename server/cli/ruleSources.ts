@@ -5,7 +5,7 @@ import { readFile, stat } from "node:fs/promises";
 import { fromExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import type { Rule, RuleType } from "../../src/rules/rule";
 import { checkImportedRules, parseRuleFile, skippedEntryText } from "../../src/rules/ruleFile";
-import { describeIssues, MAX_BODY_BYTES, runRequest } from "../requests";
+import { describeIssues, MAX_BODY_BYTES, runRequest } from "../../src/rules/requestSchemas";
 
 /** One entry of a file: the rule ready to run, or why it cannot be. */
 export interface RuleEntry {

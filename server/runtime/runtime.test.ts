@@ -1,5 +1,5 @@
 // The runtime's main paths: both preludes against a loopback site, ajax, documents, errors, results, runRule.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { SearchHit } from "../../src/rules/protocol";
 import { createScriptRuntime } from "./runtime";
 import { LIST_PAGE, probeScript, startTestSite, type TestSite } from "../../tests/kit/testSite";
@@ -479,6 +479,21 @@ describe("many runs at once", () => {
         expect(hit.other_info).toBe(`第${i + 1}页`);
       }
     });
+  });
+
+  it("replaces the thread of a run that filled its memory, and the next run finds a fresh one", async () => {
+    const own = createScriptRuntime({ workers: 1 });
+    try {
+      const bomb = "function search() { var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length); }";
+      const bombed = await own.search(makeRule({ search_rule_js: bomb }), QUERY);
+      expect(bombed.message).toContain("内存不足");
+      await vi.waitFor(() => expect(own.stats!().threadsReplaced).toBe(1));
+      const plain = await own.search(makeRule({ search_rule_js: probeScript("1") }), QUERY);
+      expect(plain.ok, plain.message).toBe(true);
+      expect(own.stats!()).toMatchObject({ threads: 1, threadsReplaced: 1 });
+    } finally {
+      await own.close();
+    }
   });
 
   it("refuses runs once closed", async () => {

@@ -1,6 +1,7 @@
 // Worker thread of the script runtime: keeps a fresh QuickJS instance warm and runs one job at a time on it.
+import { getHeapStatistics } from "node:v8";
 import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
-import { RUN_LIMITS } from "./limits";
+import { MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
 import type { Edition } from "../../src/rules/resultRecords";
 import {
   CONTROL,
@@ -55,6 +56,18 @@ function blockingAjax(jobId: number, request: AjaxRequest, deadlineAt: number): 
 
 let spare: Promise<Instance> = prepareInstance(parts, "android");
 
+/**
+ * A run that grew its instance's memory or this thread's heap well past what a plain run takes (a memory
+ * bomb, a huge document) leaves memory that only a collection would give back, and an idle thread never
+ * collects: such a thread ends after reporting, and the pool starts a fresh one in its place.
+ */
+const KEPT_WASM_BYTES = (2 * WASM_INITIAL_PAGES * MIB) / WASM_PAGES_PER_MIB;
+const KEPT_HEAP_BYTES = 96 * MIB;
+
+function heldTooMuch(instance: Instance): boolean {
+  return instance.state.memoryBytes() > KEPT_WASM_BYTES || getHeapStatistics().total_heap_size > KEPT_HEAP_BYTES;
+}
+
 async function warm(edition: Edition): Promise<void> {
   spare = prepareInstance(parts, edition);
   await spare;
@@ -68,6 +81,7 @@ port.on("message", async (message: ToWorker) => {
   const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs, stopAsked };
   const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
   post({ type: "done", jobId, end });
+  if (heldTooMuch(instance)) process.exit(0);
   await warm(job.edition);
 });
 

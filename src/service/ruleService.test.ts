@@ -63,6 +63,7 @@ describe("transport failures", () => {
     ["a body that is not JSON", { status: 200, contentType: "application/json", body: "{not json" }, "not-json"],
     ["JSON without code", json(200, { msg: "x", data: [] }), "not-a-reply"],
     ["a code that is not a number", json(200, { code: "0", msg: "" }), "not-a-reply"],
+    ["a msg that is not text", json(200, { code: 0, msg: 1 }), "not-a-reply"],
     ["an array", json(200, [1, 2]), "not-a-reply"],
     ["a bare string", json(200, "ok"), "not-a-reply"],
   ])("%s is a transport failure", async (_name, given, failure) => {

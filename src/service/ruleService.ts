@@ -13,6 +13,7 @@ import {
   type ServiceReply,
   type SiteEntry,
 } from "../rules/protocol";
+import { requestBodiesSchema, runReportSchema, serviceReplySchema, withData } from "../rules/replySchemas";
 import type { Rule } from "../rules/rule";
 
 export type TransportFailure = "network" | "timeout" | "cancelled" | "http-status" | "not-json" | "not-a-reply";
@@ -37,12 +38,6 @@ export function serviceBaseUrl(apiHost: string): string {
   return withScheme.endsWith("/") ? withScheme.slice(0, -1) : withScheme;
 }
 
-function isReply(value: unknown): value is ServiceReply {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const reply = value as Record<string, unknown>;
-  return typeof reply.code === "number" && (reply.msg === undefined || typeof reply.msg === "string");
-}
-
 /** Per call: a shorter or longer wait than the operation's own. */
 export interface RequestOptions {
   timeoutMs?: number;
@@ -65,6 +60,7 @@ async function call<T>(
   path: string,
   { body, timeoutMs, cancel }: CallOptions,
 ): Promise<ServiceReply<T>> {
+  // The data of operations without a schema here is read by its callers (lists of hits and entries, leniently).
   if (cancel?.aborted) throw new TransportError("cancelled", CANCELLED);
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
@@ -96,7 +92,8 @@ async function call<T>(
   } catch {
     parsed = NOT_JSON;
   }
-  if (!isReply(parsed)) {
+  const reply = serviceReplySchema.safeParse(parsed);
+  if (!reply.success) {
     // An error status without a reply is the status's failure, whatever the body holds.
     if (!response.ok) {
       throw new TransportError("http-status", `规则服务返回 HTTP ${response.status}`, response.status);
@@ -104,7 +101,7 @@ async function call<T>(
     if (parsed === NOT_JSON) throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
     throw new TransportError("not-a-reply", "规则服务的回复缺少 code / msg", response.status);
   }
-  return { ...parsed, msg: parsed.msg ?? "" } as ServiceReply<T>;
+  return reply.data as ServiceReply<T>;
 }
 
 export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
@@ -143,14 +140,15 @@ export interface RunOptions extends RequestOptions {
   values?: boolean;
 }
 
-export function runRule(apiHost: string, rule: Rule, options: RunOptions = {}): Promise<ServiceReply<RunReport>> {
+export async function runRule(apiHost: string, rule: Rule, options: RunOptions = {}): Promise<ServiceReply<RunReport>> {
   const asked = [options.record && RUN_OPTIONS.record, options.values && RUN_OPTIONS.values].filter(Boolean);
   const query = asked.length > 0 ? `?${asked.map((name) => `${name}=1`).join("&")}` : "";
-  return call(apiHost, API_PATHS.run + query, {
+  const reply = await call(apiHost, API_PATHS.run + query, {
     body: rule,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
     cancel: options.signal,
   });
+  return withData(reply, runReportSchema);
 }
 
 /** A run of `rule` answered from its recording (our own service only). */
@@ -161,16 +159,17 @@ export interface ReplayPayload {
   allowNetwork: boolean;
 }
 
-export function replayRule(
+export async function replayRule(
   apiHost: string,
   { rule, recording, allowNetwork }: ReplayPayload,
   options: RequestOptions = {},
 ): Promise<ServiceReply<RunReport>> {
-  return call(apiHost, OWN_API_PATHS.replay, {
+  const reply = await call(apiHost, OWN_API_PATHS.replay, {
     body: { rule, recording, allow_network: allowNetwork, values: true },
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
     cancel: options.signal,
   });
+  return withData(reply, runReportSchema);
 }
 
 export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
@@ -182,13 +181,14 @@ export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = 
 }
 
 /** The bodies the service keeps for one request of a run, by the request's `body_id`. */
-export function fetchRequestBodies(
+export async function fetchRequestBodies(
   apiHost: string,
   bodyId: string,
   options: RequestOptions = {},
 ): Promise<ServiceReply<RequestBodies>> {
-  return call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
+  const reply = await call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return withData(reply, requestBodiesSchema);
 }

@@ -135,6 +135,8 @@ for (const theme of THEMES) {
               localStorage.setItem("theme", JSON.stringify({ state: { theme: value }, version: 0 }));
           }, theme);
           await open(page);
+          // Off the controls: where the last click left the pointer is chance, so each is judged at rest.
+          await page.mouse.move(0, 0);
           expect(await accessibilityFindings(page)).toEqual([]);
         });
       }

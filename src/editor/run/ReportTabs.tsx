@@ -2,19 +2,12 @@
 // The strip takes arrow keys (Home and End too) as a tab list does, and only the shown tab is a Tab stop.
 import { Spin } from "@arco-design/web-react";
 import { lazy, Suspense, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import type { RunReport } from "../../rules/protocol";
 import type { RuleType } from "../../rules/rule";
 import { Tabs } from "../../ui/Tabs";
 import { Text } from "../../ui/Text";
 import { ResultView } from "./ResultView";
-import {
-  asText,
-  isPresent,
-  reportField,
-  reportRequests,
-  resultTable,
-  traceLocations,
-  type TraceLocation,
-} from "./runReport";
+import { asText, isPresent, resultTable, traceLocations, type TraceLocation } from "./runReport";
 import type { OpeningTab } from "./useRunAndPush";
 
 // The requests view (and the JSON tree in it) is only fetched when its tab is opened.
@@ -65,7 +58,7 @@ const counted = (title: string, count: number | null | undefined) =>
 const ARROW_STEPS: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -1, ArrowDown: 1 };
 
 export interface ReportTabsProps {
-  data: unknown;
+  data: RunReport | undefined;
   type: RuleType;
   openingTab: OpeningTab;
   onReveal?: (location: TraceLocation) => void;
@@ -78,13 +71,13 @@ export function ReportTabs({ data, type, openingTab, onReveal, apiHost, onRerun,
   const [active, setActive] = useState<string>(openingTab);
   const strip = useRef<HTMLDivElement>(null);
   const moveFocus = useRef(false);
-  const logs = reportField(data, "logs");
-  const trace = reportField(data, "trace");
-  const search = reportField(data, "search_result");
-  const detail = reportField(data, "detail_result");
+  const logs = data?.logs;
+  const trace = data?.trace;
+  const search = data?.search_result;
+  const detail = data?.detail_result;
   const searchTable = useMemo(() => (isPresent(search) ? resultTable(search) : null), [search]);
   const detailTable = useMemo(() => (isPresent(detail) ? resultTable(detail) : null), [detail]);
-  const requests = useMemo(() => reportRequests(data), [data]);
+  const requests = data?.requests ?? null;
   const keys = ["logs", "trace", "search", "detail", ...(requests ? ["requests"] : [])];
   const shown = keys.includes(active) ? active : "logs";
 

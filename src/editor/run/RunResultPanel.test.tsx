@@ -3,13 +3,18 @@ import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { runReportSchema } from "../../rules/replySchemas";
 import { ThemeProvider } from "../../ui/ThemeContext";
 import { RunResultPanel } from "./RunResultPanel";
 
+/** The panel given a report as the service client reads it. */
 const show = (data: unknown, onClose = vi.fn()) =>
-  render(<RunResultPanel data={data} visible onClose={onClose} />, {
-    wrapper: ({ children }: { children: ReactNode }) => <ThemeProvider>{children}</ThemeProvider>,
-  });
+  render(
+    <RunResultPanel data={data === undefined ? undefined : runReportSchema.parse(data)} visible onClose={onClose} />,
+    {
+      wrapper: ({ children }: { children: ReactNode }) => <ThemeProvider>{children}</ThemeProvider>,
+    },
+  );
 
 const openTab = (title: string) => fireEvent.click(screen.getByText(title));
 

@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from "react";
+import type { RunReport } from "../../rules/protocol";
 import type { RuleType } from "../../rules/rule";
 import { Card } from "../../ui/Card";
 import { IconButton } from "../../ui/IconButton";
@@ -24,8 +25,8 @@ import type { PanelLayoutState } from "./usePanelLayout";
 import type { OpeningTab } from "./useRunAndPush";
 
 export interface RunResultPanelProps {
-  /** The `data` of the last run reply, whatever it holds. */
-  data: unknown;
+  /** The report of the last run, as the service client read it. */
+  data: RunReport | undefined;
   visible: boolean;
   onClose: () => void;
   /** The edition of the rule that ran; it decides the expression tester of the requests tab. */

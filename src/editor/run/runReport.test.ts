@@ -1,7 +1,7 @@
 // How the result panel reads a report: present fields, JSON text, and highlighting pieces.
 import { describe, expect, it } from "vitest";
 import { jsonTokens } from "../../ui/jsonTokens";
-import { errorMarkOf, isPresent, prettyJson, reportField, reportRequests, resultTable } from "./runReport";
+import { errorMarkOf, isPresent, prettyJson, resultTable } from "./runReport";
 
 describe("isPresent", () => {
   it.each([
@@ -15,17 +15,6 @@ describe("isPresent", () => {
     ["text", "x", true],
   ])("%s", (_name, value, present) => {
     expect(isPresent(value)).toBe(present);
-  });
-});
-
-describe("reportField", () => {
-  it.each([
-    ["an object", { logs: "a" }, "a"],
-    ["no data", undefined, undefined],
-    ["text data", "logs", undefined],
-    ["a list", ["logs"], undefined],
-  ])("reads %s", (_name, data, logs) => {
-    expect(reportField(data, "logs")).toBe(logs);
   });
 });
 
@@ -57,51 +46,6 @@ describe("jsonTokens", () => {
       null: "literal",
       "1": "number",
     });
-  });
-});
-
-describe("reportRequests", () => {
-  it.each([
-    ["no data", undefined],
-    ["a report without requests", { logs: "x" }],
-    ["requests that are no list", { requests: "GET /" }],
-  ])("%s: no requests tab", (_name, report) => {
-    expect(reportRequests(report)).toBeNull();
-  });
-
-  it("reads each listed request, skipping entries that are no record and filling what is missing", () => {
-    const requests = reportRequests({
-      requests: [
-        {
-          part: "detail",
-          method: "post",
-          url: "http://a/2",
-          chain: ["http://a/1", "http://a/2"],
-          status: 200,
-          bytes: 5,
-          request_headers: { "Content-Type": "application/json", bad: 1 },
-          request_bytes: 9,
-          headers: ["not", "an object"],
-          body_id: "run.0",
-        },
-        "junk",
-        { url: "http://b/", error: "网络错误", status: "x", body: 3 },
-      ],
-    });
-    expect(requests).toEqual([
-      expect.objectContaining({
-        part: "detail",
-        method: "POST",
-        chain: ["http://a/1", "http://a/2"],
-        status: 200,
-        request_headers: { "Content-Type": "application/json" },
-        request_bytes: 9,
-        headers: undefined,
-        body_id: "run.0",
-      }),
-      expect.objectContaining({ part: "search", method: "GET", chain: ["http://b/"], error: "网络错误" }),
-    ]);
-    expect(requests![1]).toMatchObject({ status: undefined, body: undefined, bytes: 0, truncated: false });
   });
 });
 

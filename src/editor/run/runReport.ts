@@ -1,15 +1,9 @@
-// How the result panel reads a run report: which fields count as present, and their JSON text.
-import type { RunPart, RunRequestRecord } from "../../rules/protocol";
+// How the result panel shows a run report: which fields count as present, their JSON text and tables.
+import type { RunPart } from "../../rules/protocol";
 
 /** Absent, null, empty text, zero and false are empty; everything else (an empty list too) is present. */
 export function isPresent(value: unknown): boolean {
   return Boolean(value);
-}
-
-/** The report's fields, whatever shape the reply's `data` has. */
-export function reportField(report: unknown, field: "logs" | "trace" | "search_result" | "detail_result"): unknown {
-  if (typeof report !== "object" || report === null || Array.isArray(report)) return undefined;
-  return (report as Record<string, unknown>)[field];
 }
 
 /** Text fields arrive as text; anything else is shown as its JSON. */
@@ -37,53 +31,8 @@ export function prettyJson(value: unknown): string {
   }
 }
 
-/** The run's requests when the reply lists them; null for a host that does not, which then has no requests tab. */
-export function reportRequests(report: unknown): RunRequestRecord[] | null {
-  if (typeof report !== "object" || report === null) return null;
-  const requests = (report as Record<string, unknown>).requests;
-  if (!Array.isArray(requests)) return null;
-  return requests.filter(isRecordObject).map(readRequest);
-}
-
 function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const textOr = (value: unknown, fallback = "") => (typeof value === "string" ? value : fallback);
-const numberOr = (value: unknown, fallback = 0) =>
-  typeof value === "number" && Number.isFinite(value) ? value : fallback;
-
-/** Headers as name → text; anything else in them is left out. */
-function headersOr(value: unknown): Record<string, string> | undefined {
-  if (!isRecordObject(value)) return undefined;
-  return Object.fromEntries(
-    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
-  );
-}
-
-function readRequest(entry: Record<string, unknown>): RunRequestRecord {
-  const url = textOr(entry.url);
-  const chain = Array.isArray(entry.chain) ? entry.chain.filter((hop) => typeof hop === "string") : [];
-  const optionalText = (value: unknown) => (typeof value === "string" ? value : undefined);
-  return {
-    part: entry.part === "detail" ? "detail" : "search",
-    method: textOr(entry.method, "GET").toUpperCase(),
-    url,
-    chain: chain.length > 0 ? chain : [url],
-    request_headers: headersOr(entry.request_headers),
-    request_bytes: typeof entry.request_bytes === "number" ? entry.request_bytes : undefined,
-    request_body: optionalText(entry.request_body),
-    status: typeof entry.status === "number" ? entry.status : undefined,
-    headers: headersOr(entry.headers),
-    content_type: optionalText(entry.content_type),
-    charset: optionalText(entry.charset),
-    elapsed_ms: numberOr(entry.elapsed_ms),
-    bytes: numberOr(entry.bytes),
-    body: optionalText(entry.body),
-    body_id: typeof entry.body_id === "string" && entry.body_id !== "" ? entry.body_id : undefined,
-    truncated: entry.truncated === true,
-    error: typeof entry.error === "string" && entry.error !== "" ? entry.error : undefined,
-  };
 }
 
 export interface ResultTable {

@@ -7,7 +7,7 @@ import type { Rule } from "../../rules/rule";
 import { useLatest } from "../../ui/useLatest";
 import { toastNetworkError } from "../../ui/NetworkError";
 import { pushMutation, runMutation, type RuleRequest } from "../editorRequests";
-import { errorMarkOf, isPresent, reportField, type ErrorMark } from "./runReport";
+import { errorMarkOf, isPresent, type ErrorMark } from "./runReport";
 import { SCRIPT_OF } from "../../rules/scripts";
 
 /** A run's error with the script text it was found in; it belongs to that text only. */
@@ -56,7 +56,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   const reportShown = useRef(false);
 
   const showReport = useCallback((reply: ServiceReply<RunReport>, request: { apiHost: string; rule: Rule }) => {
-    const trace = reportField(reply.data, "trace");
+    const trace = reply.data?.trace;
     const mark = errorMarkOf(trace);
     setErrorMark(mark && { ...mark, script: request.rule[SCRIPT_OF[mark.part].field] });
     setReport({ data: reply.data, host: request.apiHost });
@@ -122,7 +122,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
     return true;
   }, [hasReport]);
   const showLiveReply = useCallback((reply: ServiceReply<RunReport>, rule: Rule) => {
-    const mark = errorMarkOf(reportField(reply.data, "trace"));
+    const mark = errorMarkOf(reply.data?.trace);
     setErrorMark(mark && { ...mark, script: rule[SCRIPT_OF[mark.part].field] });
     // A live run goes to the address of the run it replays: its bodies are kept there too.
     setReport((last) => ({ data: reply.data, host: last?.host }));

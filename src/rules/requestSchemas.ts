@@ -1,8 +1,9 @@
-// Schemas of the request bodies, with the Chinese message for each way a member can be wrong.
+// Schemas of the request bodies the service takes, with the Chinese message for each way a member can be wrong.
+// The server alone reads them (with the full zod build); the editor reads replies through replySchemas.
 import { z } from "zod";
-import { SEARCH_HIT_FIELDS, type SearchHit } from "../src/rules/resultRecords";
-import { testKeywordOf, type Rule } from "../src/rules/rule";
-import { SCRIPT_OF } from "../src/rules/scripts";
+import { SEARCH_HIT_FIELDS, type SearchHit } from "./resultRecords";
+import { testKeywordOf, type Rule } from "./rule";
+import { SCRIPT_OF } from "./scripts";
 
 function text(member: string) {
   return z.string({
