@@ -53,11 +53,16 @@ async function timed(page: Page, selector: string, act: () => Promise<void>): Pr
   await page.evaluate((wanted) => {
     const state = { started: 0, done: 0 };
     (window as unknown as { panelBench: typeof state }).panelBench = state;
-    const start = (event: Event) => {
-      if (!state.started) state.started = event.timeStamp;
-    };
-    document.addEventListener("keydown", start, { capture: true, once: true });
-    document.addEventListener("pointerdown", start, { capture: true, once: true });
+    // Inline callbacks only: the bench's transpiler wraps named functions in a helper the page lacks.
+    for (const type of ["keydown", "pointerdown"]) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (!state.started) state.started = event.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+    }
     const observer = new MutationObserver(() => {
       const found = document.querySelector(wanted);
       if (!found || !state.started) return;
