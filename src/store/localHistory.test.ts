@@ -38,6 +38,14 @@ describe("local history of the library", () => {
     expect(JSON.stringify(library.rules)).toBe(JSON.stringify([first!.rule]));
   });
 
+  it("adds no version for a save that changed nothing", async () => {
+    library.createOrUpdate(rule("k", "1"));
+    library.createOrUpdate(rule("k", "1"));
+    library.createOrUpdate(rule("k", "2"));
+    library.createOrUpdate(rule("k", "2"));
+    expect(await tagsOf("k")).toStrictEqual(["save:2", "save:1"]);
+  });
+
   it("keeps an entry that history never saw before replacing it", async () => {
     localStorage.setItem("local-rules", JSON.stringify({ state: { rules: [rule("k", "before")] }, version: 0 }));
     connect();

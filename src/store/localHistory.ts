@@ -126,7 +126,13 @@ export class LocalHistory {
       adding.push(historyVersion(entry, "earlier", this.now()));
       latestOf.set(keyOf(entry), entry);
     }
-    adding.push(...written);
+    // A save that changed nothing adds no version, so the timeline lists changes and not every Ctrl+S.
+    for (const version of versions.written) {
+      if (sameEntry(latestOf.get(version.key), version.rule)) continue;
+      adding.push(version);
+      latestOf.set(version.key, version.rule);
+    }
+    adding.push(...versions.deleted);
     const requests: Promise<unknown>[] = adding.map((version) => {
       size += version.size;
       return history.add(version);
