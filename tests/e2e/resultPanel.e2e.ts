@@ -1,6 +1,7 @@
 // The result panel as an IDE's panel, in a real browser: docked or floating, its keys, Esc only inside it, a
 // steady header, both sides of a request, bodies fetched from the real service (and dropped by it), large JSON.
 import type { Page } from "@playwright/test";
+import { startServer, type RunningServer } from "../../scripts/startServer";
 import { fromExchangeRule, toExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import type { RunRequestRecord } from "../../src/rules/protocol";
 import type { Rule } from "../../src/rules/rule";
@@ -22,7 +23,6 @@ import { fakeServiceForEachTest } from "./support/fakeService";
 
 const android = EDITIONS[0];
 /** The address of the real service that serves these pages. */
-const OWN_SERVICE = process.env.E2E_BASE_URL!;
 const fake = fakeServiceForEachTest();
 const activeTab = (page: Page) => resultPanel(page).locator('[role="tab"][aria-selected="true"]');
 /** A request as a host that sends bodies inline lists it. */
@@ -211,12 +211,24 @@ test("the header keeps its place while a run is in flight and when the rule is u
 });
 
 test.describe("on the real service", () => {
+  // A service of this group's own: it keeps the bodies of the last twenty runs only, so runs of other files
+  // on the shared service must not drop the bodies these tests open.
+  let service: RunningServer;
+  let ownService = "";
+  test.beforeAll(async () => {
+    service = await startServer({ distDir: process.env.E2E_DIST_DIR! });
+    ownService = service.url;
+  });
+  test.afterAll(async () => {
+    await service.stop();
+  });
+
   test("a timeout in an endless loop does not blame the line before it", async ({ page }) => {
     test.setTimeout(90_000);
     const rule = makeRule({
       search_rule_js: 'function search() {\n  log("开始");\n  while (true) {}\n}\n',
     });
-    await openEditor(page, rule, OWN_SERVICE);
+    await openEditor(page, rule, ownService);
     await runButton(page).click();
     await expect(resultPanel(page).getByText("运行超时，无法确定停在哪一行")).toBeVisible({ timeout: 30_000 });
     await expect(page.locator(".zorvik-run-error-line")).toHaveCount(0);
@@ -224,7 +236,7 @@ test.describe("on the real service", () => {
   });
 
   test("both sides of a POST to a demo JSON site, the bodies fetched when the request is opened", async ({ page }) => {
-    await openEditor(page, await sampleRule(page, "demo-duoduo-new"), OWN_SERVICE);
+    await openEditor(page, await sampleRule(page, "demo-duoduo-new"), ownService);
     const fetched: string[] = [];
     page.on("request", (sent) => {
       if (new URL(sent.url()).pathname.startsWith("/api/bodies/")) fetched.push(sent.url());
@@ -251,12 +263,12 @@ test.describe("on the real service", () => {
 
   test("a body the service has dropped says so, and 重新运行 brings it back", async ({ page }) => {
     const rule = await sampleRule(page, "demo-duoduo-new");
-    await openEditor(page, rule, OWN_SERVICE);
+    await openEditor(page, rule, ownService);
     await runButton(page).click();
     await expect(resultPanel(page)).toBeVisible();
     // Twenty more runs elsewhere: the service keeps the bodies of the last twenty only.
     for (let run = 0; run < 20; run++) {
-      const answer = await page.request.post("/api/run", { data: rule });
+      const answer = await page.request.post(`${ownService}/api/run`, { data: rule });
       expect((await answer.json()).code).toBe(0);
     }
     await resultPanel(page).getByRole("tab", { name: /请求/ }).click();
@@ -282,7 +294,7 @@ test.describe("on the real service", () => {
       },
       JSON.stringify({ state: { rules: [broken] }, version: 0 }),
     );
-    await openEditor(page, undefined, OWN_SERVICE);
+    await openEditor(page, undefined, ownService);
     const list = await openListManager(page);
     await list.getByRole("button", { name: "全部测试" }).click();
     const dialog = page.getByRole("dialog", { name: "全部测试" });
