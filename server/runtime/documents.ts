@@ -1,6 +1,15 @@
 // HTML documents of pc scripts, kept outside the sandbox and reached through numeric handles.
 import { RUN_LIMITS } from "./limits";
-import { DocumentDeadlineError, NODE, parseHtml, type DocumentNode, type ElementNode, type TreeNode } from "./htmlTree";
+import {
+  DocumentDeadlineError,
+  innerHtml,
+  NODE,
+  outerHtml,
+  parseHtml,
+  type DocumentNode,
+  type ElementNode,
+  type TreeNode,
+} from "./htmlTree";
 import { isMainThread } from "node:worker_threads";
 import { compileXPath, evaluateXPath, XPathSyntaxError, XPathTypeError, type Compiled } from "./xpath/evaluate";
 import { warmUpInBackground } from "./xpath/warmUp";
@@ -68,12 +77,12 @@ export class DocumentTable {
 
   innerHtml(handle: number): string {
     const node = this.contentNode(handle);
-    return node ? (node.nodeType === NODE.element ? (node as ElementNode).innerHTML : node.textContent) : "";
+    return node ? (node.nodeType === NODE.element ? innerHtml(node as ElementNode) : node.textContent) : "";
   }
 
   outerHtml(handle: number): string {
     const node = this.contentNode(handle);
-    return node ? (node.nodeType === NODE.element ? (node as ElementNode).outerHTML : node.textContent) : "";
+    return node ? (node.nodeType === NODE.element ? outerHtml(node as ElementNode) : node.textContent) : "";
   }
 
   name(handle: number): string {

@@ -21,7 +21,7 @@ export const RUN_LIMITS = {
   documentHandles: 200_000,
   /**
    * What one element of a pc document costs in memory, counted against `memoryMiB` while the tree is built
-   * (measured on the heap; attributes, text and the HTML itself are counted too, see htmlTree.ts).
+   * (measured on the heap; attributes, text and the HTML itself are counted too, see htmlTreeBuilder.ts).
    */
   documentElementBytes: 240,
   /** Error messages and traces are cut to this many characters. */

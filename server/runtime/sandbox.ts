@@ -1,9 +1,6 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
 import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
-import { DocumentError, DocumentTable, HandleLimitError } from "./documents";
-import { DocumentBudgetError } from "./htmlTree";
-import { createStringBridge } from "./stringBridge";
-import { checkAjaxRequest } from "./bridgeMessages";
+import { DocumentTable } from "./documents";
 import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
 import {
   RESULT_RECORDS,
@@ -12,43 +9,15 @@ import {
   type Edition,
   type SearchHit,
 } from "../../src/rules/resultRecords";
-import type { AjaxOutcome, AjaxRequest, ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
-import { originalColumn, type ColumnShifts } from "./columnShifts";
+import type { ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { newQuickJS, type QuickJSParts } from "./quickjsModule";
 import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
-import type { LogWriter } from "./sharedLog";
 import { SCRIPT_OF } from "../../src/rules/scripts";
+import type { HostBridge, RunDeadline, RunState } from "./runState";
+import { bridgeFunctions } from "./hostFunctions";
+import { describeError, outOfMemoryMessage, STACK_OVERFLOW, STOPPED, timeoutMessage } from "./scriptErrors";
 
-/** What a run needs from the worker around it. */
-export interface HostBridge {
-  /** Performs the request on the main thread and blocks until it answers. */
-  ajax(request: AjaxRequest, deadlineAt: number): AjaxOutcome;
-  logs: LogWriter;
-  /** Whether the pool has asked this run to stop (its client has gone, or it gives its thread up). */
-  stopAsked(): boolean;
-}
-
-export interface RunDeadline {
-  /** Epoch milliseconds at which the run is interrupted. */
-  at: number;
-  /** The deadline setting, for the wording of the timeout message. */
-  ms: number;
-}
-
-interface RunState {
-  /** Whether the instance's memory has grown to its cap. */
-  memoryFull: () => boolean;
-  /** Bytes of the instance's memory. */
-  memoryBytes: () => number;
-  /** Estimated bytes of the run's parsed documents, which live outside the instance. */
-  deadlineAt: number;
-  deadlineMs: number;
-  /** Set when a limit ends the run; the interrupt handler then stops the script, uncatchably. */
-  fatal: string | null;
-  ajaxCalls: number;
-  documents: DocumentTable | null;
-  bridge: HostBridge | null;
-}
+export type { HostBridge, RunDeadline } from "./runState";
 
 /** A QuickJS instance with the prelude of one edition evaluated, ready for exactly one run. */
 export interface Instance {
@@ -60,10 +29,6 @@ export interface Instance {
   values: QuickJSHandle;
   state: RunState;
 }
-
-const TRACE_LINES = 40;
-/** The trace's first line, the error itself, leaves room for the frames below it. */
-const TRACE_HEAD_LENGTH = RUN_LIMITS.errorTextLength / 2;
 
 export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
   const wasmMemory = new WebAssembly.Memory({
@@ -214,235 +179,4 @@ function readCollected(json: string, kind: ScriptKind): ScriptJobEnd {
     }),
   );
   return { ok: true, items: items as SearchHit[] | DetailRecord[] };
-}
-
-/** The request text as JSON; text that is none goes on as it is, for the check to refuse. */
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-type BridgeFunction = (
-  this: QuickJSHandle,
-  ...args: QuickJSHandle[]
-) => QuickJSHandle | { error: QuickJSHandle } | void;
-
-function bridgeFunctions(context: QuickJSContext, state: RunState): Record<string, BridgeFunction> {
-  const strings = createStringBridge(context);
-  const thrown = (message: string) => ({ error: context.newError(message) });
-  const value = (result: string | number | null) =>
-    result === null ? context.null : typeof result === "number" ? context.newNumber(result) : strings.toSandbox(result);
-  const documents = (use: (table: DocumentTable) => string | number | null) => {
-    if (!state.documents) return thrown("HtmlDocument 只在 pc 规则中可用");
-    try {
-      return value(use(state.documents));
-    } catch (error) {
-      if (error instanceof HandleLimitError) state.fatal = error.message;
-      if (error instanceof DocumentError || error instanceof HandleLimitError) return thrown(error.message);
-      throw error;
-    }
-  };
-  const text = (handle: QuickJSHandle | undefined) => (handle === undefined ? "" : strings.toHost(handle));
-  const number = (handle: QuickJSHandle | undefined) => (handle === undefined ? NaN : context.getNumber(handle));
-  return {
-    log(line) {
-      state.bridge?.logs.add(text(line));
-    },
-    ajax(requestJson) {
-      if (!state.bridge) return thrown("ajax 只能在运行中调用");
-      state.ajaxCalls += 1;
-      if (state.ajaxCalls > RUN_LIMITS.ajaxCalls) {
-        state.fatal = `ajax 请求次数超过上限（每次运行最多 ${RUN_LIMITS.ajaxCalls} 次），已中止`;
-        return thrown(state.fatal);
-      }
-      const checked = checkAjaxRequest(parseJson(text(requestJson)));
-      if (!checked.ok) {
-        state.bridge.logs.add(checked.error);
-        return thrown(checked.error);
-      }
-      const reply = state.bridge.ajax(checked.request, state.deadlineAt);
-      state.bridge.logs.add(reply.log);
-      return reply.ok ? strings.toSandbox(reply.text) : thrown(reply.error);
-    },
-    docLoad(html) {
-      const source = text(html);
-      // The tree lives outside the instance's capped memory: its cost, counted while it is built, comes out of
-      // the same limit, and the parse stops where the limit is reached.
-      const limit = RUN_LIMITS.memoryMiB * MIB;
-      const budget = limit - state.memoryBytes() - (state.documents?.bytes ?? 0);
-      try {
-        return documents((table) => table.load(source, Math.max(0, budget)));
-      } catch (error) {
-        if (!(error instanceof DocumentBudgetError)) throw error;
-        // What the documents would have cost: those loaded, and this one up to where its parse stopped.
-        const estimate = Math.ceil(((state.documents?.bytes ?? 0) + error.budgetBytes) / MIB);
-        state.fatal = `内存不足：载入的文档过大或过多（文档估计约 ${estimate} MiB，连同脚本超过 ${RUN_LIMITS.memoryMiB} MiB 上限），已中止`;
-        return thrown(state.fatal);
-      }
-    },
-    docSelect(handle, expression) {
-      return documents((table) => JSON.stringify(table.select(number(handle), text(expression))));
-    },
-    docSelectSingle(handle, expression) {
-      return documents((table) => table.selectSingle(number(handle), text(expression)));
-    },
-    docText(handle, kind) {
-      return documents((table) => {
-        const node = number(handle);
-        switch (text(kind)) {
-          case "text":
-            return table.innerText(node);
-          case "html":
-            return table.innerHtml(node);
-          case "outer":
-            return table.outerHtml(node);
-          default:
-            return table.name(node);
-        }
-      });
-    },
-    docAttribute(handle, name) {
-      return documents((table) => table.attribute(number(handle), text(name)));
-    },
-  };
-}
-
-function describeError(
-  context: QuickJSContext,
-  errorHandle: QuickJSHandle,
-  state: RunState,
-  kind: ScriptKind,
-  shifts?: ColumnShifts,
-): [message: string, trace: string] {
-  const found = errorRecordOf(context, errorHandle);
-  const error = found && shifts ? { ...found, stack: originalPlaces(found.stack, kind, shifts) } : found;
-  const thrown = error ? error : dumpThrown(context, errorHandle);
-  const trace = error ? userTrace(error) : cutText(`抛出的值：${showThrown(thrown)}`);
-  const at = error ? locate(error.stack, kind) : null;
-  const where = at ? `（第 ${at.line} 行，第 ${at.column} 列）` : "";
-  if (state.fatal) return [state.fatal, trace];
-  // Past the deadline whatever failed is the timeout (an interrupt, or a request cut short by it).
-  if (Date.now() > state.deadlineAt) {
-    if (error && !placeIsKnown(error, kind))
-      return [`${timeoutMessage(state)}（无法确定停在哪一行）`, TIMEOUT_PLACE_UNKNOWN];
-    return [timeoutMessage(state, at?.line), trace];
-  }
-  if (error?.name === "InternalError" && error.message === "out of memory") return [outOfMemoryMessage(where), trace];
-  // QuickJS's parser reports the same overflow as a SyntaxError.
-  if (error?.message === "stack overflow")
-    return [`调用层次过深（栈溢出）${where}，已中止：请检查是否有无限递归`, trace];
-  // Out of memory with no room left for an error object, QuickJS throws null.
-  if (thrown == null && state.memoryFull()) return [outOfMemoryMessage(), ""];
-  const label = SCRIPT_OF[kind].label;
-  if (!error) return [cutText(`${label}抛出了异常：${showThrown(thrown)}`), trace];
-  return [cutText(`${label}出错${where}：${error.name}: ${error.message}`), trace];
-}
-
-/** The trace of a timeout whose place the stack cannot tell: it names no line, so none is marked. */
-export const TIMEOUT_PLACE_UNKNOWN = "运行超时，无法确定停在哪一行";
-
-/**
- * Whether the stack of a timeout tells the line that was running. A frame of the script only keeps the place of
- * the last call it made into script code (loops and built-in methods leave it alone), so an interrupt inside the
- * script's own code names an earlier line. A built-in at the top (a regular expression, `repeat`) is interrupted
- * inside a call, and the script's frame below it names that call: the line that was running.
- */
-function placeIsKnown(error: ErrorRecord, kind: ScriptKind): boolean {
-  if (error.name !== "InternalError" || error.message !== "interrupted") return true;
-  const innermost = error.stack.split("\n").find((line) => line.trim() !== "");
-  return innermost !== undefined && !innermost.includes(`(${SCRIPT_OF[kind].file}:`);
-}
-
-function timeoutMessage(state: RunState, line?: number): string {
-  return `运行超时：脚本运行超过 ${describeDuration(state.deadlineMs)}，已中止${line ? `，停在第 ${line} 行` : ""}`;
-}
-
-const STOPPED = "运行已被停止";
-
-const STACK_OVERFLOW = "调用层次过深（栈溢出），已中止：请检查是否有无限递归或嵌套过深的数据";
-
-function outOfMemoryMessage(where = ""): string {
-  return `内存不足：脚本使用的内存超过 ${RUN_LIMITS.memoryMiB} MiB 上限${where}，已中止`;
-}
-
-interface ErrorRecord {
-  name: string;
-  message: string;
-  stack: string;
-}
-
-/**
- * The thrown value as an error: an object with a text name and message. Read member by member, as a dump
- * would turn the whole object into JSON inside the instance, which fails for a huge message.
- */
-function errorRecordOf(context: QuickJSContext, handle: QuickJSHandle): ErrorRecord | null {
-  if (context.typeof(handle) !== "object" || context.sameValue(handle, context.null)) return null;
-  const name = textMember(context, handle, "name");
-  const message = textMember(context, handle, "message");
-  if (name === null || message === null) return null;
-  return { name, message, stack: textMember(context, handle, "stack") ?? "" };
-}
-
-function textMember(context: QuickJSContext, handle: QuickJSHandle, key: string): string | null {
-  try {
-    const member = context.getProp(handle, key);
-    try {
-      return context.typeof(member) === "string" ? context.getString(member) : null;
-    } finally {
-      member.dispose();
-    }
-  } catch {
-    return null;
-  }
-}
-
-function dumpThrown(context: QuickJSContext, handle: QuickJSHandle): unknown {
-  try {
-    return context.dump(handle);
-  } catch {
-    return undefined;
-  }
-}
-
-function showThrown(value: unknown): string {
-  if (typeof value === "string") return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** The error with the stack frames of the user's script only, long repeats folded. */
-function userTrace(error: ErrorRecord): string {
-  const frames = error.stack.split("\n").filter((line) => line.trim() !== "" && !line.includes(PRELUDE_FILE));
-  const folded: string[] = [];
-  for (let i = 0; i < frames.length && folded.length < TRACE_LINES;) {
-    let repeats = 1;
-    while (frames[i + repeats] === frames[i]) repeats++;
-    folded.push(frames[i]!);
-    if (repeats > 1) folded.push(`    …（上一行又重复 ${repeats - 1} 次）`);
-    i += repeats;
-  }
-  return cutText([cutText(`${error.name}: ${error.message}`, TRACE_HEAD_LENGTH), ...folded].join("\n"));
-}
-
-/** A watched copy's places in a stack, as places of the script itself. */
-function originalPlaces(stack: string, kind: ScriptKind, shifts: ColumnShifts): string {
-  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
-  return stack.replace(
-    new RegExp(`${file}:(\\d+):(\\d+)`, "g"),
-    (_all, line: string, column: string) =>
-      `${SCRIPT_OF[kind].file}:${line}:${originalColumn(shifts, Number(line), Number(column))}`,
-  );
-}
-
-function locate(stack: string, kind: ScriptKind): { line: number; column: number } | null {
-  const file = SCRIPT_OF[kind].file.replace(".", "\\.");
-  const match = new RegExp(`${file}:(\\d+)(?::(\\d+))?`).exec(stack);
-  if (!match) return null;
-  return { line: Number(match[1]), column: Number(match[2] ?? 1) };
 }

@@ -1,0 +1,284 @@
+// The nodes of a pc document's tree: small objects that answer what the xpath package asks of a DOM the way a
+// browser's DOM answers it.
+import { html, type TreeAdapterTypeMap } from "parse5";
+
+export type Attribute = { name: string; value: string; namespace?: string; prefix?: string };
+
+export const NODE = {
+  element: 1,
+  attribute: 2,
+  text: 3,
+  comment: 8,
+  document: 9,
+  documentType: 10,
+  fragment: 11,
+} as const;
+
+const PRECEDING = 0x02;
+const FOLLOWING = 0x04;
+const CONTAINS = 0x08;
+const CONTAINED_BY = 0x10;
+const DISCONNECTED = 0x01 | 0x20 | FOLLOWING;
+
+/**
+ * Members are set in constructors rather than declared with initialisers: a page makes tens of thousands of
+ * nodes, and defining each field cost more than parsing the page.
+ */
+export abstract class TreeNode {
+  declare readonly nodeType: number;
+  declare parentNode: ParentNode | null;
+  declare previousSibling: ChildNode | null;
+  declare nextSibling: ChildNode | null;
+  /** On every node, leaves too, so the walks of the xpath package find the field on whatever node they reach. */
+  declare firstChild: ChildNode | null;
+  declare lastChild: ChildNode | null;
+  declare ownerDocument: DocumentNode | null;
+  /** Position in document order and the last position inside this node, numbered once the parse is done. */
+  declare order: number;
+  declare lastInside: number;
+  /** The handle a run gave this node, if any. */
+  declare handle: number;
+
+  constructor(nodeType: number) {
+    (this as { nodeType: number }).nodeType = nodeType;
+    this.parentNode = null;
+    this.previousSibling = null;
+    this.nextSibling = null;
+    this.firstChild = null;
+    this.lastChild = null;
+    this.ownerDocument = null;
+    this.order = -1;
+    this.lastInside = -1;
+    this.handle = -1;
+  }
+
+  /** Set on each class's prototype by `named`, or computed there. */
+  get nodeName(): string {
+    return "";
+  }
+
+  get nodeValue(): string | null {
+    return null;
+  }
+
+  get textContent(): string {
+    return this.nodeValue ?? "";
+  }
+
+  /** Answered from the numbering: the xpath package sorts every node set with it. */
+  compareDocumentPosition(other: TreeNode): number {
+    if (other === this) return 0;
+    const document = this.nodeType === NODE.document ? this : this.ownerDocument;
+    const otherDocument = other.nodeType === NODE.document ? other : other.ownerDocument;
+    if (!document || document !== otherDocument || this.order < 0 || other.order < 0) return DISCONNECTED;
+    if (other.order < this.order) return PRECEDING | (this.order <= other.lastInside ? CONTAINS : 0);
+    return FOLLOWING | (other.order <= this.lastInside ? CONTAINED_BY : 0);
+  }
+}
+
+/** The name is the same for every node of these classes: it lives on the prototype. */
+function named(type: { prototype: TreeNode }, nodeName: string): void {
+  Object.defineProperty(type.prototype, "nodeName", { value: nodeName });
+}
+
+export abstract class ParentNode extends TreeNode {
+  declare childNodes: ChildNode[];
+
+  constructor(nodeType: number) {
+    super(nodeType);
+    this.childNodes = [];
+  }
+
+  override get textContent(): string {
+    let text = "";
+    for (const child of this.childNodes) {
+      if (child.nodeType === NODE.text || child.nodeType === NODE.element) text += child.textContent;
+    }
+    return text;
+  }
+}
+
+export class TextNode extends TreeNode {
+  declare data: string;
+  constructor(data: string) {
+    super(NODE.text);
+    this.data = data;
+  }
+  override get nodeValue(): string {
+    return this.data;
+  }
+}
+named(TextNode, "#text");
+
+export class CommentNode extends TreeNode {
+  declare data: string;
+  constructor(data: string) {
+    super(NODE.comment);
+    this.data = data;
+  }
+  override get nodeValue(): string {
+    return this.data;
+  }
+}
+named(CommentNode, "#comment");
+
+export class DocumentTypeNode extends TreeNode {
+  constructor(
+    public name: string,
+    public publicId: string,
+    public systemId: string,
+  ) {
+    super(NODE.documentType);
+  }
+  override get nodeName(): string {
+    return this.name;
+  }
+}
+
+export class AttributeNode extends TreeNode {
+  declare ownerElement: ElementNode;
+  declare name: string;
+  declare localName: string;
+  declare namespaceURI: string | null;
+  declare prefix: string | null;
+  declare value: string;
+  constructor(ownerElement: ElementNode, attribute: Attribute) {
+    super(NODE.attribute);
+    this.ownerElement = ownerElement;
+    this.localName = attribute.name;
+    this.prefix = attribute.prefix || null;
+    this.name = this.prefix ? `${this.prefix}:${attribute.name}` : attribute.name;
+    this.namespaceURI = attribute.namespace || null;
+    this.value = attribute.value;
+  }
+  override get nodeName(): string {
+    return this.name;
+  }
+  override get nodeValue(): string {
+    return this.value;
+  }
+}
+
+/** The attribute list as the DOM gives it: `length` and `item(i)`. */
+export class AttributeList {
+  constructor(readonly nodes: readonly AttributeNode[]) {}
+  get length(): number {
+    return this.nodes.length;
+  }
+  item(index: number): AttributeNode | null {
+    return this.nodes[index] ?? null;
+  }
+}
+
+const NO_ATTRIBUTES = new AttributeList([]);
+
+export class ElementNode extends ParentNode {
+  declare tagName: string;
+  /** The parser's namespace; serialising needs it. */
+  declare namespace: html.NS;
+  declare attrs: Attribute[];
+  declare attributes: AttributeList;
+  /** A template's contents live apart from the tree, as in a browser: XPath does not see them. */
+  declare content: FragmentNode | null;
+  constructor(tagName: string, namespace: html.NS, attrs: Attribute[]) {
+    super(NODE.element);
+    this.tagName = tagName;
+    this.namespace = namespace;
+    this.attrs = attrs;
+    this.attributes = NO_ATTRIBUTES;
+    this.content = null;
+  }
+  override get nodeName(): string {
+    return this.tagName;
+  }
+  get localName(): string {
+    return this.tagName;
+  }
+  get prefix(): null {
+    return null;
+  }
+  /**
+   * As browsers evaluate XPath in an HTML document: a name without a prefix matches HTML elements only (any
+   * case), never SVG or MathML ones. The xpath package matches unprefixed names on elements without a namespace.
+   */
+  get namespaceURI(): string | null {
+    return this.namespace === html.NS.HTML ? null : this.namespace;
+  }
+  getAttribute(name: string): string | null {
+    const wanted = this.namespace === html.NS.HTML ? name.toLowerCase() : name;
+    for (const attribute of this.attributes.nodes) if (attribute.name === wanted) return attribute.value;
+    return null;
+  }
+}
+
+export class FragmentNode extends ParentNode {
+  constructor() {
+    super(NODE.fragment);
+  }
+}
+named(FragmentNode, "#document-fragment");
+
+export class DocumentNode extends ParentNode {
+  declare mode: html.DOCUMENT_MODE;
+  declare documentElement: ElementNode | null;
+  /** Every node, attributes too, at its place in document order. */
+  declare nodes: TreeNode[];
+  /** Estimated bytes of memory the tree takes, counted while it was built. */
+  declare costBytes: number;
+  /** HTML elements by name, each list in document order; made on first use. */
+  declare private byName: Map<string, ElementNode[]> | null;
+  declare private byId: Map<string, ElementNode> | null;
+  constructor() {
+    super(NODE.document);
+    this.mode = html.DOCUMENT_MODE.NO_QUIRKS;
+    this.documentElement = null;
+    this.nodes = [];
+    this.costBytes = 0;
+    this.byName = null;
+    this.byId = null;
+  }
+
+  /** The first element of each id, as getElementById finds it. */
+  elementsWithId(): Map<string, ElementNode> {
+    if (!this.byId) {
+      const byId = new Map<string, ElementNode>();
+      for (const node of this.nodes) {
+        if (!(node instanceof ElementNode)) continue;
+        const id = node.attrs.find((attribute) => attribute.name === "id" && !attribute.namespace)?.value;
+        if (id && !byId.has(id)) byId.set(id, node);
+      }
+      this.byId = byId;
+    }
+    return this.byId;
+  }
+
+  elementsNamed(name: string): ElementNode[] {
+    if (!this.byName) {
+      const byName = new Map<string, ElementNode[]>();
+      for (const node of this.nodes) {
+        if (!(node instanceof ElementNode) || node.namespace !== html.NS.HTML) continue;
+        const list = byName.get(node.tagName);
+        if (list) list.push(node);
+        else byName.set(node.tagName, [node]);
+      }
+      this.byName = byName;
+    }
+    return this.byName.get(name) ?? [];
+  }
+}
+named(DocumentNode, "#document");
+
+export type ChildNode = ElementNode | TextNode | CommentNode | DocumentTypeNode;
+
+export type HtmlTreeMap = TreeAdapterTypeMap<
+  TreeNode,
+  ParentNode,
+  ChildNode,
+  DocumentNode,
+  FragmentNode,
+  ElementNode,
+  CommentNode,
+  TextNode,
+  ElementNode,
+  DocumentTypeNode
+>;
