@@ -1,5 +1,4 @@
 // What the check prints: the table of rows per file, the problems of files, the totals, and the JSON form.
-import { styleText } from "node:util";
 import { SCRIPT_OF } from "../../src/rules/scripts";
 import { errorText, STATUS_TEXT, type CheckStatus, type RuleRow } from "./verdict";
 import type { FileProblem } from "./ruleSources";
@@ -7,7 +6,18 @@ import type { FileProblem } from "./ruleSources";
 export type Paint = (colour: "green" | "yellow" | "red" | "gray" | "bold", text: string) => string;
 
 export const plain: Paint = (_colour, text) => text;
-export const ansi: Paint = (colour, text) => styleText(colour, text);
+// Own escape codes: Node's styleText also looks at CI and TERM variables and would drop colours on a terminal.
+const ANSI_CODES: Record<Parameters<Paint>[0], [number, number]> = {
+  green: [32, 39],
+  yellow: [33, 39],
+  red: [31, 39],
+  gray: [90, 39],
+  bold: [1, 22],
+};
+export const ansi: Paint = (colour, text) => {
+  const [open, close] = ANSI_CODES[colour];
+  return `\u001b[${open}m${text}\u001b[${close}m`;
+};
 
 /** Colours on a terminal only, and never when NO_COLOR is set to anything (no-color.org). */
 export function paintFor(stream: { isTTY?: boolean }, env: NodeJS.ProcessEnv): Paint {
