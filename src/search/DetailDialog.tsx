@@ -1,6 +1,6 @@
 // The "解析" dialog: resolves the chosen hit into its download entries; each url can be copied alone
 // or with its extraction code.
-import { Spin } from "@arco-design/web-react";
+import { Spinner } from "../ui/Spinner";
 import { NETWORK_ERROR } from "../ui/texts";
 import { useQuery } from "@tanstack/react-query";
 import { useFocusReturn } from "../ui/useFocusReturn";
@@ -71,7 +71,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
     >
       {detail.isFetching && detail.data === undefined && (
         <div className="flex justify-center py-4">
-          <Spin />
+          <Spinner />
         </div>
       )}
       {failed && (

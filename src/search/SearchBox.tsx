@@ -1,5 +1,5 @@
 // The keyword box and 搜索: Enter released in the box or a click searches; blocked while no site is chosen.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { TextInput } from "../ui/TextInput";
 import { Tip } from "../ui/lateOverlays";
 

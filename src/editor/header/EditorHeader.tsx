@@ -72,6 +72,7 @@ function AddressHelp() {
     <LatePopup
       open={helpOpen}
       onOpenChange={setHelpOpen}
+      clickCloses={false}
       trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
       popup={({ Popover }, anchor) => (
         <Popover
