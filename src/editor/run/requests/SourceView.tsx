@@ -52,7 +52,7 @@ const Row = memo(function Row({ row, line, text, start, end, marks }: RowProps) 
       className="absolute inset-x-0 flex h-5"
       style={{ top: row * ROW_HEIGHT }}
     >
-      <span className="sticky left-0 w-[var(--gutter)] shrink-0 select-none bg-gray-50 pr-2 text-right text-gray-400 dark:bg-[#2a2a2b]">
+      <span className="sticky left-0 w-[var(--gutter)] shrink-0 select-none bg-gray-50 pr-2 text-right text-gray-500 dark:bg-[#2a2a2b] dark:text-gray-400">
         {line}
       </span>
       <span className="zorvik-source-text min-w-0 flex-1 pl-2" data-start={start} data-end={end}>
@@ -120,7 +120,12 @@ function Toolbar({ text, query, onQuery, count, onStep, wrap, onWrap, searchBox 
         onKeyDown={onSearchKey}
       />
       {count !== null && (
-        <Text as="span" size="mini" colorName="text-gray-500" className="whitespace-nowrap tabular-nums">
+        <Text
+          as="span"
+          size="mini"
+          colorName="text-gray-500 dark:text-gray-400"
+          className="whitespace-nowrap tabular-nums"
+        >
           {count}
         </Text>
       )}
@@ -219,7 +224,7 @@ export const SourceView = memo(function SourceView({ text, matches = [], current
         onPointerDown={copy.onPointerDown}
         onBlur={copy.onBlur}
         style={{ scrollbarGutter: "stable" }}
-        className={`relative min-h-[12rem] flex-1 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"} ${copy.allSelected ? "zorvik-source-all" : ""}`}
+        className={`min-h-[12rem] flex-1 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"} ${copy.allSelected ? "zorvik-source-all" : ""}`}
       >
         <div
           className="relative min-w-full"
