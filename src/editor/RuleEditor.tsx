@@ -5,6 +5,7 @@ import type { RunPart } from "../rules/protocol";
 import { missingFields, type Rule, type RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
 import { Collapse } from "../ui/Collapse";
+import { useHydrated } from "../ui/hydration";
 import { Page } from "../ui/Page";
 import type { RuleRequest } from "./editorRequests";
 import { EditorHeader } from "./header/EditorHeader";
@@ -72,6 +73,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const library = ruleLibrary();
   const entries = useStore(library.store, (state) => state.rules);
   const unsaved = useMemo(() => savedStateOf(rule, entries) === "unsaved", [rule, entries]);
+  // The stored rule, address and live settings, drawn once the page drawn at build time is taken over.
+  const known = useHydrated();
 
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
@@ -127,9 +130,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
           <EditorHeader
             type={type}
-            ruleName={ruleName(rule)}
-            unsaved={unsaved}
-            apiHost={apiHost}
+            ruleName={known ? ruleName(rule) : null}
+            unsaved={known && unsaved}
+            apiHost={known ? apiHost : null}
             onApiHostChanged={changeApiHost}
             runStartedAt={runStartedAt}
             onSave={onSave}
@@ -143,6 +146,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 recording={live.recording}
                 running={live.running}
                 problem={live.problem}
+                pending={!known}
               />
             }
           />
