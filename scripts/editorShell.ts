@@ -64,9 +64,18 @@ async function drawShells(root: string, paths: readonly string[]): Promise<Map<s
       plugins: [react(), iconSubset(join(root, "src"))],
       // Everything bundled, the kit's ES modules included: Node could not load those as they are shipped.
       ssr: { noExternal: true },
-      build: { ssr: SHELL_ENTRY, outDir, emptyOutDir: true, rolldownOptions: { checks: { pluginTimings: false } } },
+      build: {
+        ssr: SHELL_ENTRY,
+        outDir,
+        emptyOutDir: true,
+        // ES modules by their name, in a folder without a package.json that would say so.
+        rolldownOptions: {
+          checks: { pluginTimings: false },
+          output: { entryFileNames: "[name].mjs", chunkFileNames: "[name]-[hash].mjs" },
+        },
+      },
     });
-    const { renderShell } = (await import(pathToFileURL(join(outDir, "renderShell.js")).href)) as {
+    const { renderShell } = (await import(pathToFileURL(join(outDir, "renderShell.mjs")).href)) as {
       renderShell: RenderShell;
     };
     const drawn = new Map<string, string>();
@@ -82,26 +91,32 @@ async function drawShells(root: string, paths: readonly string[]): Promise<Map<s
   }
 }
 
-/** The style sheets a screen draws with, from the route table in the entry page: they must apply before its first paint. */
-function screenSheets(html: string, path: string): string[] {
+/** The files a screen draws with, from the route table that routePreload put into the entry page. */
+function screenFiles(html: string, path: string): string[] {
   const table = new RegExp(`<script type="application/json" id="${ROUTE_FILES_ID}">(.*?)</script>`, "s").exec(html);
   if (!table) throw new Error("editor-shell: the entry page has no route table");
-  const files = (JSON.parse(table[1]!) as RouteFiles)[routeKey(path)];
-  return (files?.draw ?? []).filter((file) => file.endsWith(".css"));
+  return (JSON.parse(table[1]!) as RouteFiles)[routeKey(path)]?.draw ?? [];
 }
 
+/**
+ * The entry page with the screen drawn into it, its style sheets (which must apply before the first
+ * paint) after the entry's own sheet, which sets the order of the cascade layers, and its scripts as
+ * preloads the browser finds while it reads the page, rather than once the sheets let the entry
+ * page's preload script run. Both in CORS mode like the bundler's own loads, which then reuse them.
+ */
 export function shellPage(html: string, path: string, markup: string): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`editor-shell: the entry page has no ${ROOT_ELEMENT}`);
-  // In CORS mode like the bundler's own loads of the same sheets, which then find these and add none;
-  // after the entry's own sheet, which sets the order of the cascade layers.
-  const sheets = screenSheets(html, path)
-    .map((href) => `<link rel="stylesheet" crossorigin href="${href}">`)
-    .join("");
   const entrySheet = /<link rel="stylesheet"[^>]*>/.exec(html);
   if (!entrySheet) throw new Error("editor-shell: the entry page has no style sheet");
+  const links = screenFiles(html, path)
+    .map((href) =>
+      href.endsWith(".css")
+        ? `<link rel="stylesheet" crossorigin href="${href}">`
+        : `<link rel="modulepreload" crossorigin fetchpriority="high" href="${href}">`,
+    )
+    .join("");
   const at = entrySheet.index + entrySheet[0].length;
-  const withSheets = html.slice(0, at) + sheets + html.slice(at);
-  return withSheets.replace(ROOT_ELEMENT, `<main id="root">${markup}</main>`);
+  return (html.slice(0, at) + links + html.slice(at)).replace(ROOT_ELEMENT, `<main id="root">${markup}</main>`);
 }
 
 export function editorShell(paths: readonly string[]): Plugin {
