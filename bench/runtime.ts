@@ -2,7 +2,11 @@
 import { newQuickJSWASMModuleFromVariant, RELEASE_SYNC } from "quickjs-emscripten";
 import { defaultRule } from "../src/rules/rule";
 import { preludeRecords, preludeSource } from "../server/runtime/prelude";
+import { recycledMemory } from "../server/runtime/instanceMemory";
+import { loadQuickJS } from "../server/runtime/quickjsModule";
 import { createScriptRuntime } from "../server/runtime/runtime";
+import { prepareInstance, runScript, type Instance } from "../server/runtime/sandbox";
+import { createLogMemory, LogWriter } from "../server/runtime/sharedLog";
 import type { BenchFigure } from "./report";
 
 const SEARCH_SCRIPT = `function search() {
@@ -91,6 +95,33 @@ async function barePreludeAndScript(): Promise<() => unknown> {
   };
 }
 
+/** Medians of a run's parts on this thread: the run on a ready instance, and readying the next instance. */
+async function runParts(): Promise<{ runMs: number; prepareMs: number }> {
+  const parts = await loadQuickJS();
+  const job = {
+    edition: "android" as const,
+    script: SEARCH_SCRIPT,
+    input: { kind: "search" as const, keyword: "爱情", page: 1, limit: 10 },
+  };
+  const bridge = {
+    ajax: () => ({ ok: false as const, error: "", log: "" }),
+    logs: new LogWriter(createLogMemory()),
+    stopAsked: () => false,
+  };
+  let instance: Instance = await prepareInstance(parts, "android");
+  const runs: number[] = [];
+  const prepares: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS / 4; i++) {
+    let started = performance.now();
+    runScript(instance, job, { at: Date.now() + 10_000, ms: 10_000 }, bridge);
+    if (i >= WARM_UP) runs.push(performance.now() - started);
+    started = performance.now();
+    instance = await prepareInstance(parts, "android", recycledMemory(instance.memory));
+    if (i >= WARM_UP) prepares.push(performance.now() - started);
+  }
+  return { runMs: median(runs), prepareMs: median(prepares) };
+}
+
 export async function benchRuntime(): Promise<BenchFigure[]> {
   const rule = { ...defaultRule(), key: "bench", site_name: "bench", search_rule_js: SEARCH_SCRIPT };
   const query = { keyword: "爱情", page: 1, size: 10 };
@@ -102,6 +133,11 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
     });
     const scriptMs = await timeRuns(await bareScript());
     const preludeMs = await timeRuns(await barePreludeAndScript());
+    const { runMs, prepareMs } = await runParts();
+    const breakdown =
+      `of it: the run on its instance ${runMs.toFixed(3)} ms, the pool and the two thread hand-offs ` +
+      `${(runtimeMs - runMs).toFixed(3)} ms; after each run its thread readies a fresh instance in ` +
+      `${prepareMs.toFixed(3)} ms, off the run's path`;
     const note = `median of ${RUNS} back-to-back runs each; the runtime uses its worker pool and a fresh instance per run`;
     return [
       {
@@ -109,8 +145,8 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
         value: runtimeMs,
         baseline: scriptMs,
         unit: "ms",
-        budget: 3,
-        note,
+        budget: 2,
+        note: `${note}; ${breakdown}`,
       },
       {
         name: "trivial run through the runtime vs bare QuickJS evaluation of the prelude and the script",

@@ -65,13 +65,11 @@ export class WorkerPool extends PoolThreadSet {
         resolve,
         deadlineAt: Date.now() + this.options.deadlineMs,
         startedAt: 0,
-        ended: new AbortController(),
         finished: false,
         onRequest,
         answer,
         requestsInFlight: new Set(),
       };
-      pending.expiry = setTimeout(() => this.expire(pending), this.options.deadlineMs);
       if (signal) {
         const cancel = () => this.cancel(pending);
         signal.addEventListener("abort", cancel, { once: true });
@@ -79,6 +77,10 @@ export class WorkerPool extends PoolThreadSet {
       }
       this.queue.push(pending);
       this.pump();
+      // Most jobs find a thread at once; only one left waiting needs the timer.
+      if (pending.startedAt === 0 && !pending.finished) {
+        pending.expiry = setTimeout(() => this.expire(pending), pending.deadlineAt - Date.now());
+      }
     });
   }
 

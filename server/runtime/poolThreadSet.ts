@@ -90,7 +90,10 @@ export abstract class PoolThreadSet {
   /** Busy threads, and threads that queued jobs wait for, keep the process alive; idle ones do not. */
   protected updateRefs(): void {
     for (const slot of this.slots) {
-      if (slot.current || this.queue.size > 0) slot.worker.ref();
+      const wanted = slot.current !== null || this.queue.size > 0;
+      if (wanted === slot.referenced) continue;
+      slot.referenced = wanted;
+      if (wanted) slot.worker.ref();
       else slot.worker.unref();
     }
   }

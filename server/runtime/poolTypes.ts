@@ -45,8 +45,8 @@ export interface PendingJob extends Waiting {
   backstop?: NodeJS.Timeout;
   slot?: Slot;
   stopListening?: () => void;
-  /** Aborted when the job ends, which cancels its requests still in flight. */
-  ended: AbortController;
+  /** Made for the job's first request, aborted when the job ends: it cancels its requests still in flight. */
+  ended?: AbortController;
   finished: boolean;
   onRequest?: (fetched: FetchedRequest) => void;
   answer?: AjaxAnswerer | null;
@@ -67,12 +67,20 @@ export interface Slot {
   stopping?: NodeJS.Timeout;
   evicted?: boolean;
   retire?: NodeJS.Timeout;
+  /** Whether the thread keeps the process alive now (see `updateRefs`). */
+  referenced: boolean;
 }
 
 export const CANCELLED = "客户端已断开，运行已取消";
 
 export function failure(message: string, logs = ""): ScriptJobResult {
   return { ok: false, logs, message, trace: "" };
+}
+
+/** What cancels the job's requests once it ends. */
+export function endedSignal(pending: PendingJob): AbortSignal {
+  pending.ended ??= new AbortController();
+  return pending.ended.signal;
 }
 
 /** Tells a thread blocked in `ajax` to look again: at an answer, or at a request to stop. */
@@ -91,7 +99,7 @@ export function settle(pending: PendingJob, result: PoolRunResult): boolean {
   clearTimeout(pending.expiry);
   clearTimeout(pending.backstop);
   pending.stopListening?.();
-  pending.ended.abort();
+  pending.ended?.abort();
   if (pending.requestsInFlight.size === 0) pending.resolve(result);
   else {
     // Aborted just now, they end at once; the wait is bounded all the same.

@@ -10,7 +10,7 @@ import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { Text } from "../ui/Text";
 import type { DetailEntry, SearchHit } from "../rules/protocol";
 import { linkWithPass, PASS_LABEL } from "./messages";
-import { detailEntriesOf, detailQuery } from "./searchQueries";
+import { detailQuery } from "./searchQueries";
 
 export interface DetailDialogProps {
   open: boolean;
@@ -55,7 +55,7 @@ function EntryBlock({ entry }: { entry: DetailEntry }) {
 export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDialogProps) {
   // The request lives outside the modal: it is sent when a hit is chosen, open or not.
   const detail = useQuery(detailQuery({ apiHost, siteKey, hit }));
-  const entries = detailEntriesOf(detail.data);
+  const entries = detail.data?.data ?? [];
   const failed = detail.isError && !detail.isFetching && entries.length === 0;
   // The focus goes back to what opened the dialog (the hit), so the keyboard carries on from there.
   const returnFocus = useFocusReturn(open);

@@ -1,5 +1,6 @@
 // The keyword box and 搜索: Enter released in the box or a click searches; blocked while no site is chosen.
-import { Button, Input, Tooltip } from "@arco-design/web-react";
+import { Button, Input } from "@arco-design/web-react";
+import { Tip } from "../ui/lateOverlays";
 
 export interface SearchBoxProps {
   keyword: string;
@@ -27,7 +28,7 @@ export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLea
           if (event.key === "Enter") onSearch();
         }}
       />
-      <Tooltip content={blockedBy} disabled={blockedBy === undefined}>
+      <Tip content={blockedBy} disabled={blockedBy === undefined}>
         {/* A disabled button takes no pointer events, so the wrapper carries the tooltip. */}
         <span className="inline-flex">
           <Button
@@ -39,7 +40,7 @@ export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLea
             搜索
           </Button>
         </span>
-      </Tooltip>
+      </Tip>
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { Button, Spin } from "@arco-design/web-react";
 import { NETWORK_ERROR } from "../ui/texts";
 import { Link } from "react-router";
 import type { SiteEntry } from "../rules/protocol";
-import { Tabs } from "../ui/Tabs";
+import { TabStrip, tabPanelProps } from "../ui/TabStrip";
 import { Text } from "../ui/Text";
 import type { SitesProblem } from "./useWebSearch";
 
@@ -16,6 +16,14 @@ export interface SiteTabsProps {
   /** PC sites left out of the tabs, said beside an empty list so the author is not puzzled. */
   pcSiteCount: number;
   onRetry: () => void;
+}
+
+const SITE_TABS_ID = "site-tabs";
+
+/** What the results below carry as the panel of the tabs, while the tabs are shown with a site selected. */
+export function siteTabsPanel({ sites, selectedKey, loading, problem }: SiteTabsProps) {
+  const shown = !loading && problem === undefined && sites.some((site) => site.key === selectedKey);
+  return shown ? tabPanelProps(SITE_TABS_ID, selectedKey) : undefined;
 }
 
 const ANDROID_EDITOR_PATH = "/mobile_ruler";
@@ -63,10 +71,12 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
   }
   if (sites.length === 0) return null;
   return (
-    <Tabs activeTab={selectedKey} onChange={onSelect} aria-label="站点">
-      {sites.map((site) => (
-        <Tabs.TabPane key={site.key} title={site.siteName} />
-      ))}
-    </Tabs>
+    <TabStrip
+      id={SITE_TABS_ID}
+      label="站点"
+      tabs={sites.map((site) => ({ key: site.key, title: site.siteName }))}
+      selectedKey={selectedKey}
+      onSelect={onSelect}
+    />
   );
 }

@@ -13,7 +13,15 @@ import {
   type ServiceReply,
   type SiteEntry,
 } from "../rules/protocol";
-import { requestBodiesSchema, runReportSchema, serviceReplySchema, withData } from "../rules/replySchemas";
+import {
+  detailEntriesSchema,
+  requestBodiesSchema,
+  runReportSchema,
+  searchHitsSchema,
+  serviceReplySchema,
+  siteListSchema,
+  withData,
+} from "../rules/replySchemas";
 import type { Rule } from "../rules/rule";
 
 export type TransportFailure = "network" | "timeout" | "cancelled" | "http-status" | "not-json" | "not-a-reply";
@@ -55,12 +63,8 @@ interface CallOptions {
 
 const CANCELLED = "请求已取消";
 
-async function call<T>(
-  apiHost: string,
-  path: string,
-  { body, timeoutMs, cancel }: CallOptions,
-): Promise<ServiceReply<T>> {
-  // The data of operations without a schema here is read by its callers (lists of hits and entries, leniently).
+/** The reply's envelope; each operation reads its data with the schema of its own. */
+async function call(apiHost: string, path: string, { body, timeoutMs, cancel }: CallOptions): Promise<ServiceReply> {
   if (cancel?.aborted) throw new TransportError("cancelled", CANCELLED);
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
@@ -101,35 +105,41 @@ async function call<T>(
     if (parsed === NOT_JSON) throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
     throw new TransportError("not-a-reply", "规则服务的回复缺少 code / msg", response.status);
   }
-  return reply.data as ServiceReply<T>;
+  return reply.data;
 }
 
-export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
-  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other, cancel: options.signal });
+export async function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
+  const reply = await call(apiHost, API_PATHS.rules, {
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
+  return withData(reply, siteListSchema);
 }
 
-export function runSearch(
+export async function runSearch(
   apiHost: string,
   payload: SearchRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<SearchHit[]>> {
-  return call(apiHost, API_PATHS.search, {
+  const reply = await call(apiHost, API_PATHS.search, {
     body: payload,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return withData(reply, searchHitsSchema);
 }
 
-export function parseDetail(
+export async function parseDetail(
   apiHost: string,
   payload: DetailRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<DetailEntry[]>> {
-  return call(apiHost, API_PATHS.detail, {
+  const reply = await call(apiHost, API_PATHS.detail, {
     body: payload,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return withData(reply, detailEntriesSchema);
 }
 
 /** What a run may ask of our own service besides its results; another host ignores these. */

@@ -15,7 +15,7 @@ import { IconButton } from "../../ui/IconButton";
 import { Text } from "../../ui/Text";
 import { EditorMenu } from "./EditorMenu";
 import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
-import { LatePopup, LateTooltip } from "./LatePopup";
+import { LatePopup, Tip } from "../../ui/lateOverlays";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
 /** Both guides, from the help popover: the PC editor has no notes button of its own. */
@@ -87,13 +87,13 @@ function AddressHelp() {
       open={helpOpen}
       onOpenChange={setHelpOpen}
       trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
-      popup={({ Popover }, trigger) => (
+      popup={({ Popover }, anchor) => (
         <Popover
           popupVisible={helpOpen}
           onVisibleChange={setHelpOpen}
           trigger="click"
           position="bottom"
-          triggerProps={{ clickToClose: false }}
+          triggerProps={{ ...anchor, clickToClose: false }}
           content={
             <div className="flex max-w-xs flex-col gap-2">
               {HELP_TEXTS.map((text) => (
@@ -116,9 +116,7 @@ function AddressHelp() {
               </div>
             </div>
           }
-        >
-          {trigger}
-        </Popover>
+        />
       )}
     />
   );
@@ -148,14 +146,14 @@ export const EditorHeader = memo(function EditorHeader({
   return (
     <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
       <div className="flex min-w-0 flex-wrap items-center gap-2">
-        <LateTooltip content="返回首页">
+        <Tip content="返回首页">
           <IconButton
             icon="mdi:arrow-left"
             size="small"
             label="返回首页"
             onClick={() => navigate("/", { state: STAY_ON_LANDING })}
           />
-        </LateTooltip>
+        </Tip>
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {EDITION_NAMES[type]}规则编辑器
         </Text>
@@ -222,8 +220,9 @@ export const EditorHeader = memo(function EditorHeader({
                 icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
               />
             }
-            popup={({ Popconfirm }, trigger) => (
+            popup={({ Popconfirm }, anchor) => (
               <Popconfirm
+                triggerProps={anchor}
                 popupVisible={warningOpen}
                 onVisibleChange={setWarningOpen}
                 title="警告"
@@ -231,33 +230,31 @@ export const EditorHeader = memo(function EditorHeader({
                 okText="跳转"
                 cancelText="取消"
                 onOk={() => goTo(https.target)}
-              >
-                {trigger}
-              </Popconfirm>
+              />
             )}
           />
         )}
         {android && (
-          <LateTooltip content="搜索已安装的规则">
+          <Tip content="搜索已安装的规则">
             <Button
               aria-label="搜索已安装的规则"
               icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
               onClick={() => navigate("/search")}
             />
-          </LateTooltip>
+          </Tip>
         )}
         {android && (
-          <LateTooltip content="规则编写说明">
+          <Tip content="规则编写说明">
             <Button
               aria-label="规则编写说明"
               icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
               onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
             />
-          </LateTooltip>
+          </Tip>
         )}
-        <LateTooltip content={TOGGLE_THEME}>
+        <Tip content={TOGGLE_THEME}>
           <Button aria-label={TOGGLE_THEME} icon={<ThemeIcon />} onClick={toggleTheme} />
-        </LateTooltip>
+        </Tip>
         {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
         <Button
