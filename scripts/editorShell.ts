@@ -1,7 +1,8 @@
 // Vite plugin: the editor screens drawn to HTML at build time, so that a first visit shows the header,
 // the settings and the script frames with the page's first bytes. The app's own components draw them
 // (src/app/renderShell.tsx, built for Node beside the browser build); the service sends the page of a
-// screen path from SHELL_DIR when there is one (server/static.ts), and the app takes it over there.
+// screen path from SHELL_DIR when there is one (server/static.ts), and the app takes it over there
+// (src/main.tsx), playing again the clicks that came before (src/app/earlyClicks.ts).
 // Every page also decides its theme before the first paint, from the theme store's own stored value.
 import react from "@vitejs/plugin-react";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -9,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build, type Plugin } from "vite";
+import { HOLD_CLICKS_SCRIPT } from "../src/app/earlyClicks.ts";
 import { STORAGE_KEYS } from "../src/store/storageKeys.ts";
 import { iconSubset } from "./iconSubset.ts";
 import { ROUTE_FILES_ID, routeKey, type RouteFiles } from "./routePreload.ts";
@@ -116,7 +118,10 @@ export function shellPage(html: string, path: string, markup: string): string {
     )
     .join("");
   const at = entrySheet.index + entrySheet[0].length;
-  return (html.slice(0, at) + links + html.slice(at)).replace(ROOT_ELEMENT, `<main id="root">${markup}</main>`);
+  return (html.slice(0, at) + links + html.slice(at)).replace(
+    ROOT_ELEMENT,
+    `<script>${HOLD_CLICKS_SCRIPT}</script><main id="root">${markup}</main>`,
+  );
 }
 
 export function editorShell(paths: readonly string[]): Plugin {
