@@ -1,7 +1,7 @@
 // Benchmark of the script runtime: a trivial run against a bare QuickJS evaluation of the same code.
 import { newQuickJSWASMModuleFromVariant, RELEASE_SYNC } from "quickjs-emscripten";
 import { defaultRule } from "../src/rules/rule";
-import { preludeRecords, preludeSource } from "../server/runtime/prelude";
+import { PRELUDE_CONSTANTS, preludeRecords, preludeSource } from "../server/runtime/prelude";
 import { recycledMemory } from "../server/runtime/instanceMemory";
 import { loadQuickJS } from "../server/runtime/quickjsModule";
 import { createScriptRuntime } from "../server/runtime/runtime";
@@ -75,8 +75,9 @@ async function barePreludeAndScript(): Promise<() => unknown> {
       fn.dispose();
     }
     const records = context.newString(preludeRecords("android"));
+    const constants = context.newString(PRELUDE_CONSTANTS);
     const factory = context.unwrapResult(context.evalCode(prelude, "prelude.js"));
-    const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
+    const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records, constants));
     const setup = context.getProp(exported, "setup");
     const collect = context.getProp(exported, "collect");
     const input = context.newString(JSON.stringify({ kind: "search", keyword: "爱情", page: 1, limit: 10 }));
@@ -88,8 +89,8 @@ async function barePreludeAndScript(): Promise<() => unknown> {
     const limit = context.newNumber(10);
     const json = context.unwrapResult(context.callFunction(collect, context.undefined, list, kind, limit));
     const items = JSON.parse(context.getString(json)) as unknown;
-    for (const handle of [host, records, factory, exported, setup, collect, input, search, list, kind, limit, json])
-      handle.dispose();
+    for (const handle of [host, records, constants, factory, exported, setup, collect]) handle.dispose();
+    for (const handle of [input, search, list, kind, limit, json]) handle.dispose();
     context.dispose();
     return items;
   };

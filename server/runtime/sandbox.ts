@@ -12,7 +12,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { newQuickJS, type QuickJSParts } from "./quickjsModule";
-import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
+import { PRELUDE_CONSTANTS, PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import { SCRIPT_OF } from "../../src/rules/scripts";
 import type { HostBridge, RunDeadline, RunState } from "./runState";
 import { bridgeFunctions } from "./hostFunctions";
@@ -64,12 +64,13 @@ export async function prepareInstance(
     handle.dispose();
   }
   const records = context.newString(preludeRecords(edition));
+  const constants = context.newString(PRELUDE_CONSTANTS);
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
-  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
+  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records, constants));
   const [setup, entry, collect, values] = ["setup", "entry", "collect", "values"].map((name) =>
     context.getProp(exported, name),
   );
-  for (const handle of [factory, exported, host, records]) handle.dispose();
+  for (const handle of [factory, exported, host, records, constants]) handle.dispose();
   return {
     edition,
     memory: wasmMemory,

@@ -224,7 +224,7 @@ export const SourceView = memo(function SourceView({ text, matches = [], current
         onPointerDown={copy.onPointerDown}
         onBlur={copy.onBlur}
         style={{ scrollbarGutter: "stable" }}
-        className={`min-h-[12rem] flex-1 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"} ${copy.allSelected ? "zorvik-source-all" : ""}`}
+        className={`zorvik-source min-h-[12rem] flex-1 overflow-auto rounded border border-gray-200 font-mono text-xs leading-5 dark:border-gray-600 ${wrap ? "zorvik-source-wrap" : "zorvik-source-nowrap"} ${copy.allSelected ? "zorvik-source-all" : ""}`}
       >
         <div
           className="relative min-w-full"
