@@ -1,5 +1,6 @@
 // The parts of the editor page fetched after it draws: once Ace is there and the page is idle, or at first use.
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect } from "react";
+import { useShownOnce } from "../ui/LateModal";
 import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
 import type { HistoryDialogProps } from "./library/HistoryDialog";
 import type { RuleListManagerProps } from "./library/RuleListManager";
@@ -18,13 +19,6 @@ export const formatter = lateModule(() => import("./script/formatScript"));
 // Only an address with a shared rule needs it.
 const sharedRuleDialog = lateModule(() => import("./share/SharedRuleDialog"));
 const LATER_PARTS = [settingsForm, listManager, resultPanel, formatter];
-
-/** True from the first time `shown` is. */
-function useShownOnce(shown: boolean): boolean {
-  const [once, setOnce] = useState(shown);
-  if (shown && !once) setOnce(true);
-  return once || shown;
-}
 
 export const ListManager = memo(function ListManager(props: RuleListManagerProps) {
   const loaded = useLateModule(listManager, useShownOnce(props.visible));

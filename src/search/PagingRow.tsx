@@ -1,6 +1,6 @@
 // 上一页, the page number, 下一页; 下一页 rests before any search and once a page came back empty for the
 // keyword shown.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { Tip } from "../ui/lateOverlays";
 import { Text } from "../ui/Text";
 

@@ -1,5 +1,6 @@
 // The keyword box and 搜索: Enter released in the box or a click searches; blocked while no site is chosen.
-import { Button, Input } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
+import { TextInput } from "../ui/TextInput";
 import { Tip } from "../ui/lateOverlays";
 
 export interface SearchBoxProps {
@@ -15,7 +16,7 @@ export interface SearchBoxProps {
 export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLeaveDown }: SearchBoxProps) {
   return (
     <div className="flex gap-2">
-      <Input
+      <TextInput
         placeholder="搜索词"
         value={keyword}
         onChange={onKeywordChange}

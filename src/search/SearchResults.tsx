@@ -1,6 +1,7 @@
 // The hit list with what it answers above it: keyword and page, an "old results" mark when the hits
 // do not answer the box as it stands, the network error in place, and "没有数据" for an empty page.
-import { Spin, Tag } from "@arco-design/web-react";
+import { Spinner } from "../ui/Spinner";
+import { Tag } from "../ui/Tag";
 import type { HTMLAttributes, KeyboardEvent, Ref } from "react";
 import type { SearchHit } from "../rules/protocol";
 import { Icon } from "../ui/Icon";
@@ -79,7 +80,7 @@ export function SearchResults({ view, onOpen, listRef, panel }: SearchResultsPro
 
       {view.loading && (
         <div className="flex justify-center py-6">
-          <Spin />
+          <Spinner />
         </div>
       )}
 

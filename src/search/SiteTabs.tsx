@@ -1,5 +1,6 @@
 // The site tabs, or in their place a spinner while the list comes, or why there is none and a way on.
-import { Button, Spin } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
+import { Spinner } from "../ui/Spinner";
 import { NETWORK_ERROR } from "../ui/texts";
 import { Link } from "react-router";
 import type { SiteEntry } from "../rules/protocol";
@@ -32,7 +33,7 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
   if (loading) {
     return (
       <div className="flex justify-center py-2">
-        <Spin />
+        <Spinner />
       </div>
     );
   }

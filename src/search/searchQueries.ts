@@ -1,5 +1,5 @@
 // The web search page's requests to the rule service, held in the request cache under their names.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { queryOptions } from "@tanstack/react-query";
 import { SEARCH_PAGE_SIZE, SERVICE_OK, type SearchHit, type ServiceReply, type SiteEntry } from "../rules/protocol";
 import { REQUEST_NAMES } from "../service/requestNames";
@@ -62,7 +62,7 @@ export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
     queryKey: [REQUEST_NAMES.runSearch, page, siteKey],
     queryFn: async () => {
       const reply = await runSearch(apiHost, { page, keyword, key: siteKey, size: SEARCH_PAGE_SIZE });
-      if (reply.code !== SERVICE_OK) Message.info(reply.msg);
+      if (reply.code !== SERVICE_OK) notices.info(reply.msg);
       const answer: SearchAnswer = { keyword, reply };
       return answer;
     },
@@ -91,7 +91,7 @@ export function detailQuery({ apiHost, siteKey, hit }: DetailParams) {
     queryFn: async () => {
       const reply = await parseDetail(apiHost, { ...fields, key: siteKey });
       // Shown from here, so the toast comes also when the dialog was closed meanwhile.
-      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      if (reply.code !== SERVICE_OK) notices.error(reply.msg);
       return reply;
     },
     enabled: hit !== undefined && siteKey !== "",

@@ -1,5 +1,5 @@
 // A copy control: puts a text on the clipboard and says so in its tooltip for a few seconds.
-import { Button } from "@arco-design/web-react";
+import { Button } from "./Button";
 import { useEffect, useRef, useState } from "react";
 import { copyText } from "../browser/clipboard";
 import { Icon } from "./Icon";

@@ -125,6 +125,8 @@ export interface LatePopupProps {
   onOpenChange: (open: boolean) => void;
   /** The element that opens the popup; it gets the toggling click, aria-expanded and Escape to close. */
   trigger: ReactElement<TriggerProps>;
+  /** False: a click on the trigger only opens (the popup stays open on a second one). */
+  clickCloses?: boolean;
   /** The kit's control for the popup, shown as `open` says and anchored with `anchor` as its triggerProps. */
   popup: (controls: Overlays, anchor: Anchor) => ReactElement;
 }
@@ -133,11 +135,11 @@ export interface LatePopupProps {
  * A click opens the popup, a second click, a click elsewhere or Escape closes it (Escape puts the focus on
  * the trigger). A click before the controls are there opens it as soon as they arrive.
  */
-export function LatePopup({ open, onOpenChange, trigger, popup }: LatePopupProps) {
+export function LatePopup({ open, onOpenChange, trigger, clickCloses = true, popup }: LatePopupProps) {
   const controls = useOverlays();
   const { element, anchor, target } = useAnchored(trigger, {
     "aria-expanded": open,
-    onClick: () => onOpenChange(!open),
+    onClick: () => onOpenChange(clickCloses ? !open : true),
   });
   const close = useLatest(onOpenChange);
   useEffect(() => {

@@ -1,6 +1,6 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
-import { Button, Input, Radio, Tag } from "@arco-design/web-react";
+import { Button, Radio, Tag } from "@arco-design/web-react";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useTheme } from "../../ui/ThemeContext";
@@ -12,6 +12,7 @@ import { Icon } from "../../ui/Icon";
 import { STAY_ON_LANDING } from "../../ui/landing";
 import { IconButton } from "../../ui/IconButton";
 import { Text } from "../../ui/Text";
+import { TextInput } from "../../ui/TextInput";
 import { EditorMenu } from "./EditorMenu";
 import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
 import { LatePopup, Tip } from "../../ui/lateOverlays";
@@ -71,6 +72,7 @@ function AddressHelp() {
     <LatePopup
       open={helpOpen}
       onOpenChange={setHelpOpen}
+      clickCloses={false}
       trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
       popup={({ Popover }, anchor) => (
         <Popover
@@ -166,7 +168,7 @@ export const EditorHeader = memo(function EditorHeader({
           </span>
         </span>
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
-          <Input
+          <TextInput
             className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
             placeholder={API_ADDRESS}
             aria-label={API_ADDRESS}
