@@ -221,8 +221,11 @@ named(FragmentNode, "#document-fragment");
 export class DocumentNode extends ParentNode {
   declare mode: html.DOCUMENT_MODE;
   declare documentElement: ElementNode | null;
-  /** Every node, attributes too, at its place in document order. */
+  /** Every node, attributes too, at its place in document order; beside it, each node's type. */
   declare nodes: TreeNode[];
+  declare kinds: Uint8Array;
+  /** Every element, of any namespace, in document order. */
+  declare elements: ElementNode[];
   /** Estimated bytes of memory the tree takes, counted while it was built. */
   declare costBytes: number;
   /** HTML elements by name, each list in document order; made on first use. */
@@ -233,6 +236,8 @@ export class DocumentNode extends ParentNode {
     this.mode = html.DOCUMENT_MODE.NO_QUIRKS;
     this.documentElement = null;
     this.nodes = [];
+    this.kinds = new Uint8Array(0);
+    this.elements = [];
     this.costBytes = 0;
     this.byName = null;
     this.byId = null;
@@ -242,8 +247,7 @@ export class DocumentNode extends ParentNode {
   elementsWithId(): Map<string, ElementNode> {
     if (!this.byId) {
       const byId = new Map<string, ElementNode>();
-      for (const node of this.nodes) {
-        if (!(node instanceof ElementNode)) continue;
+      for (const node of this.elements) {
         const id = node.attrs.find((attribute) => attribute.name === "id" && !attribute.namespace)?.value;
         if (id && !byId.has(id)) byId.set(id, node);
       }
@@ -255,8 +259,8 @@ export class DocumentNode extends ParentNode {
   elementsNamed(name: string): ElementNode[] {
     if (!this.byName) {
       const byName = new Map<string, ElementNode[]>();
-      for (const node of this.nodes) {
-        if (!(node instanceof ElementNode) || node.namespace !== html.NS.HTML) continue;
+      for (const node of this.elements) {
+        if (node.namespace !== html.NS.HTML) continue;
         const list = byName.get(node.tagName);
         if (list) list.push(node);
         else byName.set(node.tagName, [node]);

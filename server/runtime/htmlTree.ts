@@ -1,6 +1,14 @@
 // The tree of a pc document: built by the HTML standard's tree construction, then linked and numbered in
 // document order so the xpath package can walk and sort it the way it does a browser's DOM.
-import { AttributeList, AttributeNode, ElementNode, TextNode, type DocumentNode, type ParentNode } from "./htmlNodes";
+import {
+  AttributeList,
+  AttributeNode,
+  ElementNode,
+  NODE,
+  TextNode,
+  type DocumentNode,
+  type ParentNode,
+} from "./htmlNodes";
 import { buildTree } from "./htmlTreeBuilder";
 
 export {
@@ -30,9 +38,12 @@ export function parseHtml(source: string, budget = Infinity, until = Infinity): 
 /** Links siblings, makes attribute nodes and numbers every node in document order, without recursion. */
 function finish(document: DocumentNode): void {
   const all = document.nodes;
+  const kinds: number[] = [];
+  const elements = document.elements;
   let next = 0;
   document.order = next++;
   all.push(document);
+  kinds.push(NODE.document);
   const stack: { parent: ParentNode; index: number }[] = [];
   const open = (parent: ParentNode) => {
     const children = parent.childNodes;
@@ -50,6 +61,7 @@ function finish(document: DocumentNode): void {
           node.ownerDocument = document;
           node.order = node.lastInside = next++;
           all.push(node);
+          kinds.push(NODE.attribute);
           return node;
         }),
       );
@@ -70,8 +82,12 @@ function finish(document: DocumentNode): void {
     if (child instanceof TextNode) child.data.charCodeAt(0);
     child.order = next++;
     all.push(child);
-    if (child instanceof ElementNode) open(child);
-    else child.lastInside = child.order;
+    kinds.push(child.nodeType);
+    if (child instanceof ElementNode) {
+      elements.push(child);
+      open(child);
+    } else child.lastInside = child.order;
   }
+  document.kinds = Uint8Array.from(kinds);
   document.documentElement = document.childNodes.find((node) => node instanceof ElementNode) ?? null;
 }

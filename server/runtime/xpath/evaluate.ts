@@ -1,8 +1,8 @@
 // Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
 // that want only the first few matches (`following::td[1]`) stop walking once they have them.
-import { NODE, type TreeNode } from "../htmlTree";
+import { NODE, type DocumentNode, type TreeNode } from "../htmlTree";
 import { isContextFree, isPositional, prepare } from "./analysis";
-import { REVERSE_AXES, walkAxis } from "./axes";
+import { matches, parentOf, REVERSE_AXES, walkAxis } from "./axes";
 import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
 import { parseXPath, type Expr, type Step } from "./syntax";
 import { compareValues, isNodeSet, rootOf, toBoolean, toNumber, type Value } from "./values";
@@ -112,7 +112,7 @@ function evaluateNodeExpression(expr: Expr, context: CallContext, run: Evaluatio
     case "union": {
       const left = nodeSetOf(evaluate(expr.left, context, run), "|");
       const right = nodeSetOf(evaluate(expr.right, context, run), "|");
-      return inDocumentOrder(left.concat(right));
+      return mergeInOrder(left, right);
     }
     case "filter":
       return filterNodes(nodeSetOf(evaluate(expr.primary, context, run), "[]"), expr.predicates, run);
@@ -137,31 +137,73 @@ function nodeSetOf(value: Value, operator: string): TreeNode[] {
 
 function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
   if (contexts.length === 0) return [];
+  if (step.viaDescendants) return stepFromDescendants(step, contexts, run);
   const reverse = REVERSE_AXES.has(step.axis);
   const first = step.predicates[0];
   // A step whose first predicate is a plain number wants one node: the walk stops there.
-  const wanted = first?.kind === "number" ? first.value : Infinity;
-  const rest = wanted === Infinity ? step.predicates : step.predicates.slice(1);
+  const wanted = first?.kind === "number" ? first.value : null;
+  const rest = wanted === null ? step.predicates : step.predicates.slice(1);
   const results: TreeNode[] = [];
   for (const context of contexts) {
     let found: TreeNode[] = [];
-    if (wanted !== Infinity) {
-      let seen = 0;
-      walkAxis(
-        step.axis,
-        context,
-        step.test,
-        (node) => (++seen === wanted ? (found.push(node), false) : true),
-        run.tick,
-      );
-    } else {
-      walkAxis(step.axis, context, step.test, (node) => (found.push(node), true), run.tick);
+    if (wanted === null) walkAxis(step.axis, context, step.test, found, Infinity, run.tick);
+    else if (isPlace(wanted)) {
+      walkAxis(step.axis, context, step.test, found, wanted, run.tick);
+      found = found.length === wanted ? [found[wanted - 1]!] : [];
     }
     if (rest.length > 0) found = filterNodes(found, rest, run);
     if (reverse) found.reverse();
+    if (contexts.length === 1) return found;
     for (const node of found) results.push(node);
   }
-  return contexts.length > 1 ? inDocumentOrder(results) : results;
+  return inDocumentOrder(results);
+}
+
+/** Whether a number is a proximity position some node can have. */
+const isPlace = (value: number) => Number.isInteger(value) && value >= 1;
+
+/**
+ * `//x[p]` as one scan: the children (or attributes) of every node below each context are the nodes below
+ * it that pass the test; positions count among each parent's own, so positional predicates go by parent.
+ */
+function stepFromDescendants(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
+  const results: TreeNode[] = [];
+  const positional = step.predicates.some(isPositional);
+  for (const context of contexts) {
+    if (context.nodeType === NODE.attribute) continue;
+    let found: TreeNode[] = [];
+    if (step.axis === "attribute") attributesBelow(context, step.test, found, run);
+    else walkAxis("descendant", context, step.test, found, Infinity, run.tick);
+    if (step.predicates.length > 0)
+      found = positional ? filterByParent(found, step.predicates, run) : filterNodes(found, step.predicates, run);
+    if (contexts.length === 1) return found;
+    for (const node of found) results.push(node);
+  }
+  return inDocumentOrder(results);
+}
+
+/** The attributes of `context` and of every element inside it that pass `test`, in document order. */
+function attributesBelow(context: TreeNode, test: Step["test"], out: TreeNode[], run: Evaluation): void {
+  const { nodes, kinds } = rootOf(context) as DocumentNode;
+  const last = context.lastInside;
+  for (let i = context.order; i <= last; i++) {
+    if (kinds[i] === NODE.attribute && matches(nodes[i]!, test, "attribute")) out.push(nodes[i]!);
+  }
+  run.tick(last - context.order + 1);
+}
+
+/** Predicates applied to each parent's nodes apart, as their own step would; the kept nodes stay in order. */
+function filterByParent(nodes: TreeNode[], predicates: Expr[], run: Evaluation): TreeNode[] {
+  const byParent = new Map<TreeNode | null, TreeNode[]>();
+  for (const node of nodes) {
+    const parent = parentOf(node);
+    const siblings = byParent.get(parent);
+    if (siblings) siblings.push(node);
+    else byParent.set(parent, [node]);
+  }
+  const kept = new Set<TreeNode>();
+  for (const siblings of byParent.values()) for (const node of filterNodes(siblings, predicates, run)) kept.add(node);
+  return nodes.filter((node) => kept.has(node));
 }
 
 /** Keeps the nodes each predicate accepts; `nodes` come in proximity order, which positions count in. */
@@ -169,6 +211,15 @@ function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): Tr
   let kept = nodes;
   for (const predicate of predicates) {
     if (kept.length === 0) break;
+    // [3] and [last()] keep one node by its place.
+    if (predicate.kind === "number") {
+      kept = isPlace(predicate.value) && predicate.value <= kept.length ? [kept[predicate.value - 1]!] : [];
+      continue;
+    }
+    if (predicate.kind === "call" && predicate.name === "last") {
+      kept = [kept[kept.length - 1]!];
+      continue;
+    }
     const positional = isPositional(predicate);
     if (isContextFree(predicate) && !positional) {
       if (!toBoolean(evaluate(predicate, { node: kept[0]!, position: 1, size: kept.length }, run))) return [];
@@ -186,7 +237,7 @@ function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): Tr
   return kept;
 }
 
-/** Sorts and removes repeats, unless the nodes are already strictly in order (the usual case). */
+/** Sorts and removes repeats by place in the document, unless the nodes are already strictly in order. */
 function inDocumentOrder(nodes: TreeNode[]): TreeNode[] {
   let sorted = true;
   for (let i = 1; i < nodes.length; i++) {
@@ -196,6 +247,28 @@ function inDocumentOrder(nodes: TreeNode[]): TreeNode[] {
     }
   }
   if (sorted) return nodes;
-  const unique = [...new Set(nodes)];
-  return unique.sort((a, b) => a.order - b.order);
+  const all = (rootOf(nodes[0]!) as DocumentNode).nodes;
+  const places = Float64Array.from(nodes, (node) => node.order).sort();
+  const unique: TreeNode[] = [];
+  for (let i = 0; i < places.length; i++) if (i === 0 || places[i] !== places[i - 1]) unique.push(all[places[i]!]!);
+  return unique;
+}
+
+/** Two node sets in document order as one, by merging. */
+function mergeInOrder(left: TreeNode[], right: TreeNode[]): TreeNode[] {
+  if (left.length === 0) return right;
+  if (right.length === 0) return left;
+  const merged: TreeNode[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < left.length && j < right.length) {
+    const a = left[i]!;
+    const b = right[j]!;
+    merged.push(a.order <= b.order ? a : b);
+    if (a.order <= b.order) i++;
+    if (b.order <= a.order) j++;
+  }
+  while (i < left.length) merged.push(left[i++]!);
+  while (j < right.length) merged.push(right[j++]!);
+  return merged;
 }
