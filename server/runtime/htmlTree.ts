@@ -39,11 +39,12 @@ export function parseHtml(source: string, budget = Infinity, until = Infinity): 
 function finish(document: DocumentNode): void {
   const all = document.nodes;
   const kinds: number[] = [];
-  const elements = document.elements;
+  const names = document.attributeNames;
   let next = 0;
   document.order = next++;
   all.push(document);
   kinds.push(NODE.document);
+  names.push(null);
   const stack: { parent: ParentNode; index: number }[] = [];
   const open = (parent: ParentNode) => {
     const children = parent.childNodes;
@@ -62,6 +63,7 @@ function finish(document: DocumentNode): void {
           node.order = node.lastInside = next++;
           all.push(node);
           kinds.push(NODE.attribute);
+          names.push(node.namespaceURI === null && node.prefix === null ? node.localName : null);
           return node;
         }),
       );
@@ -83,8 +85,9 @@ function finish(document: DocumentNode): void {
     child.order = next++;
     all.push(child);
     kinds.push(child.nodeType);
+    names.push(null);
     if (child instanceof ElementNode) {
-      elements.push(child);
+      document.addElement(child);
       open(child);
     } else child.lastInside = child.order;
   }

@@ -81,13 +81,9 @@ export function walkAxis(
         if (matches(node, test, axis)) out.push(node);
       tick(1);
       return;
-    case "attribute": {
-      if (context.nodeType !== NODE.element) return;
-      const attributes = (context as ElementNode).attributes.nodes;
-      for (let i = 0; i < attributes.length && out.length < limit; i++)
-        if (matches(attributes[i]!, test, axis)) out.push(attributes[i]!);
+    case "attribute":
+      if (context.nodeType === NODE.element) walkAttributes(context as ElementNode, test, out, limit);
       return;
-    }
     case "following-sibling":
       if (!isAttribute(context))
         for (let node = context.nextSibling; node && out.length < limit; node = node.nextSibling)
@@ -212,4 +208,17 @@ function walkPreceding(context: TreeNode, test: NodeTest, out: TreeNode[], limit
     if (matches(node, test, "preceding")) out.push(node);
   }
   tick(context.order - i);
+}
+
+/** An element's attributes sit at the places right after its own; a name is looked up in the document's column. */
+export function walkAttributes(element: ElementNode, test: NodeTest, out: TreeNode[], limit: number): void {
+  const { nodes, kinds, attributeNames } = element.ownerDocument!;
+  if (test.type !== "name") {
+    for (let i = element.order + 1; kinds[i] === NODE.attribute && out.length < limit; i++)
+      if (matches(nodes[i]!, test, "attribute")) out.push(nodes[i]!);
+    return;
+  }
+  const name = element.namespace === html.NS.HTML ? test.lowerName : test.name;
+  for (let i = element.order + 1; kinds[i] === NODE.attribute && out.length < limit; i++)
+    if (attributeNames[i] === name) out.push(nodes[i]!);
 }

@@ -1,9 +1,10 @@
 // Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
 // that want only the first few matches (`following::td[1]`) stop walking once they have them.
-import { NODE, type DocumentNode, type TreeNode } from "../htmlTree";
+import { NODE, type ElementNode, type TreeNode } from "../htmlTree";
 import { isContextFree, isPositional, prepare } from "./analysis";
-import { matches, parentOf, REVERSE_AXES, walkAxis } from "./axes";
+import { parentOf, REVERSE_AXES, walkAttributes, walkAxis } from "./axes";
 import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
+import { inDocumentOrder, isPlace, mergeInOrder } from "./nodeSets";
 import { parseXPath, type Expr, type Step } from "./syntax";
 import { compareValues, isNodeSet, rootOf, toBoolean, toNumber, type Value } from "./values";
 
@@ -56,9 +57,9 @@ function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
       // Chromium answers an unbound variable with the empty string.
       return "";
     case "or":
-      return toBoolean(evaluate(expr.left, context, run)) || toBoolean(evaluate(expr.right, context, run));
+      return truth(expr.left, context, run) || truth(expr.right, context, run);
     case "and":
-      return toBoolean(evaluate(expr.left, context, run)) && toBoolean(evaluate(expr.right, context, run));
+      return truth(expr.left, context, run) && truth(expr.right, context, run);
     case "compare":
       return compareValues(expr.op, evaluate(expr.left, context, run), evaluate(expr.right, context, run));
     case "arithmetic":
@@ -72,6 +73,19 @@ function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
     default:
       return remembered(expr, context, run);
   }
+}
+
+/** A value wanted as a boolean: a one-step relative path (`@hidden`, `li`) stops at its first node. */
+function truth(expr: Expr, context: CallContext, run: Evaluation): boolean {
+  if (expr.kind === "path" && !expr.absolute && expr.start === null && expr.steps.length === 1) {
+    const step = expr.steps[0]!;
+    if (step.predicates.length === 0 && !step.viaDescendants) {
+      const found: TreeNode[] = [];
+      walkAxis(step.axis, context.node, step.test, found, 1, run.tick);
+      return found.length > 0;
+    }
+  }
+  return toBoolean(evaluate(expr, context, run));
 }
 
 function arithmetic(op: "+" | "-" | "*" | "div" | "mod", a: number, b: number): number {
@@ -159,9 +173,6 @@ function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[
   return inDocumentOrder(results);
 }
 
-/** Whether a number is a proximity position some node can have. */
-const isPlace = (value: number) => Number.isInteger(value) && value >= 1;
-
 /**
  * `//x[p]` as one scan: the children (or attributes) of every node below each context are the nodes below
  * it that pass the test; positions count among each parent's own, so positional predicates go by parent.
@@ -184,12 +195,9 @@ function stepFromDescendants(step: Step, contexts: TreeNode[], run: Evaluation):
 
 /** The attributes of `context` and of every element inside it that pass `test`, in document order. */
 function attributesBelow(context: TreeNode, test: Step["test"], out: TreeNode[], run: Evaluation): void {
-  const { nodes, kinds } = rootOf(context) as DocumentNode;
-  const last = context.lastInside;
-  for (let i = context.order; i <= last; i++) {
-    if (kinds[i] === NODE.attribute && matches(nodes[i]!, test, "attribute")) out.push(nodes[i]!);
-  }
-  run.tick(last - context.order + 1);
+  const elements: TreeNode[] = [];
+  walkAxis("descendant-or-self", context, { type: "any-name" }, elements, Infinity, run.tick);
+  for (const element of elements) walkAttributes(element as ElementNode, test, out, Infinity);
 }
 
 /** Predicates applied to each parent's nodes apart, as their own step would; the kept nodes stay in order. */
@@ -228,47 +236,16 @@ function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): Tr
     const next: TreeNode[] = [];
     const size = kept.length;
     for (let i = 0; i < size; i++) {
-      const value = evaluate(predicate, { node: kept[i]!, position: i + 1, size }, run);
+      const context = { node: kept[i]!, position: i + 1, size };
+      if (!positional) {
+        if (truth(predicate, context, run)) next.push(kept[i]!);
+        continue;
+      }
+      const value = evaluate(predicate, context, run);
       if (typeof value === "number" ? value === i + 1 : toBoolean(value)) next.push(kept[i]!);
     }
     run.tick(size);
     kept = next;
   }
   return kept;
-}
-
-/** Sorts and removes repeats by place in the document, unless the nodes are already strictly in order. */
-function inDocumentOrder(nodes: TreeNode[]): TreeNode[] {
-  let sorted = true;
-  for (let i = 1; i < nodes.length; i++) {
-    if (nodes[i]!.order <= nodes[i - 1]!.order) {
-      sorted = false;
-      break;
-    }
-  }
-  if (sorted) return nodes;
-  const all = (rootOf(nodes[0]!) as DocumentNode).nodes;
-  const places = Float64Array.from(nodes, (node) => node.order).sort();
-  const unique: TreeNode[] = [];
-  for (let i = 0; i < places.length; i++) if (i === 0 || places[i] !== places[i - 1]) unique.push(all[places[i]!]!);
-  return unique;
-}
-
-/** Two node sets in document order as one, by merging. */
-function mergeInOrder(left: TreeNode[], right: TreeNode[]): TreeNode[] {
-  if (left.length === 0) return right;
-  if (right.length === 0) return left;
-  const merged: TreeNode[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < left.length && j < right.length) {
-    const a = left[i]!;
-    const b = right[j]!;
-    merged.push(a.order <= b.order ? a : b);
-    if (a.order <= b.order) i++;
-    if (b.order <= a.order) j++;
-  }
-  while (i < left.length) merged.push(left[i++]!);
-  while (j < right.length) merged.push(right[j++]!);
-  return merged;
 }
