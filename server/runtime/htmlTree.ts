@@ -59,6 +59,7 @@ function finish(document: DocumentNode): void {
       parent.attributes = new AttributeList(
         element.attrs.map((attribute) => {
           const node = new AttributeNode(element, attribute);
+          node.value.charCodeAt(0);
           node.ownerDocument = document;
           node.order = node.lastInside = next++;
           all.push(node);
@@ -80,7 +81,8 @@ function finish(document: DocumentNode): void {
       continue;
     }
     child.ownerDocument = document;
-    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string.
+    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string,
+    // here, while the walk has it at hand (attribute values too, above).
     if (child instanceof TextNode) child.data.charCodeAt(0);
     child.order = next++;
     all.push(child);

@@ -1,6 +1,6 @@
 // Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
 // that want only the first few matches (`following::td[1]`) stop walking once they have them.
-import { NODE, type ElementNode, type TreeNode } from "../htmlTree";
+import { NODE, type DocumentNode, type ElementNode, type TreeNode } from "../htmlTree";
 import { isContextFree, isPositional, prepare } from "./analysis";
 import { parentOf, REVERSE_AXES, walkAttributes, walkAxis } from "./axes";
 import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
@@ -157,7 +157,7 @@ function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[
   // A step whose first predicate is a plain number wants one node: the walk stops there.
   const wanted = first?.kind === "number" ? first.value : null;
   const rest = wanted === null ? step.predicates : step.predicates.slice(1);
-  const results: TreeNode[] = [];
+  let results: TreeNode[] = [];
   for (const context of contexts) {
     let found: TreeNode[] = [];
     if (wanted === null) walkAxis(step.axis, context, step.test, found, Infinity, run.tick);
@@ -168,8 +168,19 @@ function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[
     if (rest.length > 0) found = filterNodes(found, rest, run);
     if (reverse) found.reverse();
     if (contexts.length === 1) return found;
-    for (const node of found) results.push(node);
+    results = gather(results, found, run);
   }
+  return inDocumentOrder(results);
+}
+
+/**
+ * Adds one context's nodes to a step's. Steps such as `//p/following::*` find most nodes again from every
+ * context: once the list outgrows the document it is put in order without repeats, so it stays that small.
+ */
+function gather(results: TreeNode[], found: TreeNode[], run: Evaluation): TreeNode[] {
+  for (const node of found) results.push(node);
+  if (found.length === 0 || results.length <= (rootOf(found[0]!) as DocumentNode).nodes.length) return results;
+  run.tick(results.length);
   return inDocumentOrder(results);
 }
 
@@ -178,7 +189,7 @@ function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[
  * it that pass the test; positions count among each parent's own, so positional predicates go by parent.
  */
 function stepFromDescendants(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
-  const results: TreeNode[] = [];
+  let results: TreeNode[] = [];
   const positional = step.predicates.some(isPositional);
   for (const context of contexts) {
     if (context.nodeType === NODE.attribute) continue;
@@ -188,7 +199,7 @@ function stepFromDescendants(step: Step, contexts: TreeNode[], run: Evaluation):
     if (step.predicates.length > 0)
       found = positional ? filterByParent(found, step.predicates, run) : filterNodes(found, step.predicates, run);
     if (contexts.length === 1) return found;
-    for (const node of found) results.push(node);
+    results = gather(results, found, run);
   }
   return inDocumentOrder(results);
 }
