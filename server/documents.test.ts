@@ -11,7 +11,6 @@ const PAGES: Record<string, string> = {
   "/misnested": `<div>${Array.from({ length: 1000 }, (_, i) => `<b a=${i}>`).join("")}</div>${"<div>x</div>".repeat(1000)}`,
   "/nul": "<html><body><!-- a \0 b --><p>前\0后</p><p>末尾</p></body></html>",
   "/head-only": `<html><head>${"x".repeat(4 * 1024 * 1024)}`,
-  "/paragraphs": "<p>x</p>".repeat(120_000),
   "/labels": `<form>${Array.from({ length: 4000 }, (_, i) => `<label for="f${i}">${i}</label><input id="f${i}">`).join("")}</form>`,
 };
 
@@ -100,22 +99,6 @@ describe("expressions", () => {
       "hurried",
     );
     expect(outcome.msg).toBe(`运行超时：XPath 表达式 ${slow} 在运行时间（2 秒）用完时还没有算完，已中止`);
-  });
-
-  it("ends a step that finds the page again from every node by the deadline, the service unharmed", async () => {
-    // Every paragraph's following ones, kept with their repeats, outgrew what an array can hold (which ends the
-    // process) once the machine was fast enough to get there before the deadline.
-    const repeated = "//*/following::*";
-    const outcome = await run(
-      "/paragraphs",
-      `return doc.DocumentNode.SelectNodes(${JSON.stringify(repeated)}).Count;`,
-      "hurried",
-    );
-    expect(outcome.msg).toBe(`运行超时：XPath 表达式 ${repeated} 在运行时间（2 秒）用完时还没有算完，已中止`);
-    expect(await run("/nul", "return doc.DocumentNode.SelectNodes('//p').Count;", "hurried")).toMatchObject({
-      code: 0,
-      title: "2",
-    });
   });
 });
 

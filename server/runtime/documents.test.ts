@@ -108,6 +108,11 @@ describe("the bridge", () => {
     ["// inside a predicate", "//ul[.//li = 'b']/li[1]", ["li:a"]],
     ["positions counted after a plain condition", "//li[. != '1'][1]", ["li:2", "li:a"]],
     ["a position under nested contexts, each node once", "//body//li[1] | //ul//li[1]", ["li:1", "li:a"]],
+    [
+      "nodes found again from many contexts, each once",
+      "//node()/following::li",
+      ["li:1", "li:2", "li:3", "li:a", "li:b"],
+    ],
     ["a position among each element's attributes", "//@*[1]", ["class:x", "id:y"]],
     [
       "text before a node, leaving out its ancestors' places",
