@@ -83,6 +83,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ["server/runtime/prelude/*.js"],
+    // The rule-script prelude runs in the sandbox, which has the language's built-ins and nothing of Node or a
+    // browser. Each file is one function expression, evaluated for its value.
+    languageOptions: { sourceType: "script", globals: globals.builtin },
+    rules: { "@typescript-eslint/no-unused-expressions": "off" },
+  },
+  {
     files: ["scripts/sample-rules/**/*.js"],
     // Rule scripts run in the sandbox, where the runtime provides these globals.
     languageOptions: {

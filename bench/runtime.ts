@@ -1,8 +1,12 @@
 // Benchmark of the script runtime: a trivial run against a bare QuickJS evaluation of the same code.
 import { newQuickJSWASMModuleFromVariant, RELEASE_SYNC } from "quickjs-emscripten";
 import { defaultRule } from "../src/rules/rule";
-import { preludeRecords, preludeSource } from "../server/runtime/prelude";
+import { PRELUDE_CONSTANTS, preludeRecords, preludeSource } from "../server/runtime/prelude";
+import { recycledMemory } from "../server/runtime/instanceMemory";
+import { loadQuickJS } from "../server/runtime/quickjsModule";
 import { createScriptRuntime } from "../server/runtime/runtime";
+import { prepareInstance, runScript, type Instance } from "../server/runtime/sandbox";
+import { createLogMemory, LogWriter } from "../server/runtime/sharedLog";
 import type { BenchFigure } from "./report";
 
 const SEARCH_SCRIPT = `function search() {
@@ -71,8 +75,9 @@ async function barePreludeAndScript(): Promise<() => unknown> {
       fn.dispose();
     }
     const records = context.newString(preludeRecords("android"));
+    const constants = context.newString(PRELUDE_CONSTANTS);
     const factory = context.unwrapResult(context.evalCode(prelude, "prelude.js"));
-    const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
+    const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records, constants));
     const setup = context.getProp(exported, "setup");
     const collect = context.getProp(exported, "collect");
     const input = context.newString(JSON.stringify({ kind: "search", keyword: "爱情", page: 1, limit: 10 }));
@@ -84,11 +89,38 @@ async function barePreludeAndScript(): Promise<() => unknown> {
     const limit = context.newNumber(10);
     const json = context.unwrapResult(context.callFunction(collect, context.undefined, list, kind, limit));
     const items = JSON.parse(context.getString(json)) as unknown;
-    for (const handle of [host, records, factory, exported, setup, collect, input, search, list, kind, limit, json])
-      handle.dispose();
+    for (const handle of [host, records, constants, factory, exported, setup, collect]) handle.dispose();
+    for (const handle of [input, search, list, kind, limit, json]) handle.dispose();
     context.dispose();
     return items;
   };
+}
+
+/** Medians of a run's parts on this thread: the run on a ready instance, and readying the next instance. */
+async function runParts(): Promise<{ runMs: number; prepareMs: number }> {
+  const parts = await loadQuickJS();
+  const job = {
+    edition: "android" as const,
+    script: SEARCH_SCRIPT,
+    input: { kind: "search" as const, keyword: "爱情", page: 1, limit: 10 },
+  };
+  const bridge = {
+    ajax: () => ({ ok: false as const, error: "", log: "" }),
+    logs: new LogWriter(createLogMemory()),
+    stopAsked: () => false,
+  };
+  let instance: Instance = await prepareInstance(parts, "android");
+  const runs: number[] = [];
+  const prepares: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS / 4; i++) {
+    let started = performance.now();
+    runScript(instance, job, { at: Date.now() + 10_000, ms: 10_000 }, bridge);
+    if (i >= WARM_UP) runs.push(performance.now() - started);
+    started = performance.now();
+    instance = await prepareInstance(parts, "android", recycledMemory(instance.memory));
+    if (i >= WARM_UP) prepares.push(performance.now() - started);
+  }
+  return { runMs: median(runs), prepareMs: median(prepares) };
 }
 
 export async function benchRuntime(): Promise<BenchFigure[]> {
@@ -102,6 +134,11 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
     });
     const scriptMs = await timeRuns(await bareScript());
     const preludeMs = await timeRuns(await barePreludeAndScript());
+    const { runMs, prepareMs } = await runParts();
+    const breakdown =
+      `of it: the run on its instance ${runMs.toFixed(3)} ms, the pool and the two thread hand-offs ` +
+      `${(runtimeMs - runMs).toFixed(3)} ms; after each run its thread readies a fresh instance in ` +
+      `${prepareMs.toFixed(3)} ms, off the run's path`;
     const note = `median of ${RUNS} back-to-back runs each; the runtime uses its worker pool and a fresh instance per run`;
     return [
       {
@@ -109,8 +146,8 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
         value: runtimeMs,
         baseline: scriptMs,
         unit: "ms",
-        budget: 3,
-        note,
+        budget: 2,
+        note: `${note}; ${breakdown}`,
       },
       {
         name: "trivial run through the runtime vs bare QuickJS evaluation of the prelude and the script",

@@ -1,7 +1,7 @@
 // Builds the rule service, its script threads and the `rules` command into plain JavaScript in
 // dist-server/, so that they run on Node alone. Packages stay outside the bundles and load from
 // node_modules. Plain JavaScript itself, since `npm start` runs it before anything is compiled.
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -16,6 +16,9 @@ const ENTRIES = {
   rules: "server/cli/main.ts",
 };
 
+/** Files the bundles read at start, copied beside them: the sandbox prelude's source (`server/runtime/prelude.ts`). */
+const COPIED = { "server/runtime/prelude": "prelude" };
+
 const INPUTS = ["server", "src/rules", "package-lock.json", "scripts/buildServer.mjs"];
 
 function newestChange(path) {
@@ -25,7 +28,10 @@ function newestChange(path) {
 }
 
 function buildStale() {
-  const outputs = Object.keys(ENTRIES).map((name) => join(SERVER_DIST, `${name}.js`));
+  const copies = Object.entries(COPIED).flatMap(([from, to]) =>
+    readdirSync(join(root, from)).map((file) => join(SERVER_DIST, to, file)),
+  );
+  const outputs = [...Object.keys(ENTRIES).map((name) => join(SERVER_DIST, `${name}.js`)), ...copies];
   if (!outputs.every((output) => existsSync(output))) return true;
   const built = Math.min(...outputs.map((output) => statSync(output).mtimeMs));
   return INPUTS.some((input) => existsSync(join(root, input)) && newestChange(join(root, input)) > built);
@@ -44,6 +50,9 @@ export async function buildServer() {
     sourcemap: true,
     logLevel: "warning",
   });
+  for (const [from, to] of Object.entries(COPIED)) {
+    cpSync(join(root, from), join(SERVER_DIST, to), { recursive: true });
+  }
 }
 
 /** Builds when the bundles are missing or older than their sources. */

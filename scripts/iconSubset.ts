@@ -36,19 +36,34 @@ function usedIcons(srcDir: string): Map<string, Set<string>> {
   return used;
 }
 
-function subset(set: IconSet, names: Set<string>): IconSet {
-  const icons: Record<string, unknown> = {};
-  const aliases: Record<string, { parent: string }> = {};
+/** One icon as drawn: its SVG body and box. */
+export interface IconData {
+  body: string;
+  width: number;
+  height: number;
+}
+
+/** The named icons of a set by their full names, aliases followed to the icon they name. */
+export function subset(set: IconSet, names: Set<string>): Record<string, IconData> {
+  const table: Record<string, IconData> = {};
   for (const name of names) {
     let current = name;
     while (set.aliases?.[current] && !set.icons[current]) {
-      aliases[current] = set.aliases[current]!;
-      current = set.aliases[current]!.parent;
+      const alias = set.aliases[current]!;
+      // A turned or mirrored alias would be drawn as its parent.
+      if (Object.keys(alias).some((key) => key !== "parent"))
+        throw new Error(`图标 ${set.prefix}:${name} 是变换的别名`);
+      current = alias.parent;
     }
-    if (!set.icons[current]) throw new Error(`图标 ${set.prefix}:${name} 不存在`);
-    icons[current] = set.icons[current];
+    const icon = set.icons[current] as Partial<IconData> | undefined;
+    if (!icon?.body) throw new Error(`图标 ${set.prefix}:${name} 不存在`);
+    table[`${set.prefix}:${name}`] = {
+      body: icon.body,
+      width: icon.width ?? set.width ?? 16,
+      height: icon.height ?? set.height ?? 16,
+    };
   }
-  return { prefix: set.prefix, icons, aliases, width: set.width, height: set.height };
+  return table;
 }
 
 export function iconSubset(srcDir: string): Plugin {
@@ -59,11 +74,14 @@ export function iconSubset(srcDir: string): Plugin {
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
       const used = usedIcons(srcDir);
-      const collections = SETS.map((name) => {
-        const set = JSON.parse(readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8")) as IconSet;
-        return subset(set, used.get(name)!);
-      });
-      return `export default ${JSON.stringify(collections)};`;
+      const table = Object.assign(
+        {},
+        ...SETS.map((name) => {
+          const set = JSON.parse(readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8")) as IconSet;
+          return subset(set, used.get(name)!);
+        }),
+      ) as Record<string, IconData>;
+      return `export default ${JSON.stringify(table)};`;
     },
   };
 }

@@ -1,6 +1,8 @@
 // Which controls of the kit a module names, so that their style sheets come with it.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { describe, expect, it } from "vitest";
-import { kitImports } from "./kitStyles";
+import { kitImports, withoutDateNames } from "./kitStyles";
 
 describe("kitImports", () => {
   it.each([
@@ -19,5 +21,16 @@ describe("kitImports", () => {
     ["another package", `import { Button } from "some-other-kit";`, []],
   ])("%s", (_name, code, expected) => {
     expect(kitImports(code)).toEqual(expected);
+  });
+});
+
+describe("withoutDateNames", () => {
+  it("leaves no import of the date library in the kit's own Chinese texts, and keeps the texts", () => {
+    const file = createRequire(import.meta.url).resolve("@arco-design/web-react/es/locale/zh-CN.js");
+    const code = readFileSync(file, "utf8");
+    const stripped = withoutDateNames(code);
+    expect(stripped).not.toMatch(/^import .*dayjs/m);
+    expect(stripped).toContain("暂无数据");
+    expect(stripped.length).toBeGreaterThan(code.length - 40);
   });
 });

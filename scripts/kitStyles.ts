@@ -1,6 +1,8 @@
 // Vite plugin: each module that imports controls of the kit also imports their style sheets (with the
 // sheets those depend on), so a chunk carries the styles of the controls it draws and no others; and
-// every sheet of the kit goes into the `arco` cascade layer, below the utility classes.
+// every sheet of the kit goes into the `arco` cascade layer, below the utility classes. The kit's Chinese
+// texts (its default, read by every control) leave out the date library's Chinese names: only the kit's
+// date controls use that library, none of ours is one, and it would be in every page's first script.
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
@@ -9,6 +11,13 @@ import type { Plugin } from "vite";
 const KIT = "@arco-design/web-react";
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']@arco-design\/web-react["']/g;
 const KIT_SHEET = /[\\/]@arco-design[\\/]web-react[\\/]es[\\/].*\.css$/;
+const KIT_CHINESE = /[\\/]@arco-design[\\/]web-react[\\/]es[\\/]locale[\\/]zh-CN\.js$/;
+const DATE_NAMES = /^import\s+["']dayjs\/locale\/zh-cn["'];?$/m;
+
+/** The kit's Chinese texts without the import that registers the date library's Chinese names. */
+export function withoutDateNames(code: string): string {
+  return code.replace(DATE_NAMES, "");
+}
 
 /** Component names of the kit that a module imports by name, types left out. */
 export function kitImports(code: string): string[] {
@@ -32,6 +41,7 @@ export function kitStyles(): Plugin {
     apply: (_config, env) => env.mode !== "test",
     transform(code, id) {
       if (KIT_SHEET.test(id)) return { code: `@layer arco {\n${code}\n}\n`, map: null };
+      if (KIT_CHINESE.test(id)) return { code: withoutDateNames(code), map: null };
       if (!/\.tsx?$/.test(id) || id.includes("node_modules") || !code.includes(KIT)) return undefined;
       const sheets = kitImports(code).filter(hasSheet);
       if (sheets.length === 0) return undefined;

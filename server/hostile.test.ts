@@ -260,9 +260,22 @@ describe("waiting for a thread", () => {
   let service: TestService;
   let runtime: ScriptRuntime;
   let base: string;
+  // Resolved once the service has handed a run to the runtime: on a loaded machine a fixed pause does not
+  // make sure that the first request is handled before the second.
+  let firstRunArrived: Promise<void>;
   beforeAll(async () => {
     runtime = createScriptRuntime({ workers: 1, deadlineMs: 1000 });
-    service = await startTestService({ runtime });
+    let arrived!: () => void;
+    firstRunArrived = new Promise((resolve) => (arrived = resolve));
+    const noticing: ScriptRuntime = {
+      runRule: (...args) => (arrived(), runtime.runRule(...args)),
+      search: (...args) => (arrived(), runtime.search(...args)),
+      detail: (...args) => (arrived(), runtime.detail(...args)),
+      stats: () => runtime.stats!(),
+      queueRefusal: (...args) => runtime.queueRefusal!(...args),
+      close: () => runtime.close(),
+    };
+    service = await startTestService({ runtime: noticing });
     base = service.server.url.slice(0, -1);
   });
   afterAll(async () => {
@@ -275,6 +288,7 @@ describe("waiting for a thread", () => {
   it("counts against the run's deadline", async () => {
     // Heavy built-ins outlast the interrupt: the thread stays taken until the backstop, past the deadline.
     const hog = run(scriptRule("hog", "for (;;) 'x'.repeat(1e7);"), "127.0.0.4");
+    await firstRunArrived;
     await new Promise((resolve) => setTimeout(resolve, 100));
     const waiting = (await run(QUICK, "127.0.0.4")).json();
     expect(waiting).toMatchObject({ code: 1, msg: "运行超时：等待运行线程超过 1 秒（服务繁忙），未能开始运行" });

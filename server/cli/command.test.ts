@@ -1,34 +1,25 @@
 // `zorvik-rules check` as a CI runs it: a child process, its rows, its exit code, its refusals.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { toExchangeRule } from "../../src/rules/exchange";
-import type { Rule } from "../../src/rules/rule";
 import { makeRule } from "../../tests/kit/makeRule";
 import { startTestSite, type TestSite } from "../../tests/kit/testSite";
 import {
   BROKEN_SEARCH,
   fetchingSearch,
-  openCommandKit,
   passingWhen,
-  type CommandKit,
+  useCommandKit,
+  PROCESS_TIMEOUT,
 } from "../../tests/kit/rulesCommandKit";
 
-let kit: CommandKit;
+const kit = useCommandKit();
+const { run, ruleFile } = kit;
 let site: TestSite;
-const run = (args: string[], env?: NodeJS.ProcessEnv) => kit.run(args, env);
-const ruleFile = (name: string, rules: Rule[] | string) => kit.ruleFile(name, rules);
 
 beforeAll(async () => {
-  kit = await openCommandKit();
   site = await startTestSite();
 });
 
-afterAll(async () => {
-  await site.close();
-  kit.close();
-});
-
-// Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
-const PROCESS_TIMEOUT = { timeout: 120_000 };
+afterAll(() => site.close());
 
 describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
   it("passes the bundled sample files with exit code 0, one plain row per rule, no colour off a terminal", async () => {

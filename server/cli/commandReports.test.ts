@@ -4,37 +4,21 @@ import { spawn, spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Rule } from "../../src/rules/rule";
+import { describe, expect, it } from "vitest";
 import { makeRule } from "../../tests/kit/makeRule";
-import { startTestSite, type TestSite } from "../../tests/kit/testSite";
+import { startTestSite } from "../../tests/kit/testSite";
 import {
   BROKEN_SEARCH,
   ciEnv,
   fetchingSearch,
-  openCommandKit,
   projectDir,
-  type CommandKit,
+  useCommandKit,
+  PROCESS_TIMEOUT,
   type Finished,
 } from "../../tests/kit/rulesCommandKit";
 
-let kit: CommandKit;
-let site: TestSite;
-const run = (args: string[], env?: NodeJS.ProcessEnv) => kit.run(args, env);
-const ruleFile = (name: string, rules: Rule[] | string) => kit.ruleFile(name, rules);
-
-beforeAll(async () => {
-  kit = await openCommandKit();
-  site = await startTestSite();
-});
-
-afterAll(async () => {
-  await site.close();
-  kit.close();
-});
-
-// Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time.
-const PROCESS_TIMEOUT = { timeout: 120_000 };
+const kit = useCommandKit();
+const { run, ruleFile } = kit;
 
 describe("zorvik-rules check for CI", PROCESS_TIMEOUT, () => {
   it("writes JUnit XML that parses and names each rule, failures marked", async () => {

@@ -4,7 +4,7 @@ import { performAjax } from "./ajax";
 import { describeDuration, RUN_LIMITS } from "./limits";
 import type { AjaxOutcome, AjaxRequest } from "./messages";
 import type { NetworkOptions } from "./network";
-import { wake, type PendingJob, type Slot } from "./poolTypes";
+import { endedSignal, wake, type PendingJob, type Slot } from "./poolTypes";
 import type { AjaxFetch } from "./types";
 
 export interface AjaxService {
@@ -26,7 +26,7 @@ export function serveAjax(
   const network = () =>
     performAjax(request, {
       fetch: service.fetch,
-      signal: pending.ended.signal,
+      signal: endedSignal(pending),
       timeoutMs: Math.max(0, Math.min(RUN_LIMITS.ajaxTimeoutMs, left)),
       runDeadlineFirst: left < RUN_LIMITS.ajaxTimeoutMs,
       runDeadlineText: describeDuration(service.deadlineMs),

@@ -55,6 +55,7 @@ export function startThread({ entry, loader }: ThreadEntry, wasmModule: WebAssem
     ready: false,
     everReady: false,
     current: null,
+    referenced: true,
   };
 }
 

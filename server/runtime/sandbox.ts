@@ -1,7 +1,8 @@
 // One script run on a fresh QuickJS instance with its own capped memory; runs inside a worker thread.
 import type { QuickJSContext, QuickJSHandle } from "quickjs-emscripten";
 import { DocumentTable } from "./documents";
-import { cutText, describeDuration, MIB, RUN_LIMITS, WASM_INITIAL_PAGES, WASM_PAGES_PER_MIB } from "./limits";
+import { newInstanceMemory } from "./instanceMemory";
+import { cutText, describeDuration, MIB, RUN_LIMITS } from "./limits";
 import {
   RESULT_RECORDS,
   recordOf,
@@ -11,7 +12,7 @@ import {
 } from "../../src/rules/resultRecords";
 import type { ProbeValue, ScriptJob, ScriptJobEnd, ScriptKind } from "./messages";
 import { newQuickJS, type QuickJSParts } from "./quickjsModule";
-import { PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
+import { PRELUDE_CONSTANTS, PRELUDE_FILE, preludeRecords, preludeSource } from "./prelude";
 import { SCRIPT_OF } from "../../src/rules/scripts";
 import type { HostBridge, RunDeadline, RunState } from "./runState";
 import { bridgeFunctions } from "./hostFunctions";
@@ -22,6 +23,8 @@ export type { HostBridge, RunDeadline } from "./runState";
 /** A QuickJS instance with the prelude of one edition evaluated, ready for exactly one run. */
 export interface Instance {
   edition: Edition;
+  /** Its memory, for `recycledMemory` once the instance is spent. */
+  memory: WebAssembly.Memory;
   context: QuickJSContext;
   setup: QuickJSHandle;
   entry: QuickJSHandle;
@@ -30,11 +33,12 @@ export interface Instance {
   state: RunState;
 }
 
-export async function prepareInstance(parts: QuickJSParts, edition: Edition): Promise<Instance> {
-  const wasmMemory = new WebAssembly.Memory({
-    initial: WASM_INITIAL_PAGES,
-    maximum: RUN_LIMITS.memoryMiB * WASM_PAGES_PER_MIB,
-  });
+/** `wasmMemory` is fresh, or a spent instance's memory after `recycledMemory`. */
+export async function prepareInstance(
+  parts: QuickJSParts,
+  edition: Edition,
+  wasmMemory: WebAssembly.Memory = newInstanceMemory(),
+): Promise<Instance> {
   const quickjs = await newQuickJS(parts, wasmMemory);
   const state: RunState = {
     memoryFull: () => wasmMemory.buffer.byteLength >= (RUN_LIMITS.memoryMiB - 1) * MIB,
@@ -60,18 +64,28 @@ export async function prepareInstance(parts: QuickJSParts, edition: Edition): Pr
     handle.dispose();
   }
   const records = context.newString(preludeRecords(edition));
+  const constants = context.newString(PRELUDE_CONSTANTS);
   const factory = context.unwrapResult(context.evalCode(preludeSource(edition), PRELUDE_FILE));
-  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records));
+  const exported = context.unwrapResult(context.callFunction(factory, context.undefined, host, records, constants));
   const [setup, entry, collect, values] = ["setup", "entry", "collect", "values"].map((name) =>
     context.getProp(exported, name),
   );
-  for (const handle of [factory, exported, host, records]) handle.dispose();
-  return { edition, context, setup: setup!, entry: entry!, collect: collect!, values: values!, state };
+  for (const handle of [factory, exported, host, records, constants]) handle.dispose();
+  return {
+    edition,
+    memory: wasmMemory,
+    context,
+    setup: setup!,
+    entry: entry!,
+    collect: collect!,
+    values: values!,
+    state,
+  };
 }
 
 /**
  * Runs the job's script and its `search()` or `detail()`. The instance is spent afterwards: the caller drops
- * it whole, memory and all, so nothing of this run reaches the next.
+ * it whole, and its memory serves a next instance only wiped, so nothing of this run reaches the next.
  */
 export function runScript(instance: Instance, job: ScriptJob, deadline: RunDeadline, bridge: HostBridge): ScriptJobEnd {
   const end = runJob(instance, job, deadline, bridge);

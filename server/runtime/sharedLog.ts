@@ -36,11 +36,14 @@ export class LogWriter {
   }
 }
 
+const decoder = new TextDecoder();
+
 /** The main thread's side: the text written so far, with the note when the cap was reached. */
 export function readLog(memory: SharedArrayBuffer): string {
   const header = new Int32Array(memory, 0, 2);
   const length = Atomics.load(header, LENGTH);
+  if (length === 0 && !Atomics.load(header, CAPPED)) return "";
   // TextDecoder does not read shared memory; slice() copies it out.
-  const text = new TextDecoder().decode(new Uint8Array(memory, HEADER_BYTES, length).slice()).replace(/\n$/, "");
+  const text = decoder.decode(new Uint8Array(memory, HEADER_BYTES, length).slice()).replace(/\n$/, "");
   return Atomics.load(header, CAPPED) ? `${text}\n${CAP_NOTE}` : text;
 }

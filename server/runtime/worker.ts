@@ -12,6 +12,7 @@ import {
   type ToWorker,
   type WorkerStart,
 } from "./messages";
+import { recycledMemory } from "./instanceMemory";
 import { loadQuickJS } from "./quickjsModule";
 import { prepareInstance, runScript, type HostBridge, type Instance } from "./sandbox";
 import { LogWriter } from "./sharedLog";
@@ -68,21 +69,26 @@ function heldTooMuch(instance: Instance): boolean {
   return instance.state.memoryBytes() > KEPT_WASM_BYTES || getHeapStatistics().total_heap_size > KEPT_HEAP_BYTES;
 }
 
-async function warm(edition: Edition): Promise<void> {
-  spare = prepareInstance(parts, edition);
+async function warm(edition: Edition, memory: WebAssembly.Memory): Promise<void> {
+  spare = prepareInstance(parts, edition, recycledMemory(memory));
   await spare;
   post({ type: "ready" });
 }
 
+// A job may arrive while the spare is still being readied (the pool sends it to the thread that will be
+// ready first); it waits for the spare.
 port.on("message", async (message: ToWorker) => {
   const { jobId, job, deadlineAt, deadlineMs } = message;
   let instance = await spare;
-  if (instance.edition !== job.edition) instance = await prepareInstance(parts, job.edition);
+  if (instance.edition !== job.edition) {
+    instance = await prepareInstance(parts, job.edition, recycledMemory(instance.memory));
+  }
   const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs, stopAsked };
   const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
-  post({ type: "done", jobId, end });
-  if (heldTooMuch(instance)) process.exit(0);
-  await warm(job.edition);
+  const last = heldTooMuch(instance);
+  post({ type: "done", jobId, end, ...(last ? { last: true as const } : {}) });
+  if (last) process.exit(0);
+  await warm(job.edition, instance.memory);
 });
 
 await spare;

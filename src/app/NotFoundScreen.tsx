@@ -1,5 +1,5 @@
 // The screen for any path that no route takes.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { useNavigate } from "react-router";
 import { Card } from "../ui/Card";
 import { Page } from "../ui/Page";

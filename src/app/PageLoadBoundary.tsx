@@ -1,5 +1,5 @@
 // Catches a page module that cannot be fetched (server updated or stopped) and offers a reload.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { Component, type ReactNode } from "react";
 import { Page } from "../ui/Page";
 import { Text } from "../ui/Text";

@@ -36,3 +36,13 @@ export function onPastedText(listener: (text: string) => void): () => void {
   document.addEventListener("paste", handle);
   return () => document.removeEventListener("paste", handle);
 }
+
+/** Puts a text of our own on the clipboard in place of what a copy (Ctrl+C, the menu's 复制) would take. */
+export function replaceCopiedText(
+  event: { clipboardData: DataTransfer | null; preventDefault: () => void },
+  text: string,
+): void {
+  if (!event.clipboardData) return;
+  event.clipboardData.setData("text/plain", text);
+  event.preventDefault();
+}

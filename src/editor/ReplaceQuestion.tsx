@@ -1,5 +1,6 @@
 // Asks before a write replaces a library entry of the other edition: the library knows a rule by its key alone.
-import { Button, Modal } from "@arco-design/web-react";
+import { Button } from "@arco-design/web-react";
+import { LateModal } from "../ui/LateModal";
 import { useCallback, useRef, useState } from "react";
 import type { ExchangeRule } from "../rules/exchange";
 import { Text } from "../ui/Text";
@@ -39,7 +40,7 @@ export function useReplaceQuestion() {
   );
 
   const dialog = (
-    <Modal
+    <LateModal
       title={<div style={{ textAlign: "left", fontWeight: "bold" }}>同一 key 的规则已存在</div>}
       visible={question !== null}
       onCancel={() => question?.answer(false)}
@@ -62,7 +63,7 @@ export function useReplaceQuestion() {
       <Text size="small" colorName="text-gray-500 dark:text-gray-400" className="mt-2">
         规则列表按 key 区分规则；被替换的版本会留在本地历史中。
       </Text>
-    </Modal>
+    </LateModal>
   );
 
   return { ask, dialog };

@@ -1,5 +1,6 @@
 // Asks before a working rule with unsaved edits is replaced: save it first, drop it, or keep editing.
-import { Button, Modal } from "@arco-design/web-react";
+import { Button } from "@arco-design/web-react";
+import { LateModal } from "../ui/LateModal";
 import { useCallback, useRef, useState } from "react";
 import { Text } from "../ui/Text";
 
@@ -35,7 +36,7 @@ export function useUnsavedWorkQuestion() {
   );
 
   const dialog = (
-    <Modal
+    <LateModal
       title={<div style={{ textAlign: "left", fontWeight: "bold" }}>当前规则有未保存的修改</div>}
       visible={question !== null}
       onCancel={() => question?.answer("cancel")}
@@ -55,7 +56,7 @@ export function useUnsavedWorkQuestion() {
       }
     >
       <Text>「{question?.name}」的修改还没有保存到规则列表。保存后继续，还是放弃这些修改？</Text>
-    </Modal>
+    </LateModal>
   );
 
   return { ask, dialog };

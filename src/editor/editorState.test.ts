@@ -1,10 +1,10 @@
 // The editor state of the route pages: first opening, stored values, refused writes told once.
 import "@arco-design/web-react/lib/_util/react-19-adapter";
-import { Message } from "@arco-design/web-react";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultRule, type Rule } from "../rules/rule";
 import { STORAGE_FULL_MESSAGE, StorageFullNotice, useEditorState } from "./editorState";
+import { notices } from "../ui/notices";
 
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? "null");
 
@@ -71,7 +71,7 @@ describe("useEditorState", () => {
 
   it("refused writes keep every edit on screen and say so once", () => {
     // No real toast: its closing animation would outlive the test environment.
-    const error = vi.spyOn(Message, "error").mockImplementation(() => () => undefined);
+    const error = vi.spyOn(notices, "error").mockImplementation(() => () => undefined);
     const { result } = renderHook(() => useEditorState("android"));
     const refusal = refuseStorageWrites();
     for (const key of ["a", "ab", "abc"]) act(() => result.current.onRuleChanged({ ...result.current.rule, key }));

@@ -1,5 +1,5 @@
 // The stored API address and working rule of one edition, as its editor route page holds them.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { useCallback, useState } from "react";
 import { pageAddress } from "../browser/location";
 import { defaultRule, type Rule, type RuleType } from "../rules/rule";
@@ -70,7 +70,7 @@ export function useEditorState(type: RuleType): EditorStateHandle {
 
   const tell = useCallback(
     (result: SetResult) => {
-      if (notice.report(result)) Message.error(STORAGE_FULL_MESSAGE);
+      if (notice.report(result)) notices.error(STORAGE_FULL_MESSAGE);
     },
     [notice],
   );

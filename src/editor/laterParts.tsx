@@ -1,7 +1,7 @@
 // The parts of the editor page fetched after it draws: once Ace is there and the page is idle, or at first use.
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect } from "react";
+import { useShownOnce } from "../ui/LateModal";
 import { lateModule, useLateModule, whenIdle } from "../ui/lateModule";
-import { overlayControls } from "./header/LatePopup";
 import type { HistoryDialogProps } from "./library/HistoryDialog";
 import type { RuleListManagerProps } from "./library/RuleListManager";
 import type { RunResultPanelProps } from "./run/RunResultPanel";
@@ -18,14 +18,7 @@ const historyDialog = lateModule(() => import("./library/HistoryDialog"));
 export const formatter = lateModule(() => import("./script/formatScript"));
 // Only an address with a shared rule needs it.
 const sharedRuleDialog = lateModule(() => import("./share/SharedRuleDialog"));
-const LATER_PARTS = [overlayControls, settingsForm, listManager, resultPanel, formatter];
-
-/** True from the first time `shown` is. */
-function useShownOnce(shown: boolean): boolean {
-  const [once, setOnce] = useState(shown);
-  if (shown && !once) setOnce(true);
-  return once || shown;
-}
+const LATER_PARTS = [settingsForm, listManager, resultPanel, formatter];
 
 export const ListManager = memo(function ListManager(props: RuleListManagerProps) {
   const loaded = useLateModule(listManager, useShownOnce(props.visible));

@@ -1,7 +1,7 @@
 // The editor page's keys, as in the IDEs authors know: Ctrl+Enter runs from anywhere (the code editors too),
 // Ctrl+J shows or hides the result panel with the last report, F6 moves the focus between the scripts and the
 // panel. They are caught before the code editor sees them; a dialog keeps its own keys.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { useEffect } from "react";
 import { useLatest } from "../ui/useLatest";
 import { PANEL_ATTRIBUTE } from "./run/panelElement";
@@ -31,7 +31,7 @@ export function useEditorKeys(keys: EditorKeys): void {
       if (target instanceof HTMLElement && target.matches(SCRIPT_INPUT)) lastScript = target;
     };
     const toggle = () => {
-      if (!latest.current.onToggleReport()) Message.info("还没有运行结果：按 Ctrl+Enter 运行");
+      if (!latest.current.onToggleReport()) notices.info("还没有运行结果：按 Ctrl+Enter 运行");
     };
     const switchFocus = () => {
       const panel = panelElement();

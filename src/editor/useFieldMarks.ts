@@ -1,5 +1,5 @@
 // Which panels are open, and the required fields that a refused Save or push asked for.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { useCallback, useState } from "react";
 import { fieldNames, missingFields, type RequiredField, type Rule } from "../rules/rule";
 import type { SaveResult } from "./header/editorActions";
@@ -15,7 +15,7 @@ export function useFieldMarks(rule: Rule) {
 
   /** Names the empty fields, opens the panels that hold them and marks them until they are filled. */
   const refuseIncomplete = useCallback((failure: string, fields: readonly RequiredField[]) => {
-    Message.error(`${failure}，某些配置不能为空：${fieldNames(fields)}`);
+    notices.error(`${failure}，某些配置不能为空：${fieldNames(fields)}`);
     setMarkedFields(fields);
     setOpenPanels((open) => {
       const needed = [
@@ -30,9 +30,9 @@ export function useFieldMarks(rule: Rule) {
   const showSaveResult = useCallback(
     (result: SaveResult, quiet = false) => {
       if (result.outcome === "saved") {
-        if (!quiet) Message.success("保存成功");
+        if (!quiet) notices.success("保存成功");
       } else if (result.outcome === "incomplete") refuseIncomplete("保存失败", result.missing);
-      else if (result.outcome === "failed") Message.error(`保存失败：${result.reason}`);
+      else if (result.outcome === "failed") notices.error(`保存失败：${result.reason}`);
     },
     [refuseIncomplete],
   );

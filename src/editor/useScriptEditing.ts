@@ -1,5 +1,5 @@
 // Edits of the two scripts: typing, 格式化, and the jump from a trace line to the place in a script.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { useCallback, useState } from "react";
 import type { RunPart } from "../rules/protocol";
 import type { Rule } from "../rules/rule";
@@ -47,7 +47,7 @@ export function useScriptEditing(
           }
           changeRule({ ...current, [field]: formatted });
         },
-        () => Message.error(LOAD_FAILED),
+        () => notices.error(LOAD_FAILED),
       );
     },
     [changeRule, currentRule],

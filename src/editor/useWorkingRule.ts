@@ -1,6 +1,6 @@
 // Another rule taking the working rule's place: 新建规则, 编辑 in the list, a shared link, a version from
 // history; each behind the unsaved-work question.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { useCallback, useState } from "react";
 import { ExchangeRuleError, fromExchangeRule, type ExchangeRule } from "../rules/exchange";
 import { defaultRule, type Rule, type RuleType } from "../rules/rule";
@@ -79,10 +79,10 @@ export function useWorkingRule({
       const result = await save(current);
       if (result.outcome === "cancelled") return;
       if (result.outcome !== "saved") {
-        Message.error(`当前规则未能保存，已保留在编辑器中${result.outcome === "failed" ? `：${result.reason}` : ""}`);
+        notices.error(`当前规则未能保存，已保留在编辑器中${result.outcome === "failed" ? `：${result.reason}` : ""}`);
         return;
       }
-      Message.success(`已保存「${ruleName(current)}」`);
+      notices.success(`已保存「${ruleName(current)}」`);
     }
     replaceRule(defaultRule(type === "pc"));
   }, [currentRule, library, mayReplaceWorkingRule, replaceRule, save, type]);
@@ -95,14 +95,14 @@ export function useWorkingRule({
         restored = fromExchangeRule(version.rule);
       } catch (error) {
         if (!(error instanceof ExchangeRuleError)) throw error;
-        Message.error(error.message);
+        notices.error(error.message);
         return false;
       }
       if (!(await mayReplaceWorkingRule())) return false;
       const result = await save(restored, "restore", version.rule);
       if (result.outcome === "cancelled") return false;
       replaceRule(restored);
-      if (result.outcome === "saved") Message.success(`已恢复「${ruleName(restored) || "未命名规则"}」的此版本`);
+      if (result.outcome === "saved") notices.success(`已恢复「${ruleName(restored) || "未命名规则"}」的此版本`);
       else showSaveResult(result);
       return true;
     },
@@ -117,7 +117,7 @@ export function useWorkingRule({
         opened = fromExchangeRule(entry);
       } catch (error) {
         if (!(error instanceof ExchangeRuleError)) throw error;
-        Message.error(error.message);
+        notices.error(error.message);
         return false;
       }
       if (!(await mayReplaceWorkingRule())) return false;
@@ -134,7 +134,7 @@ export function useWorkingRule({
       async (shared: Rule) => {
         if (!(await mayReplaceWorkingRule())) return;
         replaceRule(shared);
-        Message.success("已打开分享的规则");
+        notices.success("已打开分享的规则");
       },
       [mayReplaceWorkingRule, replaceRule],
     ),

@@ -1,7 +1,15 @@
 // The replies as the client reads them: the service's own shapes typed, another host's shapes kept where readable.
 import { describe, expect, it } from "vitest";
+import type * as z from "zod/mini";
 import type { ServiceReply } from "./protocol";
-import { requestBodiesSchema, runReportSchema, withData } from "./replySchemas";
+import {
+  detailEntriesSchema,
+  requestBodiesSchema,
+  runReportSchema,
+  searchHitsSchema,
+  siteListSchema,
+  withData,
+} from "./replySchemas";
 
 const report = (data: unknown) => withData({ code: 0, msg: "", data }, runReportSchema).data;
 
@@ -84,5 +92,66 @@ describe("request bodies", () => {
       requestBodiesSchema,
     );
     expect(read.data).toMatchObject({ body: "<p>", request_body: undefined, truncated: undefined });
+  });
+});
+
+describe("listed records: sites, hits, detail entries", () => {
+  const read = <T>(schema: z.ZodMiniType<T>, data: unknown) => withData({ code: 0, msg: "", data }, schema).data;
+  const hit = { title: "甲", detail_url: "http://a/1", other_info: "", pass: "" };
+  const entry = { title: "第1集", url: "http://a/1.m3u8", pass: "", from_url: "" };
+
+  it.each<[string, z.ZodMiniType<unknown[]>, unknown, unknown]>([
+    [
+      "sites as our service lists them",
+      siteListSchema,
+      [{ key: "a", siteName: "甲", type: "pc" }],
+      [{ key: "a", siteName: "甲", type: "pc" }],
+    ],
+    [
+      "sites without an edition (the host's)",
+      siteListSchema,
+      [{ key: "a", siteName: "甲" }],
+      [{ key: "a", siteName: "甲" }],
+    ],
+    [
+      "a site of an edition we do not know",
+      siteListSchema,
+      [{ key: "a", siteName: "甲", type: "ios" }],
+      [{ key: "a", siteName: "甲", type: undefined }],
+    ],
+    [
+      "a site with its name missing and a number for its key",
+      siteListSchema,
+      [{ key: 7 }],
+      [{ key: "7", siteName: "" }],
+    ],
+    ["hits as a script returns them", searchHitsSchema, [hit], [hit]],
+    [
+      "a hit with members we do not know",
+      searchHitsSchema,
+      [{ ...hit, cover: "c.jpg", score: 9 }],
+      [{ ...hit, cover: "c.jpg", score: 9 }],
+    ],
+    [
+      "a hit with fields missing or of other types",
+      searchHitsSchema,
+      [{ title: 3, detail_url: null, pass: true, other_info: { id: 1 } }],
+      [{ title: "3", detail_url: "", other_info: "", pass: "true" }],
+    ],
+    [
+      "detail entries, the page each came from absent",
+      detailEntriesSchema,
+      [{ title: "第1集", url: "http://a/1.m3u8", pass: "" }],
+      [entry],
+    ],
+    ["entries that are no record are skipped", detailEntriesSchema, ["第1集", null, [entry], entry], [entry]],
+    ["data that is no list: no records", searchHitsSchema, { list: [hit] }, []],
+    ["text data: no records", siteListSchema, "没有规则", []],
+  ])("%s", (_name, schema, data, expected) => {
+    expect(read(schema, data)).toStrictEqual(expected);
+  });
+
+  it("a reply without data stays without", () => {
+    expect(withData({ code: 5, msg: "脚本出错" }, searchHitsSchema)).toStrictEqual({ code: 5, msg: "脚本出错" });
   });
 });

@@ -1,11 +1,21 @@
-// Schemas of the service's replies, read once by the editor's client. The envelope (code, msg) is strict: without
+// Schemas of the service's replies, read once by the client (the editor's and the search page's). The envelope (code, msg) is strict: without
 // it there is no reply. What a reply carries is read leniently, since another host may send other shapes: extra
-// members are kept, a part of the wrong type is dropped (or filled where the panel needs a value), never the whole.
+// members are kept, a part of the wrong type is dropped (or filled where a reader needs a value), never the whole.
 // Built on zod's small build so that the editor pays little for it.
 import * as z from "zod/mini";
 import type { LineValues } from "./lineValues";
-import type { RequestBodies, RunPart, RunReport, RunRequestRecord, ServiceReply } from "./protocol";
+import type {
+  DetailEntry,
+  RequestBodies,
+  RunPart,
+  RunReport,
+  RunRequestRecord,
+  SearchHit,
+  ServiceReply,
+  SiteEntry,
+} from "./protocol";
 import type { Recording } from "./recording";
+import { DETAIL_ENTRY_FIELDS, SEARCH_HIT_FIELDS, type RecordField, type RecordOf } from "./resultRecords";
 
 /** A part that is absent, or of the wrong type, reads as absent. */
 function lenient<T>(schema: z.ZodMiniType<T>) {
@@ -121,6 +131,40 @@ export const requestBodiesSchema: z.ZodMiniType<RequestBodies> = z.looseObject({
   request_body: text,
   truncated: lenient(z.boolean()),
 });
+
+/**
+ * A field of a listed record (a site, a hit, a detail entry), as the text it is shown and sent back as: text as
+ * it comes, a number or true/false as its text; absent, null or an object or list reads as "".
+ */
+const fieldText = z.pipe(
+  z.optional(z.unknown()),
+  z.transform((value) =>
+    typeof value === "string" ? value : typeof value === "number" || typeof value === "boolean" ? String(value) : "",
+  ),
+);
+
+/** A record of the given fields by their wire names, each read as text. */
+function textRecord<F extends readonly RecordField[]>(fields: F): z.ZodMiniType<RecordOf<F>> {
+  const shape = Object.fromEntries(fields.map((field) => [field.wire, fieldText]));
+  return z.looseObject(shape) as unknown as z.ZodMiniType<RecordOf<F>>;
+}
+
+/** A list of records: entries that are no record are skipped, data that is no list is an empty list. */
+function recordList<T>(entry: z.ZodMiniType<T>): z.ZodMiniType<T[]> {
+  return z.pipe(
+    z.unknown(),
+    z.transform((value) => (recordsIn(value) ?? []).map((item) => entry.parse(item))),
+  );
+}
+
+/** The installed rules' sites; the edition is listed by our own service, not by the host's. */
+export const siteListSchema: z.ZodMiniType<SiteEntry[]> = recordList(
+  z.looseObject({ key: fieldText, siteName: fieldText, type: lenient(z.enum(["android", "pc"])) }),
+);
+
+export const searchHitsSchema: z.ZodMiniType<SearchHit[]> = recordList(textRecord(SEARCH_HIT_FIELDS));
+
+export const detailEntriesSchema: z.ZodMiniType<DetailEntry[]> = recordList(textRecord(DETAIL_ENTRY_FIELDS));
 
 /** The envelope: a numeric code; a missing message reads as "". */
 export const serviceReplySchema: z.ZodMiniType<ServiceReply> = z.looseObject({

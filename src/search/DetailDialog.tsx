@@ -1,6 +1,6 @@
 // The "解析" dialog: resolves the chosen hit into its download entries; each url can be copied alone
 // or with its extraction code.
-import { Modal, Spin } from "@arco-design/web-react";
+import { Spinner } from "../ui/Spinner";
 import { NETWORK_ERROR } from "../ui/texts";
 import { useQuery } from "@tanstack/react-query";
 import { useFocusReturn } from "../ui/useFocusReturn";
@@ -10,7 +10,8 @@ import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { Text } from "../ui/Text";
 import type { DetailEntry, SearchHit } from "../rules/protocol";
 import { linkWithPass, PASS_LABEL } from "./messages";
-import { detailEntriesOf, detailQuery } from "./searchQueries";
+import { detailQuery } from "./searchQueries";
+import { LateModal } from "../ui/LateModal";
 
 export interface DetailDialogProps {
   open: boolean;
@@ -55,12 +56,12 @@ function EntryBlock({ entry }: { entry: DetailEntry }) {
 export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDialogProps) {
   // The request lives outside the modal: it is sent when a hit is chosen, open or not.
   const detail = useQuery(detailQuery({ apiHost, siteKey, hit }));
-  const entries = detailEntriesOf(detail.data);
+  const entries = detail.data?.data ?? [];
   const failed = detail.isError && !detail.isFetching && entries.length === 0;
   // The focus goes back to what opened the dialog (the hit), so the keyboard carries on from there.
   const returnFocus = useFocusReturn(open);
   return (
-    <Modal
+    <LateModal
       title="解析"
       visible={open}
       style={{ width: 300 }}
@@ -70,7 +71,7 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
     >
       {detail.isFetching && detail.data === undefined && (
         <div className="flex justify-center py-4">
-          <Spin />
+          <Spinner />
         </div>
       )}
       {failed && (
@@ -83,6 +84,6 @@ export function DetailDialog({ open, apiHost, siteKey, hit, onClose }: DetailDia
           <EntryBlock key={index} entry={entry} />
         ))}
       </div>
-    </Modal>
+    </LateModal>
   );
 }

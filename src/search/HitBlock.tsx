@@ -1,12 +1,12 @@
 // One search hit: a single click target that opens "解析". Its own small controls (open the address
 // in a new tab, copy the extraction code) keep their clicks to themselves.
-import { Tooltip } from "@arco-design/web-react";
 import type { MouseEvent, ReactNode } from "react";
 import { isWebAddress, openInNewTab } from "../browser/tabs";
 import type { SearchHit } from "../rules/protocol";
 import { CopyButton } from "../ui/CopyButton";
 import { HighlightedTitle } from "../ui/HighlightedTitle";
 import { IconButton } from "../ui/IconButton";
+import { Tip } from "../ui/lateOverlays";
 import { Text } from "../ui/Text";
 import { PASS_LABEL } from "./messages";
 
@@ -42,7 +42,7 @@ export function HitBlock({ hit, onOpen }: HitBlockProps) {
         <Text className="min-w-0">{hit.detail_url}</Text>
         {isWebAddress(hit.detail_url) && (
           <OwnControl>
-            <Tooltip content="在新标签页打开">
+            <Tip content="在新标签页打开">
               {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
               <span className="inline-flex">
                 <IconButton
@@ -53,7 +53,7 @@ export function HitBlock({ hit, onOpen }: HitBlockProps) {
                   onClick={() => openInNewTab(hit.detail_url)}
                 />
               </span>
-            </Tooltip>
+            </Tip>
           </OwnControl>
         )}
       </div>

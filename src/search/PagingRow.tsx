@@ -1,6 +1,7 @@
 // 上一页, the page number, 下一页; 下一页 rests before any search and once a page came back empty for the
 // keyword shown.
-import { Button, Tooltip } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
+import { Tip } from "../ui/lateOverlays";
 import { Text } from "../ui/Text";
 
 export interface PagingRowProps {
@@ -21,14 +22,14 @@ export function PagingRow({ page, nextBlockedBy, onPrevious, onNext }: PagingRow
       <Text as="span" className="min-w-6 text-center">
         {page}
       </Text>
-      <Tooltip content={nextBlockedBy} disabled={!blocked}>
+      <Tip content={nextBlockedBy} disabled={!blocked}>
         {/* A disabled button takes no pointer events, so the wrapper carries the tooltip. */}
         <span className="inline-flex">
           <Button disabled={blocked} className={blocked ? "pointer-events-none" : undefined} onClick={onNext}>
             下一页
           </Button>
         </span>
-      </Tooltip>
+      </Tip>
     </div>
   );
 }

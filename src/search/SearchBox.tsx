@@ -1,5 +1,7 @@
 // The keyword box and 搜索: Enter released in the box or a click searches; blocked while no site is chosen.
-import { Button, Input, Tooltip } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
+import { TextInput } from "../ui/TextInput";
+import { Tip } from "../ui/lateOverlays";
 
 export interface SearchBoxProps {
   keyword: string;
@@ -14,7 +16,7 @@ export interface SearchBoxProps {
 export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLeaveDown }: SearchBoxProps) {
   return (
     <div className="flex gap-2">
-      <Input
+      <TextInput
         placeholder="搜索词"
         value={keyword}
         onChange={onKeywordChange}
@@ -27,7 +29,7 @@ export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLea
           if (event.key === "Enter") onSearch();
         }}
       />
-      <Tooltip content={blockedBy} disabled={blockedBy === undefined}>
+      <Tip content={blockedBy} disabled={blockedBy === undefined}>
         {/* A disabled button takes no pointer events, so the wrapper carries the tooltip. */}
         <span className="inline-flex">
           <Button
@@ -39,7 +41,7 @@ export function SearchBox({ keyword, onKeywordChange, onSearch, blockedBy, onLea
             搜索
           </Button>
         </span>
-      </Tooltip>
+      </Tip>
     </div>
   );
 }

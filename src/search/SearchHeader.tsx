@@ -1,9 +1,9 @@
 // The search page's header bar: back, title, the API address (stored as typed) and the theme toggle.
-import { Input } from "@arco-design/web-react";
 import { API_ADDRESS, TOGGLE_THEME } from "../ui/texts";
 import { Card } from "../ui/Card";
 import { IconButton } from "../ui/IconButton";
 import { Text } from "../ui/Text";
+import { TextInput } from "../ui/TextInput";
 
 export interface SearchHeaderProps {
   apiHost: string;
@@ -20,7 +20,7 @@ export function SearchHeader({ apiHost, onApiHostChange, dark, onToggleTheme, on
       <Text as="h1" size="large" className="!my-0 shrink-0 font-bold !text-lg">
         Web搜索
       </Text>
-      <Input className="max-w-80" placeholder={API_ADDRESS} value={apiHost} onChange={onApiHostChange} />
+      <TextInput className="max-w-80" placeholder={API_ADDRESS} value={apiHost} onChange={onApiHostChange} />
       <IconButton
         className="ml-auto"
         size="small"

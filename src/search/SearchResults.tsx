@@ -1,7 +1,8 @@
 // The hit list with what it answers above it: keyword and page, an "old results" mark when the hits
 // do not answer the box as it stands, the network error in place, and "没有数据" for an empty page.
-import { Spin, Tag } from "@arco-design/web-react";
-import type { KeyboardEvent, Ref } from "react";
+import { Spinner } from "../ui/Spinner";
+import { Tag } from "../ui/Tag";
+import type { HTMLAttributes, KeyboardEvent, Ref } from "react";
 import type { SearchHit } from "../rules/protocol";
 import { Icon } from "../ui/Icon";
 import { Text } from "../ui/Text";
@@ -13,6 +14,8 @@ export interface SearchResultsProps {
   onOpen: (hit: SearchHit) => void;
   /** The list element, so the keyword box can hand the focus to the first hit. */
   listRef?: Ref<HTMLDivElement>;
+  /** Role, id and name of the panel the site tabs switch, while they are shown. */
+  panel?: HTMLAttributes<HTMLDivElement>;
 }
 
 const GREY = "text-gray-500 dark:text-gray-400";
@@ -36,10 +39,10 @@ function moveBetweenHits(event: KeyboardEvent<HTMLDivElement>) {
   next.focus();
 }
 
-export function SearchResults({ view, onOpen, listRef }: SearchResultsProps) {
+export function SearchResults({ view, onOpen, listRef, panel }: SearchResultsProps) {
   const old = view.staleNote !== undefined;
   return (
-    <div className="flex flex-col gap-2">
+    <div {...panel} className="flex flex-col gap-2">
       {(view.caption !== undefined || view.refreshing) && (
         <div className="flex flex-wrap items-center gap-2 px-3">
           {view.caption !== undefined && (
@@ -77,7 +80,7 @@ export function SearchResults({ view, onOpen, listRef }: SearchResultsProps) {
 
       {view.loading && (
         <div className="flex justify-center py-6">
-          <Spin />
+          <Spinner />
         </div>
       )}
 

@@ -1,9 +1,10 @@
 // The site tabs, or in their place a spinner while the list comes, or why there is none and a way on.
-import { Button, Spin } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
+import { Spinner } from "../ui/Spinner";
 import { NETWORK_ERROR } from "../ui/texts";
 import { Link } from "react-router";
 import type { SiteEntry } from "../rules/protocol";
-import { Tabs } from "../ui/Tabs";
+import { TabStrip, tabPanelProps } from "../ui/TabStrip";
 import { Text } from "../ui/Text";
 import type { SitesProblem } from "./useWebSearch";
 
@@ -18,13 +19,21 @@ export interface SiteTabsProps {
   onRetry: () => void;
 }
 
+const SITE_TABS_ID = "site-tabs";
+
+/** What the results below carry as the panel of the tabs, while the tabs are shown with a site selected. */
+export function siteTabsPanel({ sites, selectedKey, loading, problem }: SiteTabsProps) {
+  const shown = !loading && problem === undefined && sites.some((site) => site.key === selectedKey);
+  return shown ? tabPanelProps(SITE_TABS_ID, selectedKey) : undefined;
+}
+
 const ANDROID_EDITOR_PATH = "/mobile_ruler";
 
 export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSiteCount, onRetry }: SiteTabsProps) {
   if (loading) {
     return (
       <div className="flex justify-center py-2">
-        <Spin />
+        <Spinner />
       </div>
     );
   }
@@ -63,10 +72,12 @@ export function SiteTabs({ sites, selectedKey, onSelect, loading, problem, pcSit
   }
   if (sites.length === 0) return null;
   return (
-    <Tabs activeTab={selectedKey} onChange={onSelect} aria-label="站点">
-      {sites.map((site) => (
-        <Tabs.TabPane key={site.key} title={site.siteName} />
-      ))}
-    </Tabs>
+    <TabStrip
+      id={SITE_TABS_ID}
+      label="站点"
+      tabs={sites.map((site) => ({ key: site.key, title: site.siteName }))}
+      selectedKey={selectedKey}
+      onSelect={onSelect}
+    />
   );
 }

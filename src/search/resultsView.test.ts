@@ -81,8 +81,8 @@ describe("resultsView", () => {
       atEnd: false,
     },
     {
-      name: "data that is no list counts as no hits",
-      given: { answer: { keyword: "电影", reply: { code: 0, msg: "", data: { list: [] } } } },
+      name: "a reply without data counts as no hits",
+      given: { answer: { keyword: "电影", reply: { code: 0, msg: "" } } },
       caption: "“电影”的第 1 页",
       stale: undefined,
       empty: "没有数据",

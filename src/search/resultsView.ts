@@ -3,7 +3,7 @@
 import { SERVICE_OK, type SearchHit } from "../rules/protocol";
 import { NETWORK_ERROR } from "../ui/texts";
 import { NO_HITS_TEXT } from "./messages";
-import { hitsOf, type SearchAnswer } from "./searchQueries";
+import type { SearchAnswer } from "./searchQueries";
 
 export interface ResultsInput {
   /** The answer held for the page and site shown, whichever keyword produced it. */
@@ -49,7 +49,7 @@ const RULE_FAILURE_BELOW = 400;
 export const quoted = (keyword: string) => `“${keyword}”`;
 
 export function resultsView({ answer, keyword, page, failure, searching }: ResultsInput): ResultsView {
-  const hits = hitsOf(answer?.reply);
+  const hits = answer?.reply.data ?? [];
   const answersBox = answer !== undefined && answer.keyword === keyword;
   let staleNote: string | undefined;
   if (answer !== undefined && failure !== undefined) staleNote = "这次搜索失败，下面仍是上次的结果";

@@ -1,16 +1,7 @@
 // The web search page's requests to the rule service, held in the request cache under their names.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../ui/notices";
 import { queryOptions } from "@tanstack/react-query";
-import {
-  SEARCH_PAGE_SIZE,
-  SERVICE_OK,
-  type DetailEntry,
-  type SearchHit,
-  type ServiceReply,
-  type SiteEntry,
-} from "../rules/protocol";
-import { DETAIL_ENTRY_FIELDS, SEARCH_HIT_FIELDS } from "../rules/resultRecords";
-import { fieldText, objectsOf, recordsOf } from "../service/replyData";
+import { SEARCH_PAGE_SIZE, SERVICE_OK, type SearchHit, type ServiceReply, type SiteEntry } from "../rules/protocol";
 import { REQUEST_NAMES } from "../service/requestNames";
 import { fetchRules, parseDetail, runSearch, TransportError } from "../service/ruleService";
 
@@ -25,22 +16,11 @@ export interface SiteList {
   pcSiteCount: number;
 }
 
-export function siteListOf(reply: ServiceReply<unknown> | undefined): SiteList {
-  const all = objectsOf(reply);
+export function siteListOf(reply: ServiceReply<SiteEntry[]> | undefined): SiteList {
+  const all = reply?.data ?? [];
   // A service that does not say the edition (the host's own) lists only its own edition's rules.
-  const android = all.filter((site) => site.type !== "pc");
-  return {
-    sites: android.map((site) => ({ key: fieldText(site.key), siteName: fieldText(site.siteName) })),
-    pcSiteCount: all.length - android.length,
-  };
-}
-
-export function hitsOf(reply: ServiceReply<unknown> | undefined): SearchHit[] {
-  return recordsOf(reply, SEARCH_HIT_FIELDS);
-}
-
-export function detailEntriesOf(reply: ServiceReply<unknown> | undefined): DetailEntry[] {
-  return recordsOf(reply, DETAIL_ENTRY_FIELDS);
+  const sites = all.filter((site) => site.type !== "pc");
+  return { sites, pcSiteCount: all.length - sites.length };
 }
 
 /**
@@ -73,7 +53,7 @@ export interface SearchParams {
 /** A search reply together with the keyword it answers, so the page can tell old hits from new. */
 export interface SearchAnswer {
   keyword: string;
-  reply: ServiceReply<unknown>;
+  reply: ServiceReply<SearchHit[]>;
 }
 
 export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
@@ -82,7 +62,7 @@ export function searchQuery({ apiHost, page, siteKey, keyword }: SearchParams) {
     queryKey: [REQUEST_NAMES.runSearch, page, siteKey],
     queryFn: async () => {
       const reply = await runSearch(apiHost, { page, keyword, key: siteKey, size: SEARCH_PAGE_SIZE });
-      if (reply.code !== SERVICE_OK) Message.info(reply.msg);
+      if (reply.code !== SERVICE_OK) notices.info(reply.msg);
       const answer: SearchAnswer = { keyword, reply };
       return answer;
     },
@@ -111,7 +91,7 @@ export function detailQuery({ apiHost, siteKey, hit }: DetailParams) {
     queryFn: async () => {
       const reply = await parseDetail(apiHost, { ...fields, key: siteKey });
       // Shown from here, so the toast comes also when the dialog was closed meanwhile.
-      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      if (reply.code !== SERVICE_OK) notices.error(reply.msg);
       return reply;
     },
     enabled: hit !== undefined && siteKey !== "",

@@ -13,7 +13,6 @@ import {
   type ServiceReply,
   type SiteEntry,
 } from "../rules/protocol";
-import { requestBodiesSchema, runReportSchema, serviceReplySchema, withData } from "../rules/replySchemas";
 import type { Rule } from "../rules/rule";
 
 export type TransportFailure = "network" | "timeout" | "cancelled" | "http-status" | "not-json" | "not-a-reply";
@@ -47,6 +46,27 @@ export interface RequestOptions {
 
 const NOT_JSON = Symbol("not JSON");
 
+type ReplySchemas = typeof import("../rules/replySchemas");
+
+let replySchemas: Promise<ReplySchemas> | undefined;
+
+/**
+ * The readers of the replies (and the schema library under them): fetched with the first request, side
+ * by side with it, rather than with the page, which draws without them. Fetched again after a failure.
+ */
+function loadReplySchemas(): Promise<ReplySchemas> {
+  replySchemas ??= import("../rules/replySchemas").catch((error: unknown) => {
+    replySchemas = undefined;
+    throw error;
+  });
+  return replySchemas;
+}
+
+interface Answer {
+  reply: ServiceReply;
+  schemas: ReplySchemas;
+}
+
 interface CallOptions {
   body?: unknown;
   timeoutMs: number;
@@ -55,13 +75,12 @@ interface CallOptions {
 
 const CANCELLED = "请求已取消";
 
-async function call<T>(
-  apiHost: string,
-  path: string,
-  { body, timeoutMs, cancel }: CallOptions,
-): Promise<ServiceReply<T>> {
-  // The data of operations without a schema here is read by its callers (lists of hits and entries, leniently).
+/** The reply's envelope, and the schemas each operation reads its data with. */
+async function call(apiHost: string, path: string, { body, timeoutMs, cancel }: CallOptions): Promise<Answer> {
   if (cancel?.aborted) throw new TransportError("cancelled", CANCELLED);
+  const schemasLoading = loadReplySchemas();
+  // Read below, or not at all when the request fails first.
+  schemasLoading.catch(() => undefined);
   const timeout = AbortSignal.timeout(timeoutMs);
   const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
   const failure = (otherwise: () => TransportError) => {
@@ -92,7 +111,13 @@ async function call<T>(
   } catch {
     parsed = NOT_JSON;
   }
-  const reply = serviceReplySchema.safeParse(parsed);
+  let schemas: ReplySchemas;
+  try {
+    schemas = await schemasLoading;
+  } catch (error) {
+    throw failure(() => new TransportError("network", `无法读取规则服务的回复：${String(error)}`));
+  }
+  const reply = schemas.serviceReplySchema.safeParse(parsed);
   if (!reply.success) {
     // An error status without a reply is the status's failure, whatever the body holds.
     if (!response.ok) {
@@ -101,35 +126,41 @@ async function call<T>(
     if (parsed === NOT_JSON) throw new TransportError("not-json", "规则服务的回复不是 JSON", response.status);
     throw new TransportError("not-a-reply", "规则服务的回复缺少 code / msg", response.status);
   }
-  return reply.data as ServiceReply<T>;
+  return { reply: reply.data, schemas };
 }
 
-export function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
-  return call(apiHost, API_PATHS.rules, { timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other, cancel: options.signal });
+export async function fetchRules(apiHost: string, options: RequestOptions = {}): Promise<ServiceReply<SiteEntry[]>> {
+  const { reply, schemas } = await call(apiHost, API_PATHS.rules, {
+    timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
+    cancel: options.signal,
+  });
+  return schemas.withData(reply, schemas.siteListSchema);
 }
 
-export function runSearch(
+export async function runSearch(
   apiHost: string,
   payload: SearchRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<SearchHit[]>> {
-  return call(apiHost, API_PATHS.search, {
+  const { reply, schemas } = await call(apiHost, API_PATHS.search, {
     body: payload,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return schemas.withData(reply, schemas.searchHitsSchema);
 }
 
-export function parseDetail(
+export async function parseDetail(
   apiHost: string,
   payload: DetailRequest,
   options: RequestOptions = {},
 ): Promise<ServiceReply<DetailEntry[]>> {
-  return call(apiHost, API_PATHS.detail, {
+  const { reply, schemas } = await call(apiHost, API_PATHS.detail, {
     body: payload,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return schemas.withData(reply, schemas.detailEntriesSchema);
 }
 
 /** What a run may ask of our own service besides its results; another host ignores these. */
@@ -143,12 +174,12 @@ export interface RunOptions extends RequestOptions {
 export async function runRule(apiHost: string, rule: Rule, options: RunOptions = {}): Promise<ServiceReply<RunReport>> {
   const asked = [options.record && RUN_OPTIONS.record, options.values && RUN_OPTIONS.values].filter(Boolean);
   const query = asked.length > 0 ? `?${asked.map((name) => `${name}=1`).join("&")}` : "";
-  const reply = await call(apiHost, API_PATHS.run + query, {
+  const { reply, schemas } = await call(apiHost, API_PATHS.run + query, {
     body: rule,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
     cancel: options.signal,
   });
-  return withData(reply, runReportSchema);
+  return schemas.withData(reply, schemas.runReportSchema);
 }
 
 /** A run of `rule` answered from its recording (our own service only). */
@@ -164,20 +195,25 @@ export async function replayRule(
   { rule, recording, allowNetwork }: ReplayPayload,
   options: RequestOptions = {},
 ): Promise<ServiceReply<RunReport>> {
-  const reply = await call(apiHost, OWN_API_PATHS.replay, {
+  const { reply, schemas } = await call(apiHost, OWN_API_PATHS.replay, {
     body: { rule, recording, allow_network: allowNetwork, values: true },
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.run,
     cancel: options.signal,
   });
-  return withData(reply, runReportSchema);
+  return schemas.withData(reply, schemas.runReportSchema);
 }
 
-export function pushRule(apiHost: string, rule: Rule, options: RequestOptions = {}): Promise<ServiceReply<unknown>> {
-  return call(apiHost, API_PATHS.push, {
+export async function pushRule(
+  apiHost: string,
+  rule: Rule,
+  options: RequestOptions = {},
+): Promise<ServiceReply<unknown>> {
+  const { reply } = await call(apiHost, API_PATHS.push, {
     body: rule,
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
+  return reply;
 }
 
 /** The bodies the service keeps for one request of a run, by the request's `body_id`. */
@@ -186,9 +222,9 @@ export async function fetchRequestBodies(
   bodyId: string,
   options: RequestOptions = {},
 ): Promise<ServiceReply<RequestBodies>> {
-  const reply = await call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
+  const { reply, schemas } = await call(apiHost, `${OWN_API_PATHS.bodies}/${encodeURIComponent(bodyId)}`, {
     timeoutMs: options.timeoutMs ?? TIMEOUTS_MS.other,
     cancel: options.signal,
   });
-  return withData(reply, requestBodiesSchema);
+  return schemas.withData(reply, schemas.requestBodiesSchema);
 }

@@ -1,9 +1,10 @@
 // A copy control: puts a text on the clipboard and says so in its tooltip for a few seconds.
-import { Button, Tooltip } from "@arco-design/web-react";
+import { Button } from "./Button";
 import { useEffect, useRef, useState } from "react";
 import { copyText } from "../browser/clipboard";
 import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
+import { Tip } from "./lateOverlays";
 import { classes } from "./sizes";
 import { COPY_FAILED } from "./texts";
 
@@ -70,11 +71,11 @@ export function CopyButton({ text, label = TOOLTIPS.ready, variant = "icon" }: C
     );
   }
   return (
-    <Tooltip content={tooltip}>
+    <Tip content={tooltip}>
       {/* The tooltip hands its pointer handlers to this wrapper; IconButton takes no such properties. */}
       <span className="inline-flex">
         <IconButton icon={ICONS[state]} size="small" label={tooltip} colorName={COLORS[state]} onClick={copy} />
       </span>
-    </Tooltip>
+    </Tip>
   );
 }

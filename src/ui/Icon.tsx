@@ -1,7 +1,6 @@
 // An icon of the bundled icon sets, sized and coloured like Text.
-import { Icon as Iconify } from "@iconify/react/offline";
 import type { MouseEventHandler } from "react";
-import "./icons";
+import { SvgIcon } from "./SvgIcon";
 import { classes, colorClass, TEXT_SIZE_CLASS, type Size } from "./sizes";
 
 export interface IconProps {
@@ -15,7 +14,7 @@ export interface IconProps {
 
 export function Icon({ icon, size = "medium", hover = false, colorName, onClick, className }: IconProps) {
   return (
-    <Iconify
+    <SvgIcon
       icon={icon}
       onClick={onClick}
       className={classes(

@@ -1,7 +1,6 @@
 // A clickable icon in a square box; forwards its element so popovers can anchor on it.
-import { Icon as Iconify } from "@iconify/react/offline";
 import { forwardRef, type HTMLAttributes, type MouseEventHandler } from "react";
-import "./icons";
+import { SvgIcon } from "./SvgIcon";
 import { BOX_SIZE_CLASS, classes, colorClass, TEXT_SIZE_CLASS, type Size } from "./sizes";
 
 export interface IconButtonProps extends Omit<HTMLAttributes<HTMLSpanElement>, "onClick" | "className"> {
@@ -42,7 +41,7 @@ export const IconButton = forwardRef<HTMLSpanElement, IconButtonProps>(function 
       )}
     >
       <span className={classes("inline-flex", BOX_SIZE_CLASS[size])}>
-        <Iconify icon={icon} className="h-full w-full" />
+        <SvgIcon icon={icon} className="h-full w-full" />
       </span>
     </span>
   );

@@ -1,5 +1,5 @@
 // The fixed text of a request that got no reply, with what the client saw go wrong under it.
-import { Message } from "@arco-design/web-react";
+import { notices } from "./notices";
 import { TransportError } from "../service/ruleService";
 import { NETWORK_ERROR } from "./texts";
 
@@ -19,5 +19,5 @@ export function NetworkError({ error }: { error: unknown }) {
 }
 
 export function toastNetworkError(error: unknown): void {
-  Message.error({ content: <NetworkError error={error} /> });
+  notices.error({ content: <NetworkError error={error} /> });
 }

@@ -1,6 +1,5 @@
-// Type of the build-time icon subset module.
+// Type of the build-time icon subset module: full icon name → its SVG body and box.
 declare module "virtual:icon-collections" {
-  import type { IconifyJSON } from "@iconify/react/offline";
-  const collections: IconifyJSON[];
-  export default collections;
+  const icons: Record<string, { body: string; width: number; height: number }>;
+  export default icons;
 }

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { projectDir, rulesCommand } from "../../scripts/rulesCommand";
 import { toExchangeRule } from "../../src/rules/exchange";
 import type { Rule } from "../../src/rules/rule";
@@ -56,6 +57,36 @@ export async function openCommandKit(): Promise<CommandKit> {
       return path;
     },
     close: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
+/** Each case starts a whole process (and its runtime's threads): on a loaded machine that takes its time. */
+export const PROCESS_TIMEOUT = { timeout: 120_000 };
+
+/**
+ * The kit for the tests of one file: opened before they start and removed, with the rule files they wrote,
+ * once they are done. Its members can be read from the tests (not while the file is being collected).
+ */
+export function useCommandKit(): CommandKit {
+  let kit: CommandKit | undefined;
+  beforeAll(async () => {
+    kit = await openCommandKit();
+  });
+  afterAll(() => kit?.close());
+  const opened = () => {
+    if (!kit) throw new Error("the command kit opens before the tests; read it from inside one");
+    return kit;
+  };
+  return {
+    get commandLine() {
+      return opened().commandLine;
+    },
+    get folder() {
+      return opened().folder;
+    },
+    run: (args, env) => opened().run(args, env),
+    ruleFile: (name, rules) => opened().ruleFile(name, rules),
+    close: () => opened().close(),
   };
 }
 

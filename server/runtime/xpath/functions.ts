@@ -1,5 +1,5 @@
-// The XPath 1.0 core function library, with Chromium's answers where the recommendation leaves room (lengths
-// and positions count UTF-16 units, lang() reads xml:lang only, id() takes the first element with that id).
+// XPath's core functions, each answering as Chromium does: lengths and positions count UTF-16 units, lang()
+// reads xml:lang only, id() takes the first element with that id.
 import { type AttributeNode, type DocumentNode, type ElementNode, NODE, type TreeNode } from "../htmlTree";
 import {
   isNodeSet,

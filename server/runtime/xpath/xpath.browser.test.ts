@@ -3,11 +3,17 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../../../scripts/chromium.mjs";
-import { FUNCTION_EXPRESSIONS, OTHER_EXPRESSIONS, STEP_EXPRESSIONS } from "../../../tests/fixtures/xpathCases";
+import {
+  FUNCTION_EXPRESSIONS,
+  FUNCTION_NAMES,
+  OTHER_EXPRESSIONS,
+  STEP_EXPRESSIONS,
+} from "../../../tests/fixtures/xpathCases";
 import { decodeBody } from "../decoding";
 import { fixturePages } from "../../../tests/fixtures/pageCorpus";
 import { AttributeNode, ElementNode, NODE, parseHtml, type TreeNode } from "../htmlTree";
 import { compileXPath, evaluateXPath, type Value } from "./evaluate";
+import { FUNCTIONS } from "./functions";
 import { stringValue } from "./values";
 
 const PAGES = fixturePages();
@@ -124,4 +130,8 @@ it.each(Object.keys(GROUPS))("agrees with Chromium on every page × %s expressio
   console.log(`${group}: ${count - disagreements[group]!.length}/${count} agree`);
   expect(PAGES.length).toBeGreaterThanOrEqual(4);
   expect(disagreements[group]!.slice(0, 20)).toEqual([]);
+});
+
+it("offers exactly the core functions the cases call, so none of its functions goes unchecked", () => {
+  expect(Object.keys(FUNCTIONS).sort()).toStrictEqual([...FUNCTION_NAMES].sort());
 });

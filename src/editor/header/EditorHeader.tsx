@@ -1,8 +1,9 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
-import { Button, Input, Radio, Tag } from "@arco-design/web-react";
+import { Button, Radio, Tag } from "@arco-design/web-react";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
+import { useHydrated } from "../../ui/hydration";
 import { useTheme } from "../../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../../browser/location";
 import { openInNewTab } from "../../browser/tabs";
@@ -12,9 +13,10 @@ import { Icon } from "../../ui/Icon";
 import { STAY_ON_LANDING } from "../../ui/landing";
 import { IconButton } from "../../ui/IconButton";
 import { Text } from "../../ui/Text";
+import { TextInput } from "../../ui/TextInput";
 import { EditorMenu } from "./EditorMenu";
 import { API_ADDRESS, TOGGLE_THEME } from "../../ui/texts";
-import { LatePopup, LateTooltip } from "./LatePopup";
+import { LatePopup, Tip } from "../../ui/lateOverlays";
 
 const ANDROID_DOCS_PATH = "/docs/android.html";
 /** Both guides, from the help popover: the PC editor has no notes button of its own. */
@@ -32,10 +34,11 @@ const HELP_TEXTS = [
 
 interface EditorHeaderProps {
   type: RuleType;
-  /** The working rule's site name or key; empty for a rule without either. */
-  ruleName: string;
+  /** The working rule's site name or key; empty for a rule without either, null while not read yet. */
+  ruleName: string | null;
   unsaved: boolean;
-  apiHost: string;
+  /** Null while not read yet. */
+  apiHost: string | null;
   onApiHostChanged: (apiHost: string) => void;
   /** When the run in flight started, or null while none is. */
   runStartedAt: number | null;
@@ -64,6 +67,19 @@ function RunClock({ startedAt }: { startedAt: number | null }) {
   );
 }
 
+/**
+ * The sun, or the moon in the dark theme: both drawn, the style sheet shows one, so that the header's
+ * markup is the same in either theme (it is drawn once at build time for both).
+ */
+function ThemeIcon() {
+  return (
+    <>
+      <Icon icon="mdi:white-balance-sunny" colorName="text-inherit" className="dark:!hidden" />
+      <Icon icon="mdi:weather-night" colorName="text-inherit" className="!hidden dark:!inline-block" />
+    </>
+  );
+}
+
 /** The address box's help: where each edition shows its address, and both guides. */
 function AddressHelp() {
   const [helpOpen, setHelpOpen] = useState(false);
@@ -71,14 +87,15 @@ function AddressHelp() {
     <LatePopup
       open={helpOpen}
       onOpenChange={setHelpOpen}
+      clickCloses={false}
       trigger={<IconButton icon="mdi:help-circle-outline" size="small" label="帮助" title="帮助" />}
-      popup={({ Popover }, trigger) => (
+      popup={({ Popover }, anchor) => (
         <Popover
           popupVisible={helpOpen}
           onVisibleChange={setHelpOpen}
           trigger="click"
           position="bottom"
-          triggerProps={{ clickToClose: false }}
+          triggerProps={{ ...anchor, clickToClose: false }}
           content={
             <div className="flex max-w-xs flex-col gap-2">
               {HELP_TEXTS.map((text) => (
@@ -101,9 +118,7 @@ function AddressHelp() {
               </div>
             </div>
           }
-        >
-          {trigger}
-        </Popover>
+        />
       )}
     />
   );
@@ -123,22 +138,24 @@ export const EditorHeader = memo(function EditorHeader({
   liveControl,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
-  const { darK, toggleTheme } = useTheme();
+  const { toggleTheme } = useTheme();
   const [warningOpen, setWarningOpen] = useState(false);
-  // Fixed for the life of the page: the page does not change its scheme while open.
+  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
+  // page drawn at build time, so drawn once that is taken over.
   const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const hydrated = useHydrated();
   const android = type === "android";
   return (
     <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
       <div className="flex min-w-0 flex-wrap items-center gap-2">
-        <LateTooltip content="返回首页">
+        <Tip content="返回首页">
           <IconButton
             icon="mdi:arrow-left"
             size="small"
             label="返回首页"
             onClick={() => navigate("/", { state: STAY_ON_LANDING })}
           />
-        </LateTooltip>
+        </Tip>
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {EDITION_NAMES[type]}规则编辑器
         </Text>
@@ -150,13 +167,18 @@ export const EditorHeader = memo(function EditorHeader({
           onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
           options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
-        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则" title={ruleName || undefined}>
+        <span
+          className="flex min-h-6 min-w-0 items-center gap-1"
+          aria-label="正在编辑的规则"
+          title={ruleName || undefined}
+        >
+          {/* As wide and as high with any name as without one, so the address box stays where it is drawn first. */}
           <Text
             as="span"
-            className="max-w-[6rem] truncate"
+            className="w-[6rem] truncate"
             colorName={ruleName ? undefined : "text-gray-500 dark:text-gray-400"}
           >
-            {ruleName || "未命名规则"}
+            {ruleName === "" ? "未命名规则" : ruleName}
           </Text>
           {/* Its room is kept, shown or not, so that the address box never moves. */}
           <span className="inline-flex w-[3.25rem] shrink-0">
@@ -168,11 +190,11 @@ export const EditorHeader = memo(function EditorHeader({
           </span>
         </span>
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
-          <Input
+          <TextInput
             className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
-            placeholder={API_ADDRESS}
+            placeholder={apiHost === null ? undefined : API_ADDRESS}
             aria-label={API_ADDRESS}
-            value={apiHost}
+            value={apiHost ?? ""}
             onChange={(value) => onApiHostChanged(value)}
           />
           <AddressHelp />
@@ -189,7 +211,7 @@ export const EditorHeader = memo(function EditorHeader({
             取消
           </Button>
         </div>
-        {https.loaded && (
+        {https.loaded && hydrated && (
           <LatePopup
             open={warningOpen}
             onOpenChange={setWarningOpen}
@@ -200,8 +222,9 @@ export const EditorHeader = memo(function EditorHeader({
                 icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
               />
             }
-            popup={({ Popconfirm }, trigger) => (
+            popup={({ Popconfirm }, anchor) => (
               <Popconfirm
+                triggerProps={anchor}
                 popupVisible={warningOpen}
                 onVisibleChange={setWarningOpen}
                 title="警告"
@@ -209,37 +232,31 @@ export const EditorHeader = memo(function EditorHeader({
                 okText="跳转"
                 cancelText="取消"
                 onOk={() => goTo(https.target)}
-              >
-                {trigger}
-              </Popconfirm>
+              />
             )}
           />
         )}
         {android && (
-          <LateTooltip content="搜索已安装的规则">
+          <Tip content="搜索已安装的规则">
             <Button
               aria-label="搜索已安装的规则"
               icon={<Icon icon="mdi:magnify" colorName="text-inherit" />}
               onClick={() => navigate("/search")}
             />
-          </LateTooltip>
+          </Tip>
         )}
         {android && (
-          <LateTooltip content="规则编写说明">
+          <Tip content="规则编写说明">
             <Button
               aria-label="规则编写说明"
               icon={<Icon icon="mdi:note-text-outline" colorName="text-inherit" />}
               onClick={() => openInNewTab(ANDROID_DOCS_PATH)}
             />
-          </LateTooltip>
+          </Tip>
         )}
-        <LateTooltip content={TOGGLE_THEME}>
-          <Button
-            aria-label={TOGGLE_THEME}
-            icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
-            onClick={toggleTheme}
-          />
-        </LateTooltip>
+        <Tip content={TOGGLE_THEME}>
+          <Button aria-label={TOGGLE_THEME} icon={<ThemeIcon />} onClick={toggleTheme} />
+        </Tip>
         {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />
         <Button

@@ -1,8 +1,10 @@
 // Save, with the menu of the other actions on the rule beside it. The menu works from the keyboard too:
 // Enter, Space or ↓ on the arrow opens it on its first item, ↑ ↓ Home End move, Enter picks, Esc and Tab close.
-import { Button, Dropdown, Menu, Tooltip } from "@arco-design/web-react";
-import { useRef, useState, type KeyboardEvent } from "react";
+// The menu and its tooltip come with the late popup controls; the arrow is the same element before and after.
+import { Button } from "@arco-design/web-react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Icon } from "../../ui/Icon";
+import { LatePopup, Tip, useOverlays } from "../../ui/lateOverlays";
 import { MENU_ACTIONS } from "./menuActions";
 
 interface EditorMenuProps {
@@ -28,13 +30,20 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
   };
   const arrow = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const controls = useOverlays();
+  // Opened from the keyboard: its first item takes the focus once the menu is drawn (the controls may
+  // still be on their way).
+  const focusFirst = useRef(false);
 
-  /** Focuses an item once the menu is on screen (it is drawn on the next frame after opening). */
+  /**
+   * Focuses an item once the menu is on screen: it is drawn a frame or more after opening, and its items
+   * can be there before they can take the focus (while the popup is still being placed).
+   */
   const focusItem = (pick: (items: HTMLElement[]) => HTMLElement | undefined) => {
     const attempt = (tries: number) => {
       const target = pick(menuItems(menu.current));
-      if (target) target.focus();
-      else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
+      target?.focus();
+      if (target !== document.activeElement && tries > 0) requestAnimationFrame(() => attempt(tries - 1));
     };
     attempt(10);
   };
@@ -47,11 +56,17 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
     if (returnFocus) arrow.current?.focus();
   };
 
+  useEffect(() => {
+    if (!open || !controls || !focusFirst.current) return;
+    focusFirst.current = false;
+    focusItem((items) => items[0]);
+  }, [open, controls]);
+
   const onArrowKeyDown = (event: KeyboardEvent) => {
     if (!OPENING_KEYS.includes(event.key)) return;
     event.preventDefault();
+    focusFirst.current = true;
     setOpen(true);
-    focusItem((items) => items[0]);
   };
 
   const onMenuKeyDown = (event: KeyboardEvent) => {
@@ -89,40 +104,47 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
       <Button type="primary" onClick={onSave}>
         Save
       </Button>
-      <Dropdown
-        trigger="click"
-        position="bl"
-        popupVisible={open}
-        onVisibleChange={setOpen}
-        droplist={
-          <Menu
-            ref={menu}
-            // Every action stays in view, however many there are: the kit cuts its menus at 200 px.
-            className="!max-h-none"
-            onKeyDown={onMenuKeyDown}
-            onClickMenuItem={(key) => {
-              close(true);
-              onAction(key);
-            }}
-          >
-            {MENU_ACTIONS.map((action) => (
-              <Menu.Item key={action.key}>{action.text}</Menu.Item>
-            ))}
-          </Menu>
+      <LatePopup
+        open={open}
+        onOpenChange={setOpen}
+        trigger={
+          <Tip content="更多操作" mini popupVisible={tip && !open} onVisibleChange={setTip}>
+            <Button
+              ref={arrow}
+              type="primary"
+              aria-label="更多操作"
+              aria-haspopup="menu"
+              icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />}
+              onKeyDown={onArrowKeyDown}
+            />
+          </Tip>
         }
-      >
-        <Tooltip content="更多操作" mini popupVisible={tip && !open} onVisibleChange={setTip}>
-          <Button
-            ref={arrow}
-            type="primary"
-            aria-label="更多操作"
-            aria-haspopup="menu"
-            aria-expanded={open}
-            icon={<Icon icon="mdi:chevron-down" colorName="text-inherit" />}
-            onKeyDown={onArrowKeyDown}
+        popup={({ Dropdown, Menu }, anchor) => (
+          <Dropdown
+            trigger="click"
+            position="bl"
+            popupVisible={open}
+            onVisibleChange={setOpen}
+            triggerProps={anchor}
+            droplist={
+              <Menu
+                ref={menu}
+                // Every action stays in view, however many there are: the kit cuts its menus at 200 px.
+                className="!max-h-none"
+                onKeyDown={onMenuKeyDown}
+                onClickMenuItem={(key) => {
+                  close(true);
+                  onAction(key);
+                }}
+              >
+                {MENU_ACTIONS.map((action) => (
+                  <Menu.Item key={action.key}>{action.text}</Menu.Item>
+                ))}
+              </Menu>
+            }
           />
-        </Tooltip>
-      </Dropdown>
+        )}
+      />
     </Button.Group>
   );
 }

@@ -1,5 +1,5 @@
 // The actions of the editor's "更多操作" menu: one table gives each its text and what it does.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { copyText } from "../../browser/clipboard";
 import { downloadText } from "../../browser/download";
 import { pageAddressWithFragment } from "../../browser/location";
@@ -43,8 +43,8 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
     text: "复制当前",
     perform: ({ rule }) =>
       void copyText(exchangeJson(toExchangeRule(rule))).then((copied) => {
-        if (copied) Message.success("已复制到剪切板");
-        else Message.error(COPY_FAILED);
+        if (copied) notices.success("已复制到剪切板");
+        else notices.error(COPY_FAILED);
       }),
   },
   {
@@ -71,8 +71,8 @@ export const MENU_ACTIONS: readonly MenuAction[] = [
       void encodeShareFragment(toExchangeRule(rule))
         .then((fragment) => copyText(pageAddressWithFragment(fragment)))
         .then((copied) => {
-          if (copied) Message.success("已复制分享链接");
-          else Message.error(COPY_FAILED);
+          if (copied) notices.success("已复制分享链接");
+          else notices.error(COPY_FAILED);
         }),
   },
 ];

@@ -1,5 +1,6 @@
 // 最近删除: keys that were deleted and are no longer in the library, each put back from its last version.
-import { Button, Empty, List, Message, Modal, Spin } from "@arco-design/web-react";
+import { Button, Empty, List, Modal, Spin } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useEffect, useState } from "react";
 import type { LibraryEntries } from "../../rules/libraryOps";
 import type { HistoryVersion } from "../../rules/ruleHistory";
@@ -16,9 +17,9 @@ export interface DeletedRulesDialogProps {
 function restoreDeleted(version: HistoryVersion): void {
   try {
     ruleLibrary().createOrUpdate(version.rule, "restore");
-    Message.success(`已恢复「${entryName(version.rule)}」`);
+    notices.success(`已恢复「${entryName(version.rule)}」`);
   } catch (error) {
-    Message.error(`恢复失败：${reasonOf(error)}`);
+    notices.error(`恢复失败：${reasonOf(error)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 // The dialog of the editor page that lists, imports, downloads and deletes the library rules of one edition.
-import { Button, Input, List, Message, Modal, Popconfirm, Upload } from "@arco-design/web-react";
+import { Button, Input, List, Modal, Popconfirm, Upload } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { RULE_LIST_FILE, type ExchangeRule } from "../../rules/exchange";
@@ -150,7 +151,7 @@ export function RuleListManager({
     (result: HealthResult) => {
       const entry = editionRules.find((candidate) => candidate.key === result.key);
       if (!entry) {
-        Message.warning(`「${result.siteName || result.key}」已不在规则列表中`);
+        notices.warning(`「${result.siteName || result.key}」已不在规则列表中`);
         return;
       }
       // A rule that failed in this check opens with that run's report, its error marked.

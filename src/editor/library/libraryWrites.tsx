@@ -1,5 +1,6 @@
 // Writes to the library from the list dialog: a refused write becomes a toast, a removal can be undone.
-import { Button, Message } from "@arco-design/web-react";
+import { Button } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../../rules/exchange";
 import { entriesOfEdition, entriesOfKey, type RemovedEntry } from "../../rules/libraryOps";
 import type { RuleType } from "../../rules/rule";
@@ -36,7 +37,7 @@ function writeLibrary(failure: string, operation: () => void): void {
   try {
     operation();
   } catch (error) {
-    Message.error(`${failure}：${reasonOf(error)}`);
+    notices.error(`${failure}：${reasonOf(error)}`);
   }
 }
 
@@ -52,10 +53,10 @@ function offerUndo(text: string, removed: readonly RemovedEntry[]): void {
     closeToast();
     writeLibrary("撤销失败", () => {
       library.restore(removed);
-      Message.success("已撤销删除");
+      notices.success("已撤销删除");
     });
   };
-  closeToast = Message.info({
+  closeToast = notices.info({
     duration: UNDO_MS,
     content: (
       <span className="inline-flex items-center gap-2">
@@ -81,7 +82,7 @@ export function deleteAll(type: RuleType): void {
   const library = ruleLibrary();
   const removed = entriesOfEdition(library.rules, type);
   if (removed.length === 0) {
-    Message.info("没有可删除的规则");
+    notices.info("没有可删除的规则");
     return;
   }
   writeLibrary("删除失败", () => {
@@ -101,7 +102,7 @@ export function downloadAll(type: RuleType): void {
   const library = ruleLibrary();
   // Counts both editions: "没有数据" only for an empty library; rules of the other edition alone download "[]".
   if (library.rules.length === 0) {
-    Message.info("没有数据");
+    notices.info("没有数据");
     return;
   }
   // Library entries are already in exchange form (scripts in Base64), so they are written as they

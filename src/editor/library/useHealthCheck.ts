@@ -1,5 +1,5 @@
 // The running "全部测试" of one edition: its results as they come, 取消, and the report kept when it ends.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import type { ExchangeRule } from "../../rules/exchange";
@@ -132,9 +132,9 @@ export function useHealthCheck(type: RuleType): HealthCheck {
         try {
           reports.keep(report);
         } catch (error) {
-          Message.error(`测试报告未能保存：${error instanceof Error ? error.message : String(error)}`);
+          notices.error(`测试报告未能保存：${error instanceof Error ? error.message : String(error)}`);
         }
-        if (controller.signal.aborted) Message.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
+        if (controller.signal.aborted) notices.info(`已取消，完成 ${report.results.length} / ${report.total} 条`);
       });
     },
     [failedRuns, feed, pages, reports, type],

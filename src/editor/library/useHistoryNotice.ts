@@ -1,5 +1,5 @@
 // Says once, when the editor opens, what became of local history: off in this browser, or started afresh.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useEffect } from "react";
 import { localDatabase } from "../../store/localDatabase";
 
@@ -10,7 +10,7 @@ export function useHistoryNotice(): void {
     void database.open().then(() => {
       if (!current) return;
       const notice = database.takeNotice();
-      if (notice) Message.warning({ content: notice, duration: 8000 });
+      if (notice) notices.warning({ content: notice, duration: 8000 });
     });
     return () => {
       current = false;

@@ -1,5 +1,5 @@
 // The three ways rules come into the library from the list dialog: a file, pasted text, the samples.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useEffect, useState } from "react";
 import { onPastedText, readClipboardText } from "../../browser/clipboard";
 import { readFileText } from "../../browser/files";
@@ -37,7 +37,7 @@ async function importParsed(
   mayReplace: (replaced: readonly ExchangeRule[]) => Promise<boolean>,
 ): Promise<void> {
   if (!parsed.ok) {
-    Message.error(`导入失败，${parsed.message}`);
+    notices.error(`导入失败，${parsed.message}`);
     return;
   }
   const library = ruleLibrary();
@@ -49,14 +49,14 @@ async function importParsed(
     try {
       library.importRules(usable, type);
     } catch (error) {
-      Message.error({ content: importFailure(error), duration: 8000 });
+      notices.error({ content: importFailure(error), duration: 8000 });
       return;
     }
   }
   const { level, text } = importMessage({ ...counts, edition: type, skipped });
   const message = replaced.length > 0 ? `${text}。${replaceQuestionText(replaced, "已替换")}` : text;
   const shown = replaced.length > 0 && level === "success" ? "warning" : level;
-  Message[shown]({ content: message, duration: shown === "success" ? 3000 : 8000 });
+  notices[shown]({ content: message, duration: shown === "success" ? 3000 : 8000 });
 }
 
 /** `pasteListening`: while true, Ctrl+V anywhere on the page (except into a text box) imports what was pasted. */
@@ -75,7 +75,7 @@ export function useRuleImports(type: RuleType, pasteListening: boolean) {
   const pasteFromClipboard = async () => {
     const text = await readClipboardText();
     if (text === null) {
-      Message.error("无法读取剪切板，请允许浏览器访问剪切板，或直接按 Ctrl+V 粘贴");
+      notices.error("无法读取剪切板，请允许浏览器访问剪切板，或直接按 Ctrl+V 粘贴");
       return;
     }
     await importPasted(text);
@@ -86,7 +86,7 @@ export function useRuleImports(type: RuleType, pasteListening: boolean) {
     try {
       text = await readFileText(file);
     } catch {
-      Message.error("无法读取文件，请重新选择");
+      notices.error("无法读取文件，请重新选择");
       return;
     }
     await importText(text);
@@ -97,7 +97,7 @@ export function useRuleImports(type: RuleType, pasteListening: boolean) {
     try {
       await importText(await fetchSampleRules(type));
     } catch (error) {
-      Message.error(reasonOf(error));
+      notices.error(reasonOf(error));
     } finally {
       setFetchingSample(false);
     }

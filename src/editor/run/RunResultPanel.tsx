@@ -14,6 +14,7 @@ import type { RunReport } from "../../rules/protocol";
 import type { RuleType } from "../../rules/rule";
 import { Card } from "../../ui/Card";
 import { IconButton } from "../../ui/IconButton";
+import { keyHandler } from "../../ui/keyHandler";
 import { Text } from "../../ui/Text";
 import { type PanelSide, type Point, type Rect, type Size } from "./panelFrame";
 import { PANEL_ATTRIBUTE } from "./panelElement";
@@ -219,11 +220,7 @@ function PanelContent({
     onClose();
     if (back?.isConnected) back.focus();
   }, [onClose]);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
-    event.preventDefault();
-    close();
-  };
+  const onKeyDown = keyHandler((event: KeyboardEvent) => event.key === "Escape" && !event.defaultPrevented, close);
   const onFocus = (event: FocusEvent) => {
     const from = event.relatedTarget;
     if (from instanceof HTMLElement && !event.currentTarget.contains(from)) cameFrom.current = from;

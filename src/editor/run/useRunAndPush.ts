@@ -1,5 +1,5 @@
 // Run and "推送当前": their requests, their toasts, the run report they open, and the run's error marks.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useMutation } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { SERVICE_OK, type RunPart, type RunReport, type ServiceReply } from "../../rules/protocol";
@@ -69,7 +69,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
     ...runMutation(),
     onSuccess: (reply, request) => {
       if (request.signal?.aborted) return;
-      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
+      if (reply.code !== SERVICE_OK) notices.error(reply.msg);
       showReport(reply, request);
       latestListener.current?.(reply, request.rule);
     },
@@ -85,8 +85,8 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
   const pushRequest = useMutation({
     ...pushMutation(),
     onSuccess: (reply) => {
-      if (reply.code !== SERVICE_OK) Message.error(reply.msg);
-      else Message.success("推送成功");
+      if (reply.code !== SERVICE_OK) notices.error(reply.msg);
+      else notices.success("推送成功");
     },
     onError: toastNetworkError,
   });
@@ -108,7 +108,7 @@ export function useRunAndPush(onRunReply?: (reply: ServiceReply<RunReport>, rule
     inFlight.current = null;
     controller.abort();
     setRunStartedAt(null);
-    Message.info("已取消运行");
+    notices.info("已取消运行");
   }, []);
   const closeReport = useCallback(() => {
     reportShown.current = false;

@@ -1,8 +1,9 @@
 // The "问题" count in a script panel's bar; a click lists the script's problems, each one jumps to its place.
-import { Button, Popover } from "@arco-design/web-react";
+import { Button } from "@arco-design/web-react";
 import { useState } from "react";
 import type { ScriptProblem } from "../../rules/ruleDoctor";
 import { Icon } from "../../ui/Icon";
+import { LatePopup } from "../../ui/lateOverlays";
 import { severityOf } from "./useRuleDoctor";
 
 export interface ProblemListProps {
@@ -62,22 +63,30 @@ export function ProblemList({ scriptLabel, problems, onReveal, onFix }: ProblemL
     </ul>
   );
   return (
-    <Popover
-      popupVisible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      position="bl"
-      style={{ maxWidth: "none" }}
-      content={list}
-    >
-      <Button
-        size="mini"
-        status={count === 0 ? "default" : errors ? "danger" : "warning"}
-        aria-label={`问题 ${count}`}
-        icon={count > 0 && <Icon icon={errors ? "mdi:close-circle" : "mdi:alert"} colorName="text-inherit" />}
-      >
-        问题 {count}
-      </Button>
-    </Popover>
+    <LatePopup
+      open={open}
+      onOpenChange={setOpen}
+      popup={({ Popover }, anchor) => (
+        <Popover
+          popupVisible={open}
+          onVisibleChange={setOpen}
+          trigger="click"
+          position="bl"
+          style={{ maxWidth: "none" }}
+          content={list}
+          triggerProps={anchor}
+        />
+      )}
+      trigger={
+        <Button
+          size="mini"
+          status={count === 0 ? "default" : errors ? "danger" : "warning"}
+          aria-label={`问题 ${count}`}
+          icon={count > 0 && <Icon icon={errors ? "mdi:close-circle" : "mdi:alert"} colorName="text-inherit" />}
+        >
+          问题 {count}
+        </Button>
+      }
+    />
   );
 }

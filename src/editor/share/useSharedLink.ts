@@ -1,5 +1,5 @@
 // Opens the shared rule that the page's address carries in its fragment, once the author agrees.
-import { Message } from "@arco-design/web-react";
+import { notices } from "../../ui/notices";
 import { useCallback, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 import { clearFragment, currentFragment, onFragmentChange } from "../../browser/location";
@@ -45,8 +45,8 @@ export function useSharedLink(
         return;
       }
       clearFragment();
-      if (opening.kind === "error") Message.error(opening.message);
-      else Message.info("分享的规则与当前规则相同");
+      if (opening.kind === "error") notices.error(opening.message);
+      else notices.info("分享的规则与当前规则相同");
     };
     void look();
     const stop = onFragmentChange(() => void look());

@@ -9,6 +9,17 @@ export function describeBytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 }
 
+/**
+ * Text of each status colour on the light theme, darker than the kit's so that it reads at 4.5:1 on the tag's
+ * own tint; the dark theme keeps the kit's.
+ */
+const STATUS_TEXT: Record<string, string> = {
+  red: "text-[rgb(176,28,33)] dark:text-[rgb(var(--red-6))]",
+  orangered: "",
+  gold: "text-[rgb(133,86,0)] dark:text-[rgb(var(--gold-6))]",
+  green: "text-[rgb(0,125,41)] dark:text-[rgb(var(--green-6))]",
+};
+
 export function statusColor(request: RunRequestRecord): string {
   if (request.error || request.status === undefined) return "red";
   if (request.status >= 400) return "orangered";
@@ -38,15 +49,17 @@ export const RequestList = memo(function RequestList({
             onClick={() => onSelect(index)}
             className={`flex w-full items-center gap-1 px-1.5 py-1 text-left text-xs hover:bg-gray-100 dark:hover:bg-white/10 ${index === selected ? "bg-[rgb(var(--primary-1))] dark:bg-[rgb(var(--primary-2))]/30" : ""}`}
           >
-            <span className="w-8 shrink-0 text-gray-400">{request.part === "search" ? "搜索" : "详情"}</span>
-            <Tag size="small" color={statusColor(request)} className="shrink-0">
+            <span className="w-8 shrink-0 text-gray-600 dark:text-gray-400">
+              {request.part === "search" ? "搜索" : "详情"}
+            </span>
+            <Tag size="small" color={statusColor(request)} className={`shrink-0 ${STATUS_TEXT[statusColor(request)]}`}>
               {request.error ? "失败" : request.status}
             </Tag>
             <span className="shrink-0 font-semibold">{request.method}</span>
             <span className="min-w-0 flex-1 truncate" title={request.url}>
               {request.url}
             </span>
-            <span className="shrink-0 tabular-nums text-gray-400">{request.elapsed_ms} ms</span>
+            <span className="shrink-0 tabular-nums text-gray-600 dark:text-gray-400">{request.elapsed_ms} ms</span>
           </button>
         </li>
       ))}

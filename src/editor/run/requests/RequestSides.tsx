@@ -15,7 +15,7 @@ function Pairs({ label, pairs }: { label: string; pairs: readonly (readonly [str
   if (pairs.length === 0) return null;
   return (
     <details className="text-xs">
-      <summary className="cursor-pointer select-none text-gray-500">
+      <summary className="cursor-pointer select-none text-gray-500 dark:text-gray-400">
         {label}（{pairs.length}）
       </summary>
       <table className="mt-0.5 w-full border-collapse" aria-label={label}>
@@ -94,7 +94,7 @@ export const RequestSides = memo(function RequestSides({ request, requestBody, b
           <span className="font-semibold">{request.method}</span> {request.chain[0] ?? request.url}
         </div>
         {request.chain.length > 1 && (
-          <ol aria-label="重定向" className="list-inside list-decimal text-gray-500">
+          <ol aria-label="重定向" className="list-inside list-decimal text-gray-500 dark:text-gray-400">
             {request.chain.map((hop, index) => (
               <li key={index} className="break-all">
                 {hop}
@@ -106,13 +106,13 @@ export const RequestSides = memo(function RequestSides({ request, requestBody, b
         {fields && <Pairs label="表单字段" pairs={fields} />}
         {sentBytes !== undefined && (
           <div className="flex flex-col gap-0.5">
-            <span className="text-gray-500">请求体（{describeBytes(sentBytes)}）</span>
+            <span className="text-gray-500 dark:text-gray-400">请求体（{describeBytes(sentBytes)}）</span>
             {requestBody !== undefined ? <SentBody body={requestBody} /> : bodyNote}
           </div>
         )}
       </Side>
       <Side title="收到">
-        <div className="flex flex-wrap gap-x-3 gap-y-0.5 text-gray-500">
+        <div className="flex flex-wrap gap-x-3 gap-y-0.5 text-gray-500 dark:text-gray-400">
           <Fact label="状态" value={request.status === undefined ? "无应答" : String(request.status)} />
           <Fact label="类型" value={request.content_type || "未知"} />
           <Fact label="编码" value={request.charset || "未知"} />
@@ -124,7 +124,9 @@ export const RequestSides = memo(function RequestSides({ request, requestBody, b
             </Tag>
           )}
         </div>
-        {request.chain.length > 1 && <div className="break-all text-gray-500">最终地址：{request.url}</div>}
+        {request.chain.length > 1 && (
+          <div className="break-all text-gray-500 dark:text-gray-400">最终地址：{request.url}</div>
+        )}
         <Pairs label="响应头" pairs={Object.entries(request.headers ?? {})} />
         {request.error && (
           <Text size="mini" colorName="text-red-500" className="break-words">

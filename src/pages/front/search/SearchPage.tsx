@@ -9,7 +9,7 @@ import { PagingRow } from "../../../search/PagingRow";
 import { SearchBox } from "../../../search/SearchBox";
 import { SearchHeader } from "../../../search/SearchHeader";
 import { focusFirstHit, SearchResults } from "../../../search/SearchResults";
-import { SiteTabs } from "../../../search/SiteTabs";
+import { SiteTabs, siteTabsPanel, type SiteTabsProps } from "../../../search/SiteTabs";
 import { useWebSearch } from "../../../search/useWebSearch";
 
 export default function SearchPage() {
@@ -17,6 +17,15 @@ export default function SearchPage() {
   const { theme, toggleTheme } = useTheme();
   const search = useWebSearch();
   const hitList = useRef<HTMLDivElement>(null);
+  const siteTabs: SiteTabsProps = {
+    sites: search.sites,
+    selectedKey: search.siteKey,
+    onSelect: search.chooseSite,
+    loading: search.sitesLoading,
+    problem: search.sitesProblem,
+    pcSiteCount: search.pcSiteCount,
+    onRetry: search.retrySites,
+  };
 
   return (
     <Page className="min-h-screen">
@@ -36,16 +45,13 @@ export default function SearchPage() {
             blockedBy={search.searchBlockedBy}
             onLeaveDown={() => focusFirstHit(hitList.current)}
           />
-          <SiteTabs
-            sites={search.sites}
-            selectedKey={search.siteKey}
-            onSelect={search.chooseSite}
-            loading={search.sitesLoading}
-            problem={search.sitesProblem}
-            pcSiteCount={search.pcSiteCount}
-            onRetry={search.retrySites}
+          <SiteTabs {...siteTabs} />
+          <SearchResults
+            view={search.results}
+            onOpen={search.openHit}
+            listRef={hitList}
+            panel={siteTabsPanel(siteTabs)}
           />
-          <SearchResults view={search.results} onOpen={search.openHit} listRef={hitList} />
           <PagingRow
             page={search.page}
             nextBlockedBy={search.results.nextBlockedBy}

@@ -1,17 +1,35 @@
-// The edition-specific parts of the rule-script prelude: each edition's list members, and the PC edition's
-// HtmlDocument and capitalised Ajax. They run inside the shared part's closure and use its references.
+// The pc edition's own part of the rule-script prelude: its list members, HtmlDocument over the host's parsed
+// documents, and the capitalised Ajax. `shared.js` calls it with its own references, before the shared globals
+// are set, and names how to describe a node or a document in a line's value.
+(function (
+  global,
+  ajax,
+  ArrayList,
+  ITEMS,
+  push,
+  at,
+  host,
+  hidden,
+  map,
+  toText,
+  parseJson,
+  defineProperty,
+  defineProperties,
+  describeWith,
+) {
+  "use strict";
+  ArrayList.prototype.Add = function (item) {
+    push(this[ITEMS], item);
+  };
+  ArrayList.prototype.Get = function (index) {
+    return at(this, index);
+  };
+  defineProperty(ArrayList.prototype, "Count", {
+    get: function () {
+      return this[ITEMS].length;
+    },
+  });
 
-export const ANDROID_LIST = String.raw`
-  ArrayList.prototype.add = function (item) { push(this[ITEMS], item); return true; };
-  ArrayList.prototype.get = function (index) { return at(this, index); };
-  ArrayList.prototype.size = function () { return this[ITEMS].length; };`;
-
-export const PC_LIST = String.raw`
-  ArrayList.prototype.Add = function (item) { push(this[ITEMS], item); };
-  ArrayList.prototype.Get = function (index) { return at(this, index); };
-  defineProperty(ArrayList.prototype, "Count", { get: function () { return this[ITEMS].length; } });`;
-
-export const PC_DOCUMENTS = String.raw`
   var HANDLE = Symbol("handle");
   function HtmlNode(handle) {
     hidden(this, HANDLE, handle);
@@ -20,18 +38,28 @@ export const PC_DOCUMENTS = String.raw`
     return handle === null ? null : new HtmlNode(handle);
   }
   function nodeList(handles) {
-    var list = map(parseJson(handles), function (handle) { return new HtmlNode(handle); });
-    defineProperty(list, "Count", { get: function () { return this.length; } });
+    var list = map(parseJson(handles), function (handle) {
+      return new HtmlNode(handle);
+    });
+    defineProperty(list, "Count", {
+      get: function () {
+        return this.length;
+      },
+    });
     return list;
   }
   function textMember(kind) {
-    return { get: function () { return host.docText(this[HANDLE], kind); } };
+    return {
+      get: function () {
+        return host.docText(this[HANDLE], kind);
+      },
+    };
   }
   defineProperties(HtmlNode.prototype, {
     InnerText: textMember("text"),
     InnerHtml: textMember("html"),
     OuterHtml: textMember("outer"),
-    Name: textMember("name")
+    Name: textMember("name"),
   });
   HtmlNode.prototype.SelectNodes = function (expression) {
     return nodeList(host.docSelect(this[HANDLE], toText(expression)));
@@ -56,17 +84,14 @@ export const PC_DOCUMENTS = String.raw`
     get: function () {
       if (this[HANDLE] === null) loadInto(this, "");
       return new HtmlNode(this[HANDLE]);
-    }
+    },
   });
-  describeOwn = function (value) {
+
+  global.Ajax = ajax;
+  global.HtmlDocument = HtmlDocument;
+  describeWith(function (value) {
     if (value instanceof HtmlNode) return "<" + host.docText(value[HANDLE], "name") + "> 节点";
     if (value instanceof HtmlDocument) return "HtmlDocument";
     return null;
-  };
-  global.Ajax = ajax;
-  global.HtmlDocument = HtmlDocument;
-`;
-
-export const ANDROID_GLOBALS = String.raw`
-  global.ajax = ajax;
-`;
+  });
+});
