@@ -104,6 +104,7 @@ const fromWorker = z.discriminatedUnion("type", [
   z.object({
     type: z.literal("done"),
     jobId: z.int(),
+    last: z.literal(true).optional(),
     end: z.discriminatedUnion("ok", [
       z.object({ ok: z.literal(true), items: z.array(z.unknown()), values: probeValues }),
       z.object({ ok: z.literal(false), message: errorText, trace: errorText, values: probeValues }),

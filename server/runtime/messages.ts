@@ -43,10 +43,11 @@ export type AjaxReply = AjaxOutcome & { seq: number };
 
 export type ToWorker = { type: "run"; jobId: number; deadlineAt: number; deadlineMs: number; job: ScriptJob };
 
+/** `last` marks the report of a thread that ends after it (its run left it holding too much memory). */
 export type FromWorker =
   | { type: "ready" }
   | { type: "ajax"; jobId: number; seq: number; request: AjaxRequest }
-  | { type: "done"; jobId: number; end: ScriptJobEnd };
+  | { type: "done"; jobId: number; end: ScriptJobEnd; last?: true };
 
 /** Cells of a worker's control memory: set when an ajax answer (or a stop) is there; set to stop the run. */
 export const CONTROL = { answer: 0, stop: 1 } as const;

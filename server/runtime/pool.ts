@@ -3,13 +3,14 @@
 import { checkAjaxRequest, readWorkerMessage } from "./bridgeMessages";
 import { ClientShares, heldBy, newcomerVictim, threadsWanted } from "./fairShare";
 import { describeDuration, RUN_LIMITS } from "./limits";
-import { CONTROL, type FromWorker, type ScriptJob, type ScriptJobEnd, type ToWorker } from "./messages";
+import { CONTROL, type FromWorker, type ScriptJob, type ToWorker } from "./messages";
 import { answerAjax, serveAjax, type AjaxService } from "./poolAjax";
 import { ReplacementBudget } from "./poolThreads";
 import { PoolThreadSet } from "./poolThreadSet";
 import {
   CANCELLED,
   failure,
+  heldToDeadline,
   settle,
   wake,
   type PendingJob,
@@ -112,6 +113,9 @@ export class WorkerPool extends PoolThreadSet {
     }
     switch (message.type) {
       case "ready":
+        // A job was sent to it while it readied its instance: it is not free.
+        if (slot.current) return;
+        slot.warmingSince = undefined;
         slot.ready = true;
         slot.everReady = true;
         this.startupFailures = 0;
@@ -129,37 +133,36 @@ export class WorkerPool extends PoolThreadSet {
         if (slot.current?.id === message.jobId) {
           const pending = slot.current;
           this.release(slot);
-          this.finish(pending, { ...this.heldToDeadline(pending, message.end), logs: readLog(slot.logs) });
+          if (!message.last) slot.warmingSince = performance.now();
+          const end = heldToDeadline(pending, message.end, this.options.deadlineMs);
+          this.finish(pending, { ...end, logs: readLog(slot.logs) });
+          if (this.queue.size > 0) this.pump();
         }
         return;
     }
   }
 
-  /**
-   * A result that arrives after the backstop's time (this thread was held up) is no success: the run's
-   * deadline holds whatever kept it.
-   */
-  private heldToDeadline(pending: PendingJob, end: ScriptJobEnd): ScriptJobEnd {
-    if (!end.ok || Date.now() <= pending.deadlineAt + RUN_LIMITS.backstopGraceMs) return end;
-    return { ok: false, message: `运行超时：运行超过 ${describeDuration(this.options.deadlineMs)}，已中止`, trace: "" };
-  }
-
   protected pump(): void {
     if (this.closed) return;
     const share = this.shares.share(this.slots, this.queue);
-    for (const slot of this.slots) {
-      if (!slot.ready || slot.current) continue;
-      const pending = this.queue.take(
-        (client) => heldBy(this.slots, client),
-        (client) => heldBy(this.slots, client) < share,
-      );
-      if (!pending) break;
-      this.start(slot, pending);
-    }
+    this.startOn(this.readySlots(), share);
+    // A job still waiting goes to the thread that will be ready first, where it starts once the instance is
+    // ready, without a round trip through this thread.
+    if (this.queue.size > 0) this.startOn(this.warmingSlots(), share);
     this.grow(share);
     this.makeRoomForNewcomer(share);
     this.retireIdle();
     this.updateRefs();
+  }
+
+  /** Starts the next jobs that may start on `slots`, one each. */
+  private startOn(slots: Slot[], share: number): void {
+    const held = (client: string) => heldBy(this.slots, client);
+    for (const slot of slots) {
+      const pending = this.queue.take(held, (client) => held(client) < share);
+      if (!pending) return;
+      this.start(slot, pending);
+    }
   }
 
   private start(slot: Slot, pending: PendingJob): void {
@@ -167,6 +170,7 @@ export class WorkerPool extends PoolThreadSet {
     clearTimeout(slot.retire);
     slot.retire = undefined;
     slot.ready = false;
+    slot.warmingSince = undefined;
     slot.current = pending;
     pending.slot = slot;
     pending.startedAt = Date.now();
@@ -175,13 +179,8 @@ export class WorkerPool extends PoolThreadSet {
       () => this.kill(slot, pending),
       pending.deadlineAt - Date.now() + RUN_LIMITS.backstopGraceMs,
     );
-    const message: ToWorker = {
-      type: "run",
-      jobId: pending.id,
-      deadlineAt: pending.deadlineAt,
-      deadlineMs: this.options.deadlineMs,
-      job: pending.job,
-    };
+    const { id: jobId, deadlineAt, job } = pending;
+    const message: ToWorker = { type: "run", jobId, deadlineAt, deadlineMs: this.options.deadlineMs, job };
     slot.worker.postMessage(message);
   }
 

@@ -46,6 +46,16 @@ export abstract class PoolThreadSet {
   /** Starts what may start now. */
   protected abstract pump(): void;
 
+  protected readySlots(): Slot[] {
+    return [...this.slots].filter((slot) => slot.ready && !slot.current);
+  }
+
+  /** Threads readying their next instance after a run, the one that began first (and ends first) first. */
+  protected warmingSlots(): Slot[] {
+    const warming = [...this.slots].filter((slot) => slot.warmingSince !== undefined && !slot.current);
+    return warming.sort((a, b) => a.warmingSince! - b.warmingSince!);
+  }
+
   /** Threads beyond the warm ones end once they have had nothing to do for a while. */
   protected retireIdle(): void {
     let spare = this.slots.size - this.options.size;

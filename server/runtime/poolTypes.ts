@@ -1,7 +1,8 @@
 // What the worker pool's parts share: the options, a job as the pool tracks it, a thread and its state.
 import type { MessagePort, Worker } from "node:worker_threads";
 import type { FetchedRequest } from "./ajax";
-import { CONTROL, type ScriptJob, type ScriptJobResult } from "./messages";
+import { describeDuration, RUN_LIMITS } from "./limits";
+import { CONTROL, type ScriptJob, type ScriptJobEnd, type ScriptJobResult } from "./messages";
 import type { NetworkOptions } from "./network";
 import type { AjaxAnswerer } from "./replay";
 import type { Waiting } from "./runQueue";
@@ -61,6 +62,8 @@ export interface Slot {
   logs: SharedArrayBuffer;
   ready: boolean;
   everReady: boolean;
+  /** Since when the thread, its run reported, readies its next instance: a waiting job may go to it then. */
+  warmingSince?: number;
   /** The job on the thread; it stays until the thread reports it done, also after the job was answered. */
   current: PendingJob | null;
   /** Set while a run told to stop has not yet ended: it ends the thread if the run does not. */
@@ -69,6 +72,15 @@ export interface Slot {
   retire?: NodeJS.Timeout;
   /** Whether the thread keeps the process alive now (see `updateRefs`). */
   referenced: boolean;
+}
+
+/**
+ * A result that arrives after the backstop's time (its thread was held up) is no success: the run's
+ * deadline holds whatever kept it.
+ */
+export function heldToDeadline(pending: PendingJob, end: ScriptJobEnd, deadlineMs: number): ScriptJobEnd {
+  if (!end.ok || Date.now() <= pending.deadlineAt + RUN_LIMITS.backstopGraceMs) return end;
+  return { ok: false, message: `运行超时：运行超过 ${describeDuration(deadlineMs)}，已中止`, trace: "" };
 }
 
 export const CANCELLED = "客户端已断开，运行已取消";

@@ -481,16 +481,31 @@ describe("many runs at once", () => {
     });
   });
 
+  const bomb = "function search() { var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length); }";
+
   it("replaces the thread of a run that filled its memory, and the next run finds a fresh one", async () => {
     const own = createScriptRuntime({ workers: 1 });
     try {
-      const bomb = "function search() { var a = []; for (;;) a.push('x'.repeat(1 << 20) + a.length); }";
       const bombed = await own.search(makeRule({ search_rule_js: bomb }), QUERY);
       expect(bombed.message).toContain("内存不足");
       await vi.waitFor(() => expect(own.stats!().threadsReplaced).toBe(1));
       const plain = await own.search(makeRule({ search_rule_js: probeScript("1") }), QUERY);
       expect(plain.ok, plain.message).toBe(true);
       expect(own.stats!()).toMatchObject({ threads: 1, threadsReplaced: 1 });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("gives a run that waited behind a memory bomb to the fresh thread, not to the one that ends", async () => {
+    const own = createScriptRuntime({ workers: 1 });
+    try {
+      const [bombed, waited] = await Promise.all([
+        own.search(makeRule({ search_rule_js: bomb }), QUERY),
+        own.search(makeRule({ search_rule_js: probeScript("1") }), QUERY),
+      ]);
+      expect(bombed.message).toContain("内存不足");
+      expect(waited.ok, waited.message).toBe(true);
     } finally {
       await own.close();
     }

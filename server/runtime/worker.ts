@@ -75,6 +75,8 @@ async function warm(edition: Edition, memory: WebAssembly.Memory): Promise<void>
   post({ type: "ready" });
 }
 
+// A job may arrive while the spare is still being readied (the pool sends it to the thread that will be
+// ready first); it waits for the spare.
 port.on("message", async (message: ToWorker) => {
   const { jobId, job, deadlineAt, deadlineMs } = message;
   let instance = await spare;
@@ -83,8 +85,9 @@ port.on("message", async (message: ToWorker) => {
   }
   const bridge: HostBridge = { ajax: (request, at) => blockingAjax(jobId, request, at), logs, stopAsked };
   const end = runScript(instance, job, { at: deadlineAt, ms: deadlineMs }, bridge);
-  post({ type: "done", jobId, end });
-  if (heldTooMuch(instance)) process.exit(0);
+  const last = heldTooMuch(instance);
+  post({ type: "done", jobId, end, ...(last ? { last: true as const } : {}) });
+  if (last) process.exit(0);
   await warm(job.edition, instance.memory);
 });
 
