@@ -169,6 +169,8 @@ export const AceScriptEditor = memo(function AceScriptEditor({
       latest.current.onChange(held.current);
     });
     letTabLeaveAfterEscape(created);
+    // Drawn now rather than on the next frame: the text is there to type in as soon as the editor is made.
+    created.renderer.updateFull(true);
     editor.current = created;
     latest.current.onLoad?.(created);
     return () => {
