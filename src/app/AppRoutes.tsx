@@ -2,11 +2,11 @@
 import type { ComponentType } from "react";
 import { Route, Routes } from "react-router";
 import { AccessGuard } from "./AccessGuard";
-import { NotFoundScreen } from "./NotFoundScreen";
 import { PageLoadBoundary } from "./PageLoadBoundary";
 import { routePermission } from "./permissions";
 import {
   buildPageRoutes,
+  preloadablePage,
   FRONT_PAGES,
   HOME_PATH,
   LANDING_PATH,
@@ -37,6 +37,7 @@ function screen(path: string, Cmp: ComponentType) {
 }
 
 const landing = PAGE_ROUTES.find((route) => route.path === LANDING_PATH);
+const notFound = preloadablePage(() => import("./NotFoundScreen"));
 
 /**
  * Starts fetching the module of the screen at `pathname` before the first render, when the path is
@@ -55,7 +56,14 @@ export function AppRoutes() {
       {PAGE_ROUTES.map((route) => (
         <Route key={route.path} path={resolveRoutePath(route.path)} element={screen(route.path, route.Cmp)} />
       ))}
-      <Route path="*" element={<NotFoundScreen />} />
+      <Route
+        path="*"
+        element={
+          <PageLoadBoundary>
+            <notFound.Cmp />
+          </PageLoadBoundary>
+        }
+      />
     </Routes>
   );
 }

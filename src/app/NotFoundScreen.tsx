@@ -1,4 +1,4 @@
-// The screen for any path that no route takes.
+// The screen for any path that no route takes; fetched only when one is opened.
 import { Button } from "../ui/Button";
 import { useNavigate } from "react-router";
 import { Card } from "../ui/Card";
@@ -6,7 +6,7 @@ import { Page } from "../ui/Page";
 import { Text } from "../ui/Text";
 import notFoundPicture from "./images/not-found.svg";
 
-export function NotFoundScreen() {
+export default function NotFoundScreen() {
   const navigate = useNavigate();
   return (
     <Page className="flex min-h-screen items-center justify-center">

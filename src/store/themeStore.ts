@@ -1,7 +1,6 @@
 // The light/dark theme, following the system preference until the user picks one.
-import { create } from "zustand";
-import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
-import { readText, removeText, StorageWriteError, writeText } from "./storage";
+import { useSyncExternalStore } from "react";
+import { readText, StorageWriteError, writeText } from "./storage";
 import { STORAGE_KEYS } from "./storageKeys";
 
 export type Theme = "light" | "dark" | (string & {});
@@ -20,29 +19,47 @@ export function prefersDark(): boolean {
   }
 }
 
-/** The theme's one key, through the guarded storage module; a refused write keeps the theme for this page only. */
-const themeStorage: StateStorage = {
-  getItem: () => readText(STORAGE_KEYS.theme),
-  setItem: (_name, value) => {
-    try {
-      writeText(STORAGE_KEYS.theme, value);
-    } catch (error) {
-      if (!(error instanceof StorageWriteError)) throw error;
-    }
-  },
-  removeItem: () => removeText(STORAGE_KEYS.theme),
+/** Version of the stored form, `{"state":{"theme":…},"version":0}`, which the page's first script reads too. */
+const STORED_VERSION = 0;
+
+function storedTheme(): Theme | undefined {
+  try {
+    const theme: unknown = JSON.parse(readText(STORAGE_KEYS.theme) ?? "null")?.state?.theme;
+    return typeof theme === "string" ? theme : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Through the guarded storage module; a refused write keeps the theme for this page only. */
+function storeTheme(theme: Theme): void {
+  try {
+    writeText(STORAGE_KEYS.theme, JSON.stringify({ state: { theme }, version: STORED_VERSION }));
+  } catch (error) {
+    if (!(error instanceof StorageWriteError)) throw error;
+  }
+}
+
+// A store of its own rather than the state library's: every page's first script carries it, and the
+// library (with its storage layer) would come along only for this one value.
+const listeners = new Set<() => void>();
+const setTheme = (theme: Theme) => {
+  state = { theme, setTheme };
+  storeTheme(theme);
+  listeners.forEach((listener) => listener());
+};
+let state: ThemeState = { theme: storedTheme() ?? (prefersDark() ? "dark" : "light"), setTheme };
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 };
 
-export const useThemeStore = create<ThemeState>()(
-  persist(
-    (set) => ({
-      theme: prefersDark() ? "dark" : "light",
-      setTheme: (theme) => set({ theme }),
-    }),
-    {
-      name: STORAGE_KEYS.theme,
-      storage: createJSONStorage(() => themeStorage),
-      partialize: (state) => ({ theme: state.theme }),
-    },
-  ),
+/** The theme state as a hook taking a selector, and `getState` outside React. */
+export const useThemeStore = Object.assign(
+  function useThemeStore<T>(select: (state: ThemeState) => T): T {
+    const read = () => select(state);
+    return useSyncExternalStore(subscribe, read, read);
+  },
+  { getState: () => state },
 );

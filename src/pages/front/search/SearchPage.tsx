@@ -4,13 +4,23 @@ import { useNavigate } from "react-router";
 import { useTheme } from "../../../ui/ThemeContext";
 import { Card } from "../../../ui/Card";
 import { Page } from "../../../ui/Page";
-import { DetailDialog } from "../../../search/DetailDialog";
+import type { DetailDialogProps } from "../../../search/DetailDialog";
+import { useShownOnce } from "../../../ui/LateModal";
+import { lateModule, useLateModule } from "../../../ui/lateModule";
 import { PagingRow } from "../../../search/PagingRow";
 import { SearchBox } from "../../../search/SearchBox";
 import { SearchHeader } from "../../../search/SearchHeader";
 import { focusFirstHit, SearchResults } from "../../../search/SearchResults";
 import { SiteTabs, siteTabsPanel, type SiteTabsProps } from "../../../search/SiteTabs";
 import { useWebSearch } from "../../../search/useWebSearch";
+
+// The "解析" dialog opens only on a hit: fetched at the first one.
+const detailDialog = lateModule(() => import("../../../search/DetailDialog"));
+
+function DetailDialog(props: DetailDialogProps) {
+  const loaded = useLateModule(detailDialog, useShownOnce(props.open));
+  return loaded ? <loaded.DetailDialog {...props} /> : null;
+}
 
 export default function SearchPage() {
   const navigate = useNavigate();
