@@ -1,12 +1,15 @@
 // Vite plugin: bundles only the icons that the sources name ("mdi:..." / "line-md:..."), taken
-// from the installed icon sets at build time, so no icon request leaves the machine.
+// from the installed icon sets at build time, so no icon request leaves the machine. The icons named
+// in a folder of its own (the editor, the other pages) are a table of their own, which that folder's
+// code registers; every other icon is in the table that comes with every page.
 import { readFileSync, readdirSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
 
 const VIRTUAL_ID = "virtual:icon-collections";
-const RESOLVED_ID = "\0" + VIRTUAL_ID;
+/** Folders (under the sources) with a table of their own, as `virtual:icon-collections/<folder>`. */
+export const OWN_TABLE_FOLDERS = ["editor", "pages"] as const;
 const SETS = ["mdi", "line-md"] as const;
 const NAME_PATTERN = /["'`](mdi|line-md):([a-z0-9-]+)["'`]/g;
 
@@ -26,9 +29,10 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function usedIcons(srcDir: string): Map<string, Set<string>> {
+/** The icons named in the files of `srcDir` that `take` accepts (by path from `srcDir`). */
+function usedIcons(srcDir: string, take: (path: string) => boolean): Map<string, Set<string>> {
   const used = new Map<string, Set<string>>(SETS.map((set) => [set, new Set<string>()]));
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of sourceFiles(srcDir).filter((path) => take(relative(srcDir, path)))) {
     for (const match of readFileSync(file, "utf8").matchAll(NAME_PATTERN)) {
       used.get(match[1]!)!.add(match[2]!);
     }
@@ -66,22 +70,36 @@ export function subset(set: IconSet, names: Set<string>): Record<string, IconDat
   return table;
 }
 
+/** The folder whose table holds the icons named in `path` (from the sources), or null for the shared one. */
+function ownFolder(path: string): string | null {
+  const top = path.split(sep)[0]!;
+  return (OWN_TABLE_FOLDERS as readonly string[]).includes(top) ? top : null;
+}
+
 export function iconSubset(srcDir: string): Plugin {
   const require = createRequire(import.meta.url);
+  const table = (take: (path: string) => boolean) => {
+    const used = usedIcons(srcDir, take);
+    return Object.assign(
+      {},
+      ...SETS.map((name) => {
+        const set = JSON.parse(readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8")) as IconSet;
+        return subset(set, used.get(name)!);
+      }),
+    ) as Record<string, IconData>;
+  };
   return {
     name: "icon-subset",
-    resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : undefined),
+    resolveId: (id) => (id === VIRTUAL_ID || id.startsWith(`${VIRTUAL_ID}/`) ? "\0" + id : undefined),
     load(id) {
-      if (id !== RESOLVED_ID) return undefined;
-      const used = usedIcons(srcDir);
-      const table = Object.assign(
-        {},
-        ...SETS.map((name) => {
-          const set = JSON.parse(readFileSync(require.resolve(`@iconify-json/${name}/icons.json`), "utf8")) as IconSet;
-          return subset(set, used.get(name)!);
-        }),
-      ) as Record<string, IconData>;
-      return `export default ${JSON.stringify(table)};`;
+      if (!id.startsWith("\0" + VIRTUAL_ID)) return undefined;
+      const folder = id.slice(VIRTUAL_ID.length + 2);
+      if (folder !== "" && !(OWN_TABLE_FOLDERS as readonly string[]).includes(folder)) {
+        throw new Error(`no icon table for the folder ${folder}`);
+      }
+      const icons =
+        folder === "" ? table((path) => ownFolder(path) === null) : table((path) => ownFolder(path) === folder);
+      return `export default ${JSON.stringify(icons)};`;
     },
   };
 }

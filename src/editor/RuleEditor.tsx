@@ -24,6 +24,7 @@ import { useRuleChanges } from "./useRuleChanges";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
+import "./icons";
 
 // With the page's own module, not once it has drawn: the page is drawn at build time, and Ace is what
 // a visitor waits for.

@@ -6,6 +6,7 @@ import { Page } from "../ui/Page";
 import { classes } from "../ui/sizes";
 import { Text } from "../ui/Text";
 import avatarPicture from "./images/avatar.svg";
+import "./icons";
 
 const MENU_ENTRIES = Array.from({ length: 10 }, (_, index) => index);
 

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { SvgIcon, uniqueIds } from "./SvgIcon";
+import { addIcons, SvgIcon, uniqueIds } from "./SvgIcon";
 
 describe("uniqueIds", () => {
   it.each([
@@ -26,12 +26,19 @@ describe("uniqueIds", () => {
 });
 
 describe("SvgIcon", () => {
-  it("draws a bundled icon in its own box, hidden from screen readers; two copies of an animated one share no id", () => {
+  it("draws a bundled icon in its own box, hidden from screen readers; two copies of a masked one share no id", () => {
+    addIcons({
+      "test:masked": {
+        body: `<defs><mask id="SVGm"><path d="M0 0h9v9H0z"/></mask></defs><path mask="url(#SVGm)" d="M0 0h24v24H0z"/>`,
+        width: 24,
+        height: 24,
+      },
+    });
     const { container } = render(
       <>
         <SvgIcon icon="mdi:close" className="c" />
-        <SvgIcon icon="line-md:moon-to-sunny-outline-transition" />
-        <SvgIcon icon="line-md:moon-to-sunny-outline-transition" />
+        <SvgIcon icon="test:masked" />
+        <SvgIcon icon="test:masked" />
       </>,
     );
     const [close, ...moons] = container.querySelectorAll("svg");
@@ -42,5 +49,10 @@ describe("SvgIcon", () => {
     const ids = moons.map((moon) => moon.querySelector("mask")!.id);
     expect(new Set(ids).size).toBe(2);
     moons.forEach((moon, at) => expect(moon.innerHTML).toContain(`url(#${ids[at]})`));
+  });
+
+  it("draws nothing for a name that no table registered", () => {
+    const { container } = render(<SvgIcon icon="mdi:not-bundled" />);
+    expect(container.innerHTML).toBe("");
   });
 });

@@ -2,7 +2,7 @@
 import "@arco-design/web-react/lib/_util/react-19-adapter";
 import { Message } from "@arco-design/web-react";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { downloadText } from "../../browser/download";
 import { asExchangeRule, type ExchangeRule } from "../../rules/exchange";
 import type { RuleType } from "../../rules/rule";
@@ -58,12 +58,18 @@ function failingWrites() {
   });
 }
 
+// The notices' code arrives after the page draws; here it is there from the start.
+beforeAll(() => import("../../ui/noticeKit"));
 beforeEach(() => storeFromAnotherTab([]));
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
   vi.mocked(downloadText).mockClear();
+  // A notice is shown a moment after it is given: let the last ones show, then clear them all, so that
+  // none of them (with its 撤销 for this test's entries) is still on screen in the next test.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   Message.clear();
+  await waitFor(() => expect(document.querySelector(".arco-message")).toBeNull());
 });
 
 describe("the list", () => {

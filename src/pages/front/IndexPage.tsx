@@ -11,6 +11,7 @@ import { IconButton } from "../../ui/IconButton";
 import { Page } from "../../ui/Page";
 import { Text } from "../../ui/Text";
 import { TOGGLE_THEME } from "../../ui/texts";
+import "../icons";
 
 const EDITOR_LINKS = [
   {
