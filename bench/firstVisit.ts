@@ -1,6 +1,7 @@
 // First-visit figures of "/mobile_ruler": header and editor on screen in cold loads against a bare React +
-// router page drawing a header of the same size (served the same way, loads alternating), the gzipped
-// JavaScript and CSS each route needs before it draws, and the bytes a first visit puts on the wire.
+// router page drawing a header of the same size (served the same way, loads alternating), how far the
+// page moves while it fills in (layout shift), the gzipped JavaScript and CSS each route needs before it
+// draws, and the bytes a first visit puts on the wire.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -37,16 +38,24 @@ async function buildBarePage(): Promise<string> {
 interface Marks {
   header?: number;
   editor?: number;
+  /** Sum of the layout shifts so far (none follows input here): the page's cumulative layout shift. */
+  shift: number;
 }
+
+/** Largest acceptable cumulative layout shift of a first visit. */
+const SHIFT_LIMIT = 0.02;
 
 /**
  * Stamps, from navigation start, the first frame with the header's title laid out and the first with a
- * line of the search script drawn. Plain page source: the bench's compiler would wrap named functions
- * in a helper the page lacks.
+ * line of the search script drawn, and adds up the layout shifts. Plain page source: the bench's
+ * compiler would wrap named functions in a helper the page lacks.
  */
 const MARKER = `(() => {
-  const marks = {};
+  const marks = { shift: 0 };
   window.firstVisitMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shift += entry.value;
+  }).observe({ type: "layout-shift", buffered: true });
   const check = () => {
     const title = document.querySelector("h1");
     if (marks.header === undefined && title && title.textContent.includes("规则编辑器") && title.getBoundingClientRect().height > 0)
@@ -125,6 +134,7 @@ async function timingFigures(ctx: BenchContext, bareUrl: string): Promise<BenchF
   const header = ours.map((load) => load.marks.header!);
   const editor = ours.map((load) => load.marks.editor!);
   const bareHeader = bare.map((load) => load.marks.header!);
+  const shifts = ours.map((load) => load.marks.shift);
   const last = ours.at(-1)!;
   const KiB = (bytes: number) => bytes / 1024;
   return [
@@ -141,8 +151,16 @@ async function timingFigures(ctx: BenchContext, bareUrl: string): Promise<BenchF
       value: median(editor),
       baseline: median(header),
       unit: "ms",
-      budget: 1.3,
+      budget: 1.2,
       note: `median of ${ROUNDS} (${spread(editor)}) vs our own header`,
+    },
+    {
+      name: `first visit of ${EDITOR_PATH}: layout shift`,
+      value: Math.max(...shifts),
+      baseline: 1,
+      unit: "CLS",
+      limit: SHIFT_LIMIT,
+      note: `worst of ${ROUNDS} cold loads until settled (median ${median(shifts).toFixed(4)}), against a shift of the whole window; bare page ${Math.max(...bare.map((load) => load.marks.shift)).toFixed(4)}`,
     },
     {
       name: `first visit of ${EDITOR_PATH}: bytes on the wire`,

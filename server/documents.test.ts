@@ -91,7 +91,8 @@ describe("expressions", () => {
   });
 
   it("ends a run whose expression outlasts the deadline, naming the expression", async () => {
-    const slow = "//*[count(preceding::*) >= count(//*) - count(following::*)]";
+    // Cubic in the page's elements: far past any deadline, however fast the engine walks.
+    const slow = "//*[count(preceding::*[count(following::*) >= 0]) >= count(following::*)]";
     const outcome = await run(
       "/labels",
       `return doc.DocumentNode.SelectNodes(${JSON.stringify(slow)}).Count;`,
@@ -118,6 +119,12 @@ describe("page text with U+0000 crosses into the script whole", () => {
       "1",
     ],
     ["an expression holding U+0000", "return doc.DocumentNode.SelectNodes('//p[contains(., \"\\0\")]').Count;", "0"],
+    // Lone surrogates reach the host as several U+FFFD each: here they make up for the length cut at U+0000.
+    [
+      "an expression holding lone surrogates and U+0000",
+      "return doc.DocumentNode.SelectNodes('//p[normalize-space(.) = \"\\uD800\\uD800\\0x\"]').Count;",
+      "0",
+    ],
   ])("%s", async (_name, body, expected) => {
     expect(await run("/nul", body)).toMatchObject({ code: 0, title: expected });
   });

@@ -28,12 +28,15 @@ describe("chooseEncoding", () => {
 describe("serveEditor", () => {
   const script = `export const lines = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `line ${i}`))};\n`;
   const entryPage = `<!doctype html><title>entry</title>${"<!-- padding -->".repeat(64)}`;
+  const drawnPage = `<!doctype html><title>drawn</title><main id="root"><h1>editor</h1></main>${"<!-- padding -->".repeat(64)}`;
   let dir: string;
   let app: Hono;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "zorvik-static-"));
     mkdirSync(join(dir, "assets"));
     mkdirSync(join(dir, ".vite"));
+    mkdirSync(join(dir, ".shells"));
+    writeFileSync(join(dir, ".shells", "mobile_ruler.html"), drawnPage);
     writeFileSync(join(dir, "index.html"), entryPage);
     writeFileSync(join(dir, "assets", "index-Ab12Cd34.js"), script);
     writeFileSync(join(dir, "assets", "tiny-Ab12Cd34.css"), "body{}");
@@ -59,11 +62,14 @@ describe("serveEditor", () => {
     expect(decode(Buffer.from(await reply.arrayBuffer())).toString()).toBe(script);
   });
 
-  it("sends the entry page of a screen path compressed, to be revalidated", async () => {
-    const reply = await get("/mobile_ruler", { "Accept-Encoding": "gzip" });
+  it.each([
+    ["/mobile_ruler", () => drawnPage],
+    ["/search", () => entryPage],
+  ])("sends the page of the screen path %s compressed, to be revalidated", async (path, page) => {
+    const reply = await get(path, { "Accept-Encoding": "gzip" });
     expect(reply.headers.get("Content-Encoding")).toBe("gzip");
     expect(reply.headers.get("Cache-Control")).toBe("no-cache");
-    expect(gunzipSync(Buffer.from(await reply.arrayBuffer())).toString()).toBe(entryPage);
+    expect(gunzipSync(Buffer.from(await reply.arrayBuffer())).toString()).toBe(page());
   });
 
   it("sends a file too small to be worth a copy as it is, without Vary", async () => {
@@ -95,6 +101,7 @@ describe("serveEditor", () => {
     ["a missing hashed asset", "/assets/missing-0000.js"],
     ["a missing file in a folder", "/docs/missing.html"],
     ["the build's manifest", "/.vite/manifest.json"],
+    ["a drawn page by its file", "/.shells/mobile_ruler.html"],
     ["a path that climbs out", "/..%2f..%2fetc%2fpasswd"],
   ])("answers %s with 404, not the page", async (_name, path) => {
     const reply = await get(path, { "Accept-Encoding": "gzip" });
@@ -102,12 +109,16 @@ describe("serveEditor", () => {
     expect(await reply.text()).toBe("文件不存在");
   });
 
-  it.each([["/mobile_ruler"], ["/front/nothing/here"], ["/search"]])(
-    "answers the screen path %s with the page",
-    async (path) => {
-      const reply = await get(path);
-      expect(reply.status).toBe(200);
-      expect(await reply.text()).toBe(entryPage);
-    },
-  );
+  it.each([
+    ["/mobile_ruler", "drawn"],
+    ["/Mobile_Ruler/", "drawn"],
+    ["/pc_ruler", "entry"],
+    ["/mobile_ruler/more", "entry"],
+    ["/front/nothing/here", "entry"],
+    ["/search", "entry"],
+  ] as const)("answers the screen path %s with the %s page", async (path, page) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe(page === "drawn" ? drawnPage : entryPage);
+  });
 });

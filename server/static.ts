@@ -1,5 +1,5 @@
 // The built editor: files of the dist folder, sent in the precompressed copy the client accepts, and
-// index.html for every screen path.
+// for every screen path the page the build drew for it (.shells/<screen>.html), or index.html.
 import type { Context } from "hono";
 import { getMimeType } from "hono/utils/mime";
 import { readFile, stat } from "node:fs/promises";
@@ -117,6 +117,15 @@ async function send(c: Context, path: string, cacheControl: string): Promise<Res
   return c.body(await readFile(bodyPath), 200, headers);
 }
 
+/** Where the build puts the screens it drew (scripts/editorShell.ts). */
+const SHELL_DIR = ".shells";
+
+/** The drawn page of a screen path, matched as the router matches paths: any case, a trailing slash or not. */
+function shellFor(root: string, decoded: string | undefined): string | undefined {
+  const screen = decoded?.replace(/\/+$/, "").toLowerCase();
+  return screen && /^\/[a-z0-9_]+$/.test(screen) ? join(root, SHELL_DIR, `${screen.slice(1)}.html`) : undefined;
+}
+
 export function serveEditor(distDir: string | null) {
   const root = distDir ? resolve(distDir) : null;
   return async (c: Context): Promise<Response> => {
@@ -128,6 +137,8 @@ export function serveEditor(distDir: string | null) {
       return send(c, file, c.req.path.startsWith("/assets/") && !entry ? IMMUTABLE : REVALIDATE);
     }
     if (namesAFile(decoded ?? c.req.path)) return c.text("文件不存在", 404);
+    const shell = await fileAt(shellFor(root, decoded));
+    if (shell) return send(c, shell, REVALIDATE);
     const index = join(root, "index.html");
     if (!(await fileAt(index))) {
       return c.text(`编辑器尚未构建：找不到 ${index}，请先运行 npm run build。`, 503);

@@ -106,10 +106,23 @@ describe("the bridge", () => {
     ["a numeric predicate after //", "//li[count(../li) - 1]", ["li:2", "li:a"]],
     ["a plain condition after //", "//li[. = '2' or . = 'b']", ["li:2", "li:b"]],
     ["// inside a predicate", "//ul[.//li = 'b']/li[1]", ["li:a"]],
+    ["positions counted after a plain condition", "//li[. != '1'][1]", ["li:2", "li:a"]],
+    ["a position under nested contexts, each node once", "//body//li[1] | //ul//li[1]", ["li:1", "li:a"]],
+    [
+      "nodes found again from many contexts, each once",
+      "//node()/following::li",
+      ["li:1", "li:2", "li:3", "li:a", "li:b"],
+    ],
+    ["a position among each element's attributes", "//@*[1]", ["class:x", "id:y"]],
+    [
+      "text before a node, leaving out its ancestors' places",
+      "//li[.='a']/preceding::text()",
+      ["#text:1", "#text:2", "#text:3"],
+    ],
   ])("answers %s as XPath means it", (_name, expression, expected) => {
-    expect(select("<ul><li>1</li><li>2</li><li>3</li></ul><ul><li>a</li><li>b</li></ul>", expression)).toEqual(
-      expected,
-    );
+    expect(
+      select("<ul class=x><li>1</li><li>2</li><li>3</li></ul><ul id=y><li>a</li><li>b</li></ul>", expression),
+    ).toEqual(expected);
   });
 });
 

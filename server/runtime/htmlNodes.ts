@@ -171,6 +171,7 @@ export class AttributeList {
 }
 
 const NO_ATTRIBUTES = new AttributeList([]);
+const NO_ELEMENTS: ElementNode[] = [];
 
 export class ElementNode extends ParentNode {
   declare tagName: string;
@@ -221,20 +222,28 @@ named(FragmentNode, "#document-fragment");
 export class DocumentNode extends ParentNode {
   declare mode: html.DOCUMENT_MODE;
   declare documentElement: ElementNode | null;
-  /** Every node, attributes too, at its place in document order. */
+  /** Every node, attributes too, at its place in document order; beside it, each node's type. */
   declare nodes: TreeNode[];
+  declare kinds: Uint8Array;
+  /** At the place of each attribute without a namespace or prefix, its name: what a name test compares. */
+  declare attributeNames: (string | null)[];
+  /** Every element, of any namespace, in document order. */
+  declare elements: ElementNode[];
   /** Estimated bytes of memory the tree takes, counted while it was built. */
   declare costBytes: number;
-  /** HTML elements by name, each list in document order; made on first use. */
-  declare private byName: Map<string, ElementNode[]> | null;
+  /** HTML elements by name, each list in document order. */
+  declare private byName: Map<string, ElementNode[]>;
   declare private byId: Map<string, ElementNode> | null;
   constructor() {
     super(NODE.document);
     this.mode = html.DOCUMENT_MODE.NO_QUIRKS;
     this.documentElement = null;
     this.nodes = [];
+    this.kinds = new Uint8Array(0);
+    this.attributeNames = [];
+    this.elements = [];
     this.costBytes = 0;
-    this.byName = null;
+    this.byName = new Map();
     this.byId = null;
   }
 
@@ -242,8 +251,7 @@ export class DocumentNode extends ParentNode {
   elementsWithId(): Map<string, ElementNode> {
     if (!this.byId) {
       const byId = new Map<string, ElementNode>();
-      for (const node of this.nodes) {
-        if (!(node instanceof ElementNode)) continue;
+      for (const node of this.elements) {
         const id = node.attrs.find((attribute) => attribute.name === "id" && !attribute.namespace)?.value;
         if (id && !byId.has(id)) byId.set(id, node);
       }
@@ -252,18 +260,17 @@ export class DocumentNode extends ParentNode {
     return this.byId;
   }
 
+  /** Numbering adds each element in document order, while the walk has it at hand. */
+  addElement(element: ElementNode): void {
+    this.elements.push(element);
+    if (element.namespace !== html.NS.HTML) return;
+    const list = this.byName.get(element.tagName);
+    if (list) list.push(element);
+    else this.byName.set(element.tagName, [element]);
+  }
+
   elementsNamed(name: string): ElementNode[] {
-    if (!this.byName) {
-      const byName = new Map<string, ElementNode[]>();
-      for (const node of this.nodes) {
-        if (!(node instanceof ElementNode) || node.namespace !== html.NS.HTML) continue;
-        const list = byName.get(node.tagName);
-        if (list) list.push(node);
-        else byName.set(node.tagName, [node]);
-      }
-      this.byName = byName;
-    }
-    return this.byName.get(name) ?? [];
+    return this.byName.get(name) ?? NO_ELEMENTS;
   }
 }
 named(DocumentNode, "#document");

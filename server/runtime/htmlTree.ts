@@ -1,6 +1,14 @@
 // The tree of a pc document: built by the HTML standard's tree construction, then linked and numbered in
 // document order so the xpath package can walk and sort it the way it does a browser's DOM.
-import { AttributeList, AttributeNode, ElementNode, TextNode, type DocumentNode, type ParentNode } from "./htmlNodes";
+import {
+  AttributeList,
+  AttributeNode,
+  ElementNode,
+  NODE,
+  TextNode,
+  type DocumentNode,
+  type ParentNode,
+} from "./htmlNodes";
 import { buildTree } from "./htmlTreeBuilder";
 
 export {
@@ -30,9 +38,13 @@ export function parseHtml(source: string, budget = Infinity, until = Infinity): 
 /** Links siblings, makes attribute nodes and numbers every node in document order, without recursion. */
 function finish(document: DocumentNode): void {
   const all = document.nodes;
+  const kinds: number[] = [];
+  const names = document.attributeNames;
   let next = 0;
   document.order = next++;
   all.push(document);
+  kinds.push(NODE.document);
+  names.push(null);
   const stack: { parent: ParentNode; index: number }[] = [];
   const open = (parent: ParentNode) => {
     const children = parent.childNodes;
@@ -47,9 +59,12 @@ function finish(document: DocumentNode): void {
       parent.attributes = new AttributeList(
         element.attrs.map((attribute) => {
           const node = new AttributeNode(element, attribute);
+          node.value.charCodeAt(0);
           node.ownerDocument = document;
           node.order = node.lastInside = next++;
           all.push(node);
+          kinds.push(NODE.attribute);
+          names.push(node.namespaceURI === null && node.prefix === null ? node.localName : null);
           return node;
         }),
       );
@@ -66,12 +81,18 @@ function finish(document: DocumentNode): void {
       continue;
     }
     child.ownerDocument = document;
-    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string.
+    // Text that arrived in pieces is a chain of joined strings until read: reading it makes it one string,
+    // here, while the walk has it at hand (attribute values too, above).
     if (child instanceof TextNode) child.data.charCodeAt(0);
     child.order = next++;
     all.push(child);
-    if (child instanceof ElementNode) open(child);
-    else child.lastInside = child.order;
+    kinds.push(child.nodeType);
+    names.push(null);
+    if (child instanceof ElementNode) {
+      document.addElement(child);
+      open(child);
+    } else child.lastInside = child.order;
   }
+  document.kinds = Uint8Array.from(kinds);
   document.documentElement = document.childNodes.find((node) => node instanceof ElementNode) ?? null;
 }

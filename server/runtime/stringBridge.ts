@@ -36,6 +36,18 @@ export function createStringBridge(context: QuickJSContext): StringBridge {
       return context.unwrapResult(joined);
     },
     toHost(handle) {
+      // The usual string, read directly: when it holds no U+0000 it arrives whole, which its length shows.
+      // A lone surrogate may arrive as several U+FFFD and make up the length of a cut part: such text goes
+      // the long way.
+      if (context.typeof(handle) === "string") {
+        const whole = context.getString(handle);
+        if (!whole.includes("\uFFFD")) {
+          const length = context.getProp(handle, "length");
+          const units = context.getNumber(length);
+          length.dispose();
+          if (units === whole.length) return whole;
+        }
+      }
       const parts = context.unwrapResult(context.callFunction(split, context.undefined, handle));
       if (context.typeof(parts) !== "object") {
         parts.dispose();

@@ -1,8 +1,7 @@
 // The route table: every page behind the guard inside a loading boundary, then the catch-all.
-import { Suspense, type ComponentType } from "react";
+import type { ComponentType } from "react";
 import { Route, Routes } from "react-router";
 import { AccessGuard } from "./AccessGuard";
-import { LoadingScreen } from "./LoadingScreen";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { PageLoadBoundary } from "./PageLoadBoundary";
 import { routePermission } from "./permissions";
@@ -22,15 +21,17 @@ export const PAGE_ROUTES: readonly PageRoute[] = [
   ...buildPageRoutes(TOP_PAGES),
 ];
 
-/** Keyed per route: a route's own boundary shows the loading screen even inside a navigation transition. */
+/**
+ * Keyed per route. The pages show their loading screen themselves while their module arrives (see
+ * preloadablePage) and never suspend; a suspense boundary here would also put off the takeover of a
+ * page drawn at build time to React's lowest priority.
+ */
 function screen(path: string, Cmp: ComponentType) {
   return (
     <PageLoadBoundary key={path}>
-      <Suspense fallback={<LoadingScreen />}>
-        <AccessGuard>
-          <Cmp />
-        </AccessGuard>
-      </Suspense>
+      <AccessGuard>
+        <Cmp />
+      </AccessGuard>
     </PageLoadBoundary>
   );
 }
@@ -40,9 +41,10 @@ const landing = PAGE_ROUTES.find((route) => route.path === LANDING_PATH);
 /**
  * Starts fetching the module of the screen at `pathname` before the first render, when the path is
  * open to everyone: a page the guard could refuse is fetched only once the guard has let it through.
+ * Settles when the module has arrived or failed (at once when none is fetched).
  */
-export function preloadScreen(pathname: string): void {
-  if (routePermission(pathname).level === 0) void routeFor(PAGE_ROUTES, pathname)?.preload();
+export async function preloadScreen(pathname: string): Promise<void> {
+  if (routePermission(pathname).level === 0) await routeFor(PAGE_ROUTES, pathname)?.preload();
 }
 
 export function AppRoutes() {

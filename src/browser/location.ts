@@ -1,19 +1,29 @@
 // The page's own address, for the default API address and for the https check.
+
+type Address = Pick<Location, "protocol" | "host" | "pathname" | "search" | "hash">;
+
+/** The page's address; one with nothing in it where there is no page (screens drawn at build time). */
+function address(): Address {
+  return typeof window === "undefined"
+    ? { protocol: "http:", host: "", pathname: "/", search: "", hash: "" }
+    : window.location;
+}
+
 export function pageOrigin(): string {
-  return `${window.location.protocol}//${window.location.host}`;
+  return `${address().protocol}//${address().host}`;
 }
 
 export function pageIsHttps(): boolean {
-  return window.location.protocol === "https:";
+  return address().protocol === "https:";
 }
 
 /** The same page over plain http: the page's host with its port and path, no query or fragment. */
 export function plainHttpAddress(): string {
-  return `http://${window.location.host}${window.location.pathname}`;
+  return `http://${address().host}${address().pathname}`;
 }
 
 export function pagePath(): string {
-  return window.location.pathname;
+  return address().pathname;
 }
 
 export function goTo(url: string): void {
@@ -22,12 +32,12 @@ export function goTo(url: string): void {
 
 /** Where the page was loaded from, for the default API address. */
 export function pageAddress(): { origin: string; search: string } {
-  return { origin: pageOrigin(), search: window.location.search };
+  return { origin: pageOrigin(), search: address().search };
 }
 
 /** The address's fragment without "#"; empty when there is none. */
 export function currentFragment(): string {
-  return window.location.hash.replace(/^#/, "");
+  return address().hash.replace(/^#/, "");
 }
 
 /** Drops the fragment from the address bar without a reload or a new history entry. */
@@ -41,7 +51,7 @@ export function clearFragment(): void {
  * own rule service, which is no business of whoever opens the link.
  */
 export function pageAddressWithFragment(fragment: string): string {
-  return `${pageOrigin()}${window.location.pathname}#${fragment}`;
+  return `${pageOrigin()}${address().pathname}#${fragment}`;
 }
 
 /** Calls back when only the fragment changes (a link pasted into the address bar of the open page). */

@@ -38,6 +38,8 @@ function preload(href: string, priority: "high" | "low"): void {
 }
 
 export function preloadScreenFiles(pathname: string): void {
+  // Drawn at build time there is no page to add them to.
+  if (typeof document === "undefined") return;
   const files = listedFiles(pathname);
   files?.draw.forEach((href) => preload(href, "high"));
   files?.soon.forEach((href) => preload(href, "low"));

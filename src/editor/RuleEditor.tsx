@@ -3,6 +3,7 @@ import { useMemo } from "react";
 import { useStore } from "zustand";
 import type { Rule, RuleType } from "../rules/rule";
 import { ruleLibrary } from "../store/ruleLibrary";
+import { useHydrated } from "../ui/hydration";
 import { Page } from "../ui/Page";
 import { EditorHeader } from "./header/EditorHeader";
 import { HistoryPanel, ListManager, ResultPanel, SharedDialog, usePrefetchLaterParts } from "./laterParts";
@@ -12,7 +13,7 @@ import { useRunsWithLive } from "./live/useRunsWithLive";
 import { RulePanels } from "./RulePanels";
 import { usePanelLayout } from "./run/usePanelLayout";
 import { savedStateOf } from "./savedState";
-import { useEditionCompleter } from "./script/ScriptEditor";
+import { preloadAce, useEditionCompleter } from "./script/ScriptEditor";
 import { useCheckedSave } from "./useCheckedSave";
 import { useEditorCommands } from "./useEditorCommands";
 import { useEditorKeys } from "./useEditorKeys";
@@ -23,6 +24,10 @@ import { useRuleChanges } from "./useRuleChanges";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
+
+// With the page's own module, not once it has drawn: the page is drawn at build time, and Ace is what
+// a visitor waits for.
+preloadAce();
 
 export interface RuleEditorProps {
   apiHost: string;
@@ -48,6 +53,8 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   const library = ruleLibrary();
   const entries = useStore(library.store, (state) => state.rules);
   const unsaved = useMemo(() => savedStateOf(rule, entries) === "unsaved", [rule, entries]);
+  // The stored rule, address and live settings, drawn once the page drawn at build time is taken over.
+  const known = useHydrated();
 
   useEditionCompleter(type);
   useHostParameter(onApiHostChanged);
@@ -73,9 +80,9 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
         <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
           <EditorHeader
             type={type}
-            ruleName={ruleName(rule)}
-            unsaved={unsaved}
-            apiHost={apiHost}
+            ruleName={known ? ruleName(rule) : null}
+            unsaved={known && unsaved}
+            apiHost={known ? apiHost : null}
             onApiHostChanged={changeApiHost}
             runStartedAt={runs.runStartedAt}
             onSave={commands.onSave}
@@ -89,6 +96,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
                 recording={live.recording}
                 running={live.running}
                 problem={live.problem}
+                pending={!known}
               />
             }
           />

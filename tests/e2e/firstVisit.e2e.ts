@@ -2,6 +2,7 @@
 import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
 import {
+  apiAddressInput,
   EDITIONS,
   field,
   openSettings,
@@ -108,4 +109,42 @@ test.describe("the code editor arriving late", () => {
       .toBe("// 稍后到达的编辑器\nvar x = 1;");
     expect((await storedRule(page, android))?.site_name).toBe("晚到的站点");
   });
+});
+
+test.describe("the editor drawn with the page", () => {
+  const ENTRY_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+
+  for (const edition of EDITIONS) {
+    test(`${edition.type}: the stored theme before any script, the stored rule once the page takes over the drawing`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: "light" });
+      await page.addInitScript(() => localStorage.setItem("theme", JSON.stringify({ state: { theme: "dark" } })));
+      await seedEditor(page, edition, { rule: { ...defaultRule(edition.type === "pc"), site_name: "画好的站点" } });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(ENTRY_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(edition.path, { waitUntil: "commit" });
+      const heading = page.getByRole("heading", { name: edition.title });
+      await expect(heading).toBeVisible();
+      await expect(page.locator("body")).toHaveAttribute("arco-theme", "dark");
+      const ruleName = page.getByLabel("正在编辑的规则");
+      // Nothing the drawing could not know: no name, no tag, no address.
+      await expect(ruleName).toHaveText("");
+      await expect(apiAddressInput(page)).toHaveCount(0);
+      await expect(page.getByText("编辑器加载中…").first()).toBeVisible();
+      await heading.evaluate((element) => element.setAttribute("data-drawn", ""));
+
+      release();
+      await expect(ruleName).toHaveText("画好的站点未保存");
+      await expect(apiAddressInput(page)).not.toHaveValue("");
+      await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toBeVisible();
+      // The same heading: taken over, not drawn again (a difference would also be a console error).
+      await expect(page.locator("h1[data-drawn]")).toHaveCount(1);
+      await expect(page.locator("body")).toHaveAttribute("arco-theme", "dark");
+    });
+  }
 });

@@ -57,6 +57,8 @@ test.describe("routes", () => {
     const entry = await request.get("/search");
     expect(entry.status()).toBe(200);
     expect(await entry.text()).toContain('<main id="root"></main>');
+    // The editors come drawn.
+    expect(await (await request.get("/pc_ruler")).text()).toMatch(/<main id="root"><section[^]*<h1/);
     const blank = await request.get("/blank.html");
     expect(await blank.text()).toContain("<title>Blank</title>");
   });

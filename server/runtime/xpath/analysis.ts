@@ -89,21 +89,17 @@ export const isPositional = (predicate: Expr) => staticType(predicate) === "numb
 
 /**
  * `//x[p]` means descendant-or-self::node()/child::x[p]: every node, then the children of each. When no
- * predicate reads positions it is the same set as descendant::x[p], one walk. Browsers do the same.
+ * predicate reads positions it is the same set as descendant::x[p], one walk (browsers do the same); when one
+ * does, and for `//@x`, the step is marked to scan the nodes below the context once instead.
  */
 function walkDescendantsDirectly(steps: Step[]): void {
   for (let i = 0; i + 1 < steps.length; i++) {
-    const [all, child] = [steps[i]!, steps[i + 1]!];
-    if (
-      all.axis === "descendant-or-self" &&
-      all.test.type === "node" &&
-      all.predicates.length === 0 &&
-      child.axis === "child" &&
-      !child.predicates.some(isPositional)
-    ) {
-      child.axis = "descendant";
-      steps.splice(i, 1);
-    }
+    const [all, next] = [steps[i]!, steps[i + 1]!];
+    if (all.axis !== "descendant-or-self" || all.test.type !== "node" || all.predicates.length > 0) continue;
+    if (next.axis === "child" && !next.predicates.some(isPositional)) next.axis = "descendant";
+    else if (next.axis === "child" || next.axis === "attribute") next.viaDescendants = true;
+    else continue;
+    steps.splice(i, 1);
   }
 }
 

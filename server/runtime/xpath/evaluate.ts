@@ -1,9 +1,10 @@
 // Evaluation of a prepared expression against our HTML tree. Node sets stay arrays in document order; steps
 // that want only the first few matches (`following::td[1]`) stop walking once they have them.
-import { NODE, type TreeNode } from "../htmlTree";
+import { NODE, type DocumentNode, type ElementNode, type TreeNode } from "../htmlTree";
 import { isContextFree, isPositional, prepare } from "./analysis";
-import { REVERSE_AXES, walkAxis } from "./axes";
+import { parentOf, REVERSE_AXES, walkAttributes, walkAxis } from "./axes";
 import { FUNCTIONS, XPathTypeError, type CallContext } from "./functions";
+import { inDocumentOrder, isPlace, mergeInOrder } from "./nodeSets";
 import { parseXPath, type Expr, type Step } from "./syntax";
 import { compareValues, isNodeSet, rootOf, toBoolean, toNumber, type Value } from "./values";
 
@@ -56,9 +57,9 @@ function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
       // Chromium answers an unbound variable with the empty string.
       return "";
     case "or":
-      return toBoolean(evaluate(expr.left, context, run)) || toBoolean(evaluate(expr.right, context, run));
+      return truth(expr.left, context, run) || truth(expr.right, context, run);
     case "and":
-      return toBoolean(evaluate(expr.left, context, run)) && toBoolean(evaluate(expr.right, context, run));
+      return truth(expr.left, context, run) && truth(expr.right, context, run);
     case "compare":
       return compareValues(expr.op, evaluate(expr.left, context, run), evaluate(expr.right, context, run));
     case "arithmetic":
@@ -72,6 +73,19 @@ function evaluate(expr: Expr, context: CallContext, run: Evaluation): Value {
     default:
       return remembered(expr, context, run);
   }
+}
+
+/** A value wanted as a boolean: a one-step relative path (`@hidden`, `li`) stops at its first node. */
+function truth(expr: Expr, context: CallContext, run: Evaluation): boolean {
+  if (expr.kind === "path" && !expr.absolute && expr.start === null && expr.steps.length === 1) {
+    const step = expr.steps[0]!;
+    if (step.predicates.length === 0 && !step.viaDescendants) {
+      const found: TreeNode[] = [];
+      walkAxis(step.axis, context.node, step.test, found, 1, run.tick);
+      return found.length > 0;
+    }
+  }
+  return toBoolean(evaluate(expr, context, run));
 }
 
 function arithmetic(op: "+" | "-" | "*" | "div" | "mod", a: number, b: number): number {
@@ -112,7 +126,7 @@ function evaluateNodeExpression(expr: Expr, context: CallContext, run: Evaluatio
     case "union": {
       const left = nodeSetOf(evaluate(expr.left, context, run), "|");
       const right = nodeSetOf(evaluate(expr.right, context, run), "|");
-      return inDocumentOrder(left.concat(right));
+      return mergeInOrder(left, right);
     }
     case "filter":
       return filterNodes(nodeSetOf(evaluate(expr.primary, context, run), "[]"), expr.predicates, run);
@@ -137,31 +151,78 @@ function nodeSetOf(value: Value, operator: string): TreeNode[] {
 
 function applyStep(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
   if (contexts.length === 0) return [];
+  if (step.viaDescendants) return stepFromDescendants(step, contexts, run);
   const reverse = REVERSE_AXES.has(step.axis);
   const first = step.predicates[0];
   // A step whose first predicate is a plain number wants one node: the walk stops there.
-  const wanted = first?.kind === "number" ? first.value : Infinity;
-  const rest = wanted === Infinity ? step.predicates : step.predicates.slice(1);
-  const results: TreeNode[] = [];
+  const wanted = first?.kind === "number" ? first.value : null;
+  const rest = wanted === null ? step.predicates : step.predicates.slice(1);
+  let results: TreeNode[] = [];
   for (const context of contexts) {
     let found: TreeNode[] = [];
-    if (wanted !== Infinity) {
-      let seen = 0;
-      walkAxis(
-        step.axis,
-        context,
-        step.test,
-        (node) => (++seen === wanted ? (found.push(node), false) : true),
-        run.tick,
-      );
-    } else {
-      walkAxis(step.axis, context, step.test, (node) => (found.push(node), true), run.tick);
+    if (wanted === null) walkAxis(step.axis, context, step.test, found, Infinity, run.tick);
+    else if (isPlace(wanted)) {
+      walkAxis(step.axis, context, step.test, found, wanted, run.tick);
+      found = found.length === wanted ? [found[wanted - 1]!] : [];
     }
     if (rest.length > 0) found = filterNodes(found, rest, run);
     if (reverse) found.reverse();
-    for (const node of found) results.push(node);
+    if (contexts.length === 1) return found;
+    results = gather(results, found, run);
   }
-  return contexts.length > 1 ? inDocumentOrder(results) : results;
+  return inDocumentOrder(results);
+}
+
+/**
+ * Adds one context's nodes to a step's. Steps such as `//p/following::*` find most nodes again from every
+ * context: once the list outgrows the document it is put in order without repeats, so it stays that small.
+ */
+function gather(results: TreeNode[], found: TreeNode[], run: Evaluation): TreeNode[] {
+  for (const node of found) results.push(node);
+  if (found.length === 0 || results.length <= (rootOf(found[0]!) as DocumentNode).nodes.length) return results;
+  run.tick(results.length);
+  return inDocumentOrder(results);
+}
+
+/**
+ * `//x[p]` as one scan: the children (or attributes) of every node below each context are the nodes below
+ * it that pass the test; positions count among each parent's own, so positional predicates go by parent.
+ */
+function stepFromDescendants(step: Step, contexts: TreeNode[], run: Evaluation): TreeNode[] {
+  let results: TreeNode[] = [];
+  const positional = step.predicates.some(isPositional);
+  for (const context of contexts) {
+    if (context.nodeType === NODE.attribute) continue;
+    let found: TreeNode[] = [];
+    if (step.axis === "attribute") attributesBelow(context, step.test, found, run);
+    else walkAxis("descendant", context, step.test, found, Infinity, run.tick);
+    if (step.predicates.length > 0)
+      found = positional ? filterByParent(found, step.predicates, run) : filterNodes(found, step.predicates, run);
+    if (contexts.length === 1) return found;
+    results = gather(results, found, run);
+  }
+  return inDocumentOrder(results);
+}
+
+/** The attributes of `context` and of every element inside it that pass `test`, in document order. */
+function attributesBelow(context: TreeNode, test: Step["test"], out: TreeNode[], run: Evaluation): void {
+  const elements: TreeNode[] = [];
+  walkAxis("descendant-or-self", context, { type: "any-name" }, elements, Infinity, run.tick);
+  for (const element of elements) walkAttributes(element as ElementNode, test, out, Infinity);
+}
+
+/** Predicates applied to each parent's nodes apart, as their own step would; the kept nodes stay in order. */
+function filterByParent(nodes: TreeNode[], predicates: Expr[], run: Evaluation): TreeNode[] {
+  const byParent = new Map<TreeNode | null, TreeNode[]>();
+  for (const node of nodes) {
+    const parent = parentOf(node);
+    const siblings = byParent.get(parent);
+    if (siblings) siblings.push(node);
+    else byParent.set(parent, [node]);
+  }
+  const kept = new Set<TreeNode>();
+  for (const siblings of byParent.values()) for (const node of filterNodes(siblings, predicates, run)) kept.add(node);
+  return nodes.filter((node) => kept.has(node));
 }
 
 /** Keeps the nodes each predicate accepts; `nodes` come in proximity order, which positions count in. */
@@ -169,6 +230,15 @@ function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): Tr
   let kept = nodes;
   for (const predicate of predicates) {
     if (kept.length === 0) break;
+    // [3] and [last()] keep one node by its place.
+    if (predicate.kind === "number") {
+      kept = isPlace(predicate.value) && predicate.value <= kept.length ? [kept[predicate.value - 1]!] : [];
+      continue;
+    }
+    if (predicate.kind === "call" && predicate.name === "last") {
+      kept = [kept[kept.length - 1]!];
+      continue;
+    }
     const positional = isPositional(predicate);
     if (isContextFree(predicate) && !positional) {
       if (!toBoolean(evaluate(predicate, { node: kept[0]!, position: 1, size: kept.length }, run))) return [];
@@ -177,25 +247,16 @@ function filterNodes(nodes: TreeNode[], predicates: Expr[], run: Evaluation): Tr
     const next: TreeNode[] = [];
     const size = kept.length;
     for (let i = 0; i < size; i++) {
-      const value = evaluate(predicate, { node: kept[i]!, position: i + 1, size }, run);
+      const context = { node: kept[i]!, position: i + 1, size };
+      if (!positional) {
+        if (truth(predicate, context, run)) next.push(kept[i]!);
+        continue;
+      }
+      const value = evaluate(predicate, context, run);
       if (typeof value === "number" ? value === i + 1 : toBoolean(value)) next.push(kept[i]!);
     }
     run.tick(size);
     kept = next;
   }
   return kept;
-}
-
-/** Sorts and removes repeats, unless the nodes are already strictly in order (the usual case). */
-function inDocumentOrder(nodes: TreeNode[]): TreeNode[] {
-  let sorted = true;
-  for (let i = 1; i < nodes.length; i++) {
-    if (nodes[i]!.order <= nodes[i - 1]!.order) {
-      sorted = false;
-      break;
-    }
-  }
-  if (sorted) return nodes;
-  const unique = [...new Set(nodes)];
-  return unique.sort((a, b) => a.order - b.order);
 }

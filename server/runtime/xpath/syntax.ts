@@ -45,6 +45,8 @@ export interface Step {
   axis: Axis;
   test: NodeTest;
   predicates: Expr[];
+  /** Set by the evaluator's preparation: the step applies to every node below each context, not to it. */
+  viaDescendants?: boolean;
 }
 
 export type Expr =

@@ -1,5 +1,5 @@
 // The four XPath value types and their conversions, as Chromium's evaluator converts them.
-import { AttributeNode, DocumentNode, ElementNode, NODE, type TreeNode } from "../htmlTree";
+import { AttributeNode, DocumentNode, ElementNode, NODE, type TextNode, type TreeNode } from "../htmlTree";
 
 /** A node set is an array of distinct nodes in document order. */
 export type Value = string | number | boolean | TreeNode[];
@@ -33,11 +33,10 @@ export function stringValue(node: TreeNode): string {
   switch (node.nodeType) {
     case NODE.element:
     case NODE.document: {
-      const all = (rootOf(node) as DocumentNode).nodes;
+      const { nodes, kinds } = rootOf(node) as DocumentNode;
       let text = "";
       for (let i = node.order + 1; i <= node.lastInside; i++) {
-        const inside = all[i]!;
-        if (inside.nodeType === NODE.text) text += (inside as unknown as { data: string }).data;
+        if (kinds[i] === NODE.text) text += (nodes[i] as TextNode).data;
       }
       return text;
     }

@@ -29,6 +29,12 @@ const EXPRESSIONS = [
   "//td[. > 0]",
   "//*[starts-with(normalize-space(text()), 'Copyright')]",
   "//a[not(@target)]/..",
+  "//li[2]",
+  "//td[position() > 1][last()]",
+  "//@href",
+  "//*[@id or @class or @disabled]",
+  "//b/preceding::text()[1]",
+  "//label/following::*[1]",
 ];
 
 const PASSES = 12;

@@ -1,8 +1,11 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
-import { Button, Radio, Tag } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
+import { Tag } from "../../ui/Tag";
+import { ChoiceButtons } from "../../ui/Toggles";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
+import { useHydrated } from "../../ui/hydration";
 import { useTheme } from "../../ui/ThemeContext";
 import { goTo, pageIsHttps, plainHttpAddress } from "../../browser/location";
 import { openInNewTab } from "../../browser/tabs";
@@ -33,10 +36,11 @@ const HELP_TEXTS = [
 
 interface EditorHeaderProps {
   type: RuleType;
-  /** The working rule's site name or key; empty for a rule without either. */
-  ruleName: string;
+  /** The working rule's site name or key; empty for a rule without either, null while not read yet. */
+  ruleName: string | null;
   unsaved: boolean;
-  apiHost: string;
+  /** Null while not read yet. */
+  apiHost: string | null;
   onApiHostChanged: (apiHost: string) => void;
   /** When the run in flight started, or null while none is. */
   runStartedAt: number | null;
@@ -62,6 +66,19 @@ function RunClock({ startedAt }: { startedAt: number | null }) {
     <Text as="span" size="small" colorName="text-gray-500" className="min-w-[6.5rem] whitespace-nowrap tabular-nums">
       已运行 {seconds.toFixed(1)} 秒
     </Text>
+  );
+}
+
+/**
+ * The sun, or the moon in the dark theme: both drawn, the style sheet shows one, so that the header's
+ * markup is the same in either theme (it is drawn once at build time for both).
+ */
+function ThemeIcon() {
+  return (
+    <>
+      <Icon icon="mdi:white-balance-sunny" colorName="text-inherit" className="dark:!hidden" />
+      <Icon icon="mdi:weather-night" colorName="text-inherit" className="!hidden dark:!inline-block" />
+    </>
   );
 }
 
@@ -123,10 +140,12 @@ export const EditorHeader = memo(function EditorHeader({
   liveControl,
 }: EditorHeaderProps) {
   const navigate = useNavigate();
-  const { darK, toggleTheme } = useTheme();
+  const { toggleTheme } = useTheme();
   const [warningOpen, setWarningOpen] = useState(false);
-  // Fixed for the life of the page: the page does not change its scheme while open.
+  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
+  // page drawn at build time, so drawn once that is taken over.
   const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const hydrated = useHydrated();
   const android = type === "android";
   return (
     <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
@@ -142,21 +161,25 @@ export const EditorHeader = memo(function EditorHeader({
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {EDITION_NAMES[type]}规则编辑器
         </Text>
-        <Radio.Group
-          type="button"
+        <ChoiceButtons
           size="mini"
-          aria-label="切换版本"
+          label="切换版本"
           value={type}
-          onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
+          onChange={(edition) => navigate(EDITION_PATHS[edition])}
           options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
-        <span className="flex min-w-0 items-center gap-1" aria-label="正在编辑的规则" title={ruleName || undefined}>
+        <span
+          className="flex min-h-6 min-w-0 items-center gap-1"
+          aria-label="正在编辑的规则"
+          title={ruleName || undefined}
+        >
+          {/* As wide and as high with any name as without one, so the address box stays where it is drawn first. */}
           <Text
             as="span"
-            className="max-w-[6rem] truncate"
+            className="w-[6rem] truncate"
             colorName={ruleName ? undefined : "text-gray-500 dark:text-gray-400"}
           >
-            {ruleName || "未命名规则"}
+            {ruleName === "" ? "未命名规则" : ruleName}
           </Text>
           {/* Its room is kept, shown or not, so that the address box never moves. */}
           <span className="inline-flex w-[3.25rem] shrink-0">
@@ -170,9 +193,9 @@ export const EditorHeader = memo(function EditorHeader({
         <div className="flex min-w-0 basis-full items-center gap-2 sm:basis-auto">
           <TextInput
             className="min-w-0 flex-1 sm:!w-40 sm:flex-none"
-            placeholder={API_ADDRESS}
+            placeholder={apiHost === null ? undefined : API_ADDRESS}
             aria-label={API_ADDRESS}
-            value={apiHost}
+            value={apiHost ?? ""}
             onChange={(value) => onApiHostChanged(value)}
           />
           <AddressHelp />
@@ -189,7 +212,7 @@ export const EditorHeader = memo(function EditorHeader({
             取消
           </Button>
         </div>
-        {https.loaded && (
+        {https.loaded && hydrated && (
           <LatePopup
             open={warningOpen}
             onOpenChange={setWarningOpen}
@@ -233,11 +256,7 @@ export const EditorHeader = memo(function EditorHeader({
           </Tip>
         )}
         <Tip content={TOGGLE_THEME}>
-          <Button
-            aria-label={TOGGLE_THEME}
-            icon={<Icon icon={darK ? "mdi:weather-night" : "mdi:white-balance-sunny"} colorName="text-inherit" />}
-            onClick={toggleTheme}
-          />
+          <Button aria-label={TOGGLE_THEME} icon={<ThemeIcon />} onClick={toggleTheme} />
         </Tip>
         {liveControl}
         <EditorMenu onSave={onSave} onAction={onAction} />

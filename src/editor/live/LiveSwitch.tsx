@@ -1,8 +1,8 @@
 // The header's 实时 switch and 缺少时联网 choice, with one line saying why live runs are off when they are.
-import { Checkbox, Switch } from "@arco-design/web-react";
 import { memo } from "react";
-import type { LiveSettings } from "../../store/liveSettings";
+import { LIVE_OFF, type LiveSettings } from "../../store/liveSettings";
 import { Text } from "../../ui/Text";
+import { Checkbox, Switch } from "../../ui/Toggles";
 import { LIVE_TEXTS } from "./liveRecording";
 import type { RecordingState } from "./useLiveRuns";
 
@@ -12,6 +12,8 @@ interface LiveSwitchProps {
   recording: RecordingState;
   running: boolean;
   problem: string | null;
+  /** True while the stored settings are not read yet (the page drawn at build time): drawn off and unseen, in its room. */
+  pending?: boolean;
 }
 
 function statusOf(recording: RecordingState, problem: string | null): string | null {
@@ -22,30 +24,36 @@ function statusOf(recording: RecordingState, problem: string | null): string | n
 }
 
 export const LiveSwitch = memo(function LiveSwitch({
-  settings,
+  settings: known,
   onChange,
   recording,
   running,
   problem,
+  pending = false,
 }: LiveSwitchProps) {
+  const settings = pending ? LIVE_OFF : known;
   const status = settings.on ? statusOf(recording, problem) : null;
   const summary = recording.kind === "ready" ? recording.summary : undefined;
   return (
-    <span className="flex min-w-0 items-center gap-2" role="group" aria-label="实时运行">
+    <span
+      className={`flex min-w-0 items-center gap-2 ${pending ? "invisible" : ""}`}
+      role="group"
+      aria-label="实时运行"
+    >
       <label className="flex cursor-pointer items-center gap-1" title={summary}>
         <Switch
           size="small"
           checked={settings.on}
           loading={settings.on && running}
           aria-label="实时"
-          onChange={(on: boolean) => onChange({ ...settings, on })}
+          onChange={(on) => onChange({ ...settings, on })}
         />
         <Text as="span" size="small">
           实时
         </Text>
       </label>
       {settings.on && (
-        <Checkbox checked={settings.network} onChange={(network: boolean) => onChange({ ...settings, network })}>
+        <Checkbox checked={settings.network} onChange={(network) => onChange({ ...settings, network })}>
           <Text as="span" size="small">
             缺少时联网
           </Text>

@@ -10,7 +10,11 @@ const panelLayoutStore = () => (layoutStore ??= new StoredValue<unknown>(STORAGE
 const keptLayout = () =>
   storedLayout(panelLayoutStore().value, new StoredValue<unknown>(STORAGE_KEYS.runPanelSize, null).value);
 
-const viewportSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
+/** At build time, with no window, a common desktop's: the panel starts closed, so nothing drawn then depends on it. */
+const viewportSize = (): Size =>
+  typeof window === "undefined"
+    ? { width: 1280, height: 800 }
+    : { width: window.innerWidth, height: window.innerHeight };
 
 export interface PanelLayoutState {
   layout: PanelLayout;

@@ -2,10 +2,16 @@
 // page, takes its place with the text as soon as it arrives.
 import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../../rules/rule";
+import { useHydrated } from "../../ui/hydration";
 import { lateModule, useLateModule } from "../../ui/lateModule";
 import { EDITOR_HEIGHT, type ScriptEditorProps } from "./editorParts";
 
 export const aceEditor = lateModule(() => import("./AceScriptEditor"));
+
+/** Starts fetching Ace in the browser, for a page that shows it from its first drawing. */
+export function preloadAce(): void {
+  if (typeof window !== "undefined") void aceEditor.load().catch(() => undefined);
+}
 
 /**
  * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
@@ -13,8 +19,10 @@ export const aceEditor = lateModule(() => import("./AceScriptEditor"));
  */
 export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
   const loaded = useLateModule(aceEditor);
-  const painted = useAfterFirstPaint();
-  if (!loaded || !painted) {
+  // Taking over the page drawn at build time, which is on screen already: Ace comes right after.
+  const hydrated = useHydrated();
+  const painted = useAfterFirstPaint(!hydrated);
+  if (!loaded || !hydrated || !painted) {
     return (
       <div
         aria-busy="true"
@@ -29,19 +37,21 @@ export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps)
 });
 
 /**
- * False until the frame with the page's first drawing is on screen: making an editor takes long, and
- * should not hold back the drawing of the rest of the page when Ace is already there.
+ * False until the frame with the page's first drawing is on screen (`onScreen` when it is already):
+ * making an editor takes long, and should not hold back the drawing of the rest of the page when Ace
+ * is already there.
  */
-function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+function useAfterFirstPaint(onScreen: boolean): boolean {
+  const [painted, setPainted] = useState(onScreen);
   useEffect(() => {
+    if (painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [painted]);
   return painted;
 }
 
