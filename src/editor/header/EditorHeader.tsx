@@ -1,6 +1,8 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
-import { Button, Radio, Tag } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
+import { Tag } from "../../ui/Tag";
+import { ChoiceButtons } from "../../ui/Toggles";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useHydrated } from "../../ui/hydration";
@@ -185,12 +187,11 @@ export const EditorHeader = memo(function EditorHeader({
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {EDITION_NAMES[type]}规则编辑器
         </Text>
-        <Radio.Group
-          type="button"
+        <ChoiceButtons
           size="mini"
-          aria-label="切换版本"
+          label="切换版本"
           value={type}
-          onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
+          onChange={(edition) => navigate(EDITION_PATHS[edition])}
           options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
         <span

@@ -9,12 +9,19 @@ import type { Ace } from "ace-builds";
 import { memo, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../../ui/ThemeContext";
 import type { RuleType } from "../../rules/rule";
-import { completionsFor, contextCompletions, docOfName, offersMembersOnly, type RuntimeDoc } from "./completions";
+import {
+  completionsFor,
+  contextCompletions,
+  docOfName,
+  offersMembersOnly,
+  RUNTIME_DOCS,
+  type RuntimeDoc,
+} from "./completions";
 import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
 import { useLatest } from "../../ui/useLatest";
 
 /** Ace itself, for the parts of the editor page that work on an editor once it is there. */
-export { ace };
+export { ace, RUNTIME_DOCS };
 
 interface LanguageTools {
   setCompleters: (completers: Ace.Completer[]) => void;
