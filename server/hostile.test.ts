@@ -277,7 +277,10 @@ describe("waiting for a thread", () => {
     service = await startTestService({ runtime: noticing });
     base = service.server.url.slice(0, -1);
     // The thread warm first: while it is still starting, the first run could expire in the queue instead.
-    expect((await run(QUICK, "127.0.0.5")).json()).toMatchObject({ code: 0 });
+    // On a loaded machine the start itself may outlast one run's deadline, so the warm-up tries again.
+    let warm = false;
+    for (let attempt = 0; attempt < 20 && !warm; attempt++) warm = (await run(QUICK, "127.0.0.5")).json().code === 0;
+    expect(warm).toBe(true);
   });
   afterAll(async () => {
     await service.close();
