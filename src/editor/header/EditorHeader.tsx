@@ -82,6 +82,37 @@ function ThemeIcon() {
   );
 }
 
+/** On a page loaded over https, the warning that it cannot reach an http service, with the way to the http page. */
+function HttpsWarning() {
+  const [open, setOpen] = useState(false);
+  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
+  // page drawn at build time, so drawn once that is taken over.
+  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const hydrated = useHydrated();
+  if (!https.loaded || !hydrated) return null;
+  return (
+    <LatePopup
+      open={open}
+      onOpenChange={setOpen}
+      trigger={
+        <Button status="danger" aria-label="https 警告" icon={<Icon icon="mdi:alert" colorName="text-inherit" />} />
+      }
+      popup={({ Popconfirm }, anchor) => (
+        <Popconfirm
+          triggerProps={anchor}
+          popupVisible={open}
+          onVisibleChange={setOpen}
+          title="警告"
+          content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+          okText="跳转"
+          cancelText="取消"
+          onOk={() => goTo(https.target)}
+        />
+      )}
+    />
+  );
+}
+
 /** The address box's help: where each edition shows its address, and both guides. */
 function AddressHelp() {
   const [helpOpen, setHelpOpen] = useState(false);
@@ -141,11 +172,6 @@ export const EditorHeader = memo(function EditorHeader({
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { toggleTheme } = useTheme();
-  const [warningOpen, setWarningOpen] = useState(false);
-  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
-  // page drawn at build time, so drawn once that is taken over.
-  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
-  const hydrated = useHydrated();
   const android = type === "android";
   return (
     <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
@@ -212,31 +238,7 @@ export const EditorHeader = memo(function EditorHeader({
             取消
           </Button>
         </div>
-        {https.loaded && hydrated && (
-          <LatePopup
-            open={warningOpen}
-            onOpenChange={setWarningOpen}
-            trigger={
-              <Button
-                status="danger"
-                aria-label="https 警告"
-                icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
-              />
-            }
-            popup={({ Popconfirm }, anchor) => (
-              <Popconfirm
-                triggerProps={anchor}
-                popupVisible={warningOpen}
-                onVisibleChange={setWarningOpen}
-                title="警告"
-                content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
-                okText="跳转"
-                cancelText="取消"
-                onOk={() => goTo(https.target)}
-              />
-            )}
-          />
-        )}
+        <HttpsWarning />
         {android && (
           <Tip content="搜索已安装的规则">
             <Button
