@@ -84,10 +84,13 @@ export default tseslint.config(
   },
   {
     files: ["server/runtime/prelude/*.js"],
-    // The rule-script prelude runs in the sandbox, which has the language's built-ins and nothing of Node or a
-    // browser. Each file is one function expression, evaluated for its value.
-    languageOptions: { sourceType: "script", globals: globals.builtin },
-    rules: { "@typescript-eslint/no-unused-expressions": "off" },
+    // The rule-script prelude runs in the sandbox: the language's built-ins (ESLint's default globals) less the
+    // two QuickJS lacks, nothing of Node or a browser. Each file is one function expression, evaluated for its value.
+    languageOptions: { sourceType: "script" },
+    rules: {
+      "no-restricted-globals": ["error", ...["Intl", "Atomics"].map((name) => ({ name, message: "QuickJS has none" }))],
+      "@typescript-eslint/no-unused-expressions": "off",
+    },
   },
   {
     files: ["scripts/sample-rules/**/*.js"],

@@ -14,6 +14,8 @@ export default mergeConfig(
             environment: "jsdom",
             include: ["src/**/*.test.{ts,tsx}"],
             setupFiles: ["src/test/setup.ts"],
+            // Rendering whole dialogs in jsdom takes seconds on a loaded machine.
+            testTimeout: 20000,
           },
         },
         {

@@ -136,9 +136,9 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
     const preludeMs = await timeRuns(await barePreludeAndScript());
     const { runMs, prepareMs } = await runParts();
     const breakdown =
-      `of it: the run on its instance ${runMs.toFixed(3)} ms, the pool and the two thread hand-offs ` +
-      `${(runtimeMs - runMs).toFixed(3)} ms; after each run its thread readies a fresh instance in ` +
-      `${prepareMs.toFixed(3)} ms, off the run's path`;
+      `of it: the run on its instance ${runMs.toFixed(3)} ms; the pool, the two thread hand-offs and waits ` +
+      `for a thread still readying its instance ${(runtimeMs - runMs).toFixed(3)} ms; after each run its ` +
+      `thread readies a fresh instance in ${prepareMs.toFixed(3)} ms, off the run's path`;
     const note = `median of ${RUNS} back-to-back runs each; the runtime uses its worker pool and a fresh instance per run`;
     return [
       {

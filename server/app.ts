@@ -5,7 +5,7 @@ import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { API_PATHS, OWN_API_PATHS, RUN_OPTIONS, type SearchHit } from "../src/rules/protocol";
-import { checkRecording } from "../src/rules/recording";
+import { checkRecording } from "../src/rules/recordingCheck";
 import { demoApp } from "./demo/app";
 import { REPLY_CODE, reply } from "./replies";
 import { detailRequest, pushRequest, replayRequest, runRequest, searchRequest } from "../src/rules/requestSchemas";

@@ -260,35 +260,38 @@ describe("waiting for a thread", () => {
   let service: TestService;
   let runtime: ScriptRuntime;
   let base: string;
-  // Resolved once the service has handed a run to the runtime: on a loaded machine a fixed pause does not
-  // make sure that the first request is handled before the second.
-  let firstRunArrived: Promise<void>;
+  const run = (rule: unknown, localAddress: string) => postJson(`${base}/api/run`, rule, {}, { localAddress });
+  // Told when the service hands a run to the runtime: on a loaded machine a fixed pause does not make sure
+  // that the first request is handled before the second.
+  let onArrival = () => {};
   beforeAll(async () => {
     runtime = createScriptRuntime({ workers: 1, deadlineMs: 1000 });
-    let arrived!: () => void;
-    firstRunArrived = new Promise((resolve) => (arrived = resolve));
     const noticing: ScriptRuntime = {
-      runRule: (...args) => (arrived(), runtime.runRule(...args)),
-      search: (...args) => (arrived(), runtime.search(...args)),
-      detail: (...args) => (arrived(), runtime.detail(...args)),
+      runRule: (...args) => (onArrival(), runtime.runRule(...args)),
+      search: (...args) => (onArrival(), runtime.search(...args)),
+      detail: (...args) => (onArrival(), runtime.detail(...args)),
       stats: () => runtime.stats!(),
       queueRefusal: (...args) => runtime.queueRefusal!(...args),
       close: () => runtime.close(),
     };
     service = await startTestService({ runtime: noticing });
     base = service.server.url.slice(0, -1);
+    // The thread warm first: while it is still starting, the first run could expire in the queue instead.
+    // On a loaded machine the start itself may outlast one run's deadline, so the warm-up tries again.
+    let warm = false;
+    for (let attempt = 0; attempt < 20 && !warm; attempt++) warm = (await run(QUICK, "127.0.0.5")).json().code === 0;
+    expect(warm).toBe(true);
   });
   afterAll(async () => {
     await service.close();
     await runtime.close();
   });
 
-  const run = (rule: unknown, localAddress: string) => postJson(`${base}/api/run`, rule, {}, { localAddress });
-
   it("counts against the run's deadline", async () => {
     // Heavy built-ins outlast the interrupt: the thread stays taken until the backstop, past the deadline.
+    const arrived = new Promise<void>((resolve) => (onArrival = resolve));
     const hog = run(scriptRule("hog", "for (;;) 'x'.repeat(1e7);"), "127.0.0.4");
-    await firstRunArrived;
+    await arrived;
     await new Promise((resolve) => setTimeout(resolve, 100));
     const waiting = (await run(QUICK, "127.0.0.4")).json();
     expect(waiting).toMatchObject({ code: 1, msg: "运行超时：等待运行线程超过 1 秒（服务繁忙），未能开始运行" });

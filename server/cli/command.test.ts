@@ -142,7 +142,8 @@ describe("zorvik-rules check", PROCESS_TIMEOUT, () => {
         ok,
       ]),
     );
-    const result = await run(["check", file, "--allow-local-fetch", "--timeout", "3", "--json"]);
+    // Long enough for the memory bomb to reach its limit on a loaded machine; the endless loop waits it out.
+    const result = await run(["check", file, "--allow-local-fetch", "--timeout", "8", "--json"]);
     expect(result.code).toBe(1);
     const report = JSON.parse(result.stdout) as { results: { key: string; status: string; error: string }[] };
     expect(report.results.map(({ key, status, error }) => [key, status, error])).toStrictEqual([

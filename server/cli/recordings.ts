@@ -2,7 +2,8 @@
 // format the editor's live runs keep, so a recording made here also serves there and the other way round.
 import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { checkRecording, RECORDING_LIMITS, type Recording } from "../../src/rules/recording";
+import { RECORDING_LIMITS, type Recording } from "../../src/rules/recording";
+import { checkRecording } from "../../src/rules/recordingCheck";
 import type { RunReport } from "../../src/rules/protocol";
 
 /** Longest file name kept from a key; longer keys are cut and told apart by a hash of the whole key. */

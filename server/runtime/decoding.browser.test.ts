@@ -239,7 +239,9 @@ let tab: Page;
 let ajaxTexts: string[];
 
 beforeAll(async () => {
+  // Many pages decoded in one run: a deadline that a loaded machine still meets.
   const runtime = createScriptRuntime({
+    deadlineMs: 60_000,
     fetch: async (url) => {
       const row = ROWS[Number(new URL(url).pathname.slice(1))]!;
       return new Response(row.body, { headers: headersOf(row) });

@@ -1,6 +1,6 @@
 // The editor screens drawn as the build draws them, then taken over as the browser does, in React's
 // development build, which reports every difference between the drawn markup and the first render.
-import { act } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import { StrictMode } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -22,9 +22,11 @@ function storeReturningAuthor() {
 }
 
 let root: Root | undefined;
-afterEach(() => {
+afterEach(async () => {
   act(() => root?.unmount());
   root = undefined;
+  // Work React scheduled before the unmount runs before the page goes away.
+  await new Promise((resolve) => setTimeout(resolve, 50));
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -61,6 +63,8 @@ describe.each([
     expect(differences).toEqual([]);
     // Taken over, not drawn afresh.
     expect(container.querySelector("h1")).toBe(heading);
+    // Settled: the page's own work after it is taken over ends with both code editors made.
+    await waitFor(() => expect(container.querySelectorAll(".ace_editor")).toHaveLength(2), { timeout: 10_000 });
     const ruleName = container.querySelector('[aria-label="正在编辑的规则"]');
     if (store === storeReturningAuthor) {
       expect(ruleName).toHaveTextContent("已存站点未保存");

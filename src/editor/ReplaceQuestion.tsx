@@ -1,5 +1,5 @@
 // Asks before a write replaces a library entry of the other edition: the library knows a rule by its key alone.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { LateModal } from "../ui/LateModal";
 import { useCallback, useRef, useState } from "react";
 import type { ExchangeRule } from "../rules/exchange";

@@ -13,7 +13,7 @@ import { useRunsWithLive } from "./live/useRunsWithLive";
 import { RulePanels } from "./RulePanels";
 import { usePanelLayout } from "./run/usePanelLayout";
 import { savedStateOf } from "./savedState";
-import { useEditionCompleter } from "./script/ScriptEditor";
+import { preloadAce, useEditionCompleter } from "./script/ScriptEditor";
 import { useCheckedSave } from "./useCheckedSave";
 import { useEditorCommands } from "./useEditorCommands";
 import { useEditorKeys } from "./useEditorKeys";
@@ -24,6 +24,10 @@ import { useRuleChanges } from "./useRuleChanges";
 import { useSaveShortcut } from "./useSaveShortcut";
 import { useScriptEditing } from "./useScriptEditing";
 import { ruleName, useWorkingRule } from "./useWorkingRule";
+
+// With the page's own module, not once it has drawn: the page is drawn at build time, and Ace is what
+// a visitor waits for.
+preloadAce();
 
 export interface RuleEditorProps {
   apiHost: string;

@@ -1,5 +1,5 @@
 // Asks before a working rule with unsaved edits is replaced: save it first, drop it, or keep editing.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../ui/Button";
 import { LateModal } from "../ui/LateModal";
 import { useCallback, useRef, useState } from "react";
 import { Text } from "../ui/Text";

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  checkRecording,
   emptyRecording,
   RECORDING_LIMITS,
   RecordingBuilder,
@@ -9,6 +8,7 @@ import {
   type RecordedExchange,
   type Recording,
 } from "./recording";
+import { checkRecording } from "./recordingCheck";
 
 function exchange(method: string, url: string, body: string | null, answer: string): RecordedExchange {
   return {

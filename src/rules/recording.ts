@@ -16,9 +16,8 @@
 //   - the n-th time a run asks for the same request it gets the n-th matching exchange, in recorded order;
 //     asked more often than recorded, it gets the last one again;
 //   - a request with no matching exchange has no answer in the recording.
-import { z } from "zod/mini";
 import type { ScriptKind as RunPart } from "./scripts";
-import { RULE_TYPES, type RuleType } from "./rule";
+import type { RuleType } from "./rule";
 
 export const RECORDING_FORMAT = "zorvik-recording";
 export const RECORDING_VERSION = 1;
@@ -151,66 +150,8 @@ export class ReplayIndex {
   }
 }
 
-const boundedText = z.string().check(z.maxLength(RECORDING_LIMITS.textLength));
-const headers = z.record(boundedText, boundedText);
-
-const exchangeSchema = z
-  .object({
-    part: z.enum(["search", "detail"]),
-    request: z.object({
-      method: z.string().check(z.regex(/^[A-Za-z]{1,16}$/)),
-      url: boundedText,
-      headers,
-      body: z.nullable(z.string()),
-    }),
-    response: z.optional(
-      z.object({
-        status: z.int().check(z.gte(100), z.lte(999)),
-        url: boundedText,
-        headers,
-        body: z.string(),
-      }),
-    ),
-    error: z.optional(z.string()),
-  })
-  .check(z.refine((exchange) => (exchange.response === undefined) !== (exchange.error === undefined)));
-
-export const recordingSchema = z.object({
-  format: z.literal(RECORDING_FORMAT),
-  version: z.literal(RECORDING_VERSION),
-  key: z.string(),
-  edition: z.enum(RULE_TYPES as [RuleType, ...RuleType[]]),
-  recorded_at: z.number().check(z.gte(0)),
-  exchanges: z.array(exchangeSchema).check(z.maxLength(RECORDING_LIMITS.exchanges)),
-});
-
-export type RecordingCheck = { ok: true; recording: Recording } | { ok: false; message: string };
-
 /** The size limit as it reads in messages. */
-const LIMIT_TEXT = `${RECORDING_LIMITS.bytes / MIB} MB`;
-
-/**
- * A recording taken in from storage, a file or the wire, checked for the rule with key `key`: damaged ones, those
- * of another rule and those over the limits are refused with a Chinese line saying which.
- */
-export function checkRecording(value: unknown, key: string): RecordingCheck {
-  if (typeof value === "object" && value !== null && Array.isArray((value as { exchanges?: unknown }).exchanges)) {
-    const count = (value as { exchanges: unknown[] }).exchanges.length;
-    if (count > RECORDING_LIMITS.exchanges) {
-      return { ok: false, message: `录制的请求过多（${count} 个，上限 ${RECORDING_LIMITS.exchanges} 个），不能使用` };
-    }
-  }
-  const parsed = recordingSchema.safeParse(value);
-  if (!parsed.success) return { ok: false, message: "录制已损坏，不能使用（格式不对）" };
-  const recording = parsed.data as Recording;
-  if (recording.key !== key) {
-    return { ok: false, message: `这份录制属于规则「${recording.key}」，不是当前规则「${key}」的，不能使用` };
-  }
-  if (recordingBytes(recording) > RECORDING_LIMITS.bytes) {
-    return { ok: false, message: `录制内容超过 ${LIMIT_TEXT} 的上限，不能使用` };
-  }
-  return { ok: true, recording };
-}
+export const RECORDING_LIMIT_TEXT = `${RECORDING_LIMITS.bytes / MIB} MB`;
 
 /** An empty recording of a rule, to which a run adds its exchanges. */
 export function emptyRecording(key: string, edition: RuleType, recordedAt: number): Recording {
@@ -236,7 +177,7 @@ export class RecordingBuilder {
     }
     this.bytes += exchangeBytes(exchange);
     if (this.bytes > RECORDING_LIMITS.bytes) {
-      this.overflow = `本次运行的请求内容超过 ${LIMIT_TEXT} 的录制上限，未能录制`;
+      this.overflow = `本次运行的请求内容超过 ${RECORDING_LIMIT_TEXT} 的录制上限，未能录制`;
       return;
     }
     this.recording.exchanges.push(exchange);

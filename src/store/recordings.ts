@@ -1,7 +1,7 @@
 // Run recordings in the editor's database: the latest one of each rule (by edition and key), all of them
 // together within a budget, the oldest dropped first. Their sizes and times sit in the meta store, so that
 // keeping the budget never reads the recordings themselves.
-import { checkRecording, recordingBytes, type Recording } from "../rules/recording";
+import { recordingBytes, type Recording } from "../rules/recording";
 import type { RuleType } from "../rules/rule";
 import { LOCAL_DATABASE, localDatabase, type LocalDatabase, type RecordingKey } from "./localDatabase";
 
@@ -27,6 +27,9 @@ const TIME_PREFIX = "recording-time:";
 const suffixOf = ([edition, key]: RecordingKey) => `${edition}:${key}`;
 const prefixRange = (prefix: string) => IDBKeyRange.bound(prefix, `${prefix}\uffff`);
 
+/** Said when the code that checks a recording cannot be fetched (the service has stopped or changed). */
+export const RECORDING_CHECK_UNAVAILABLE = "无法获取检查录制的文件，请确认服务仍在运行后重新加载页面，实时运行已关闭";
+
 export class RecordingStore {
   constructor(
     private readonly database: LocalDatabase,
@@ -43,7 +46,9 @@ export class RecordingStore {
       return { kind: "refused", message: "录制无法读取（浏览器数据库出错），实时运行已关闭" };
     }
     if (stored === undefined) return { kind: "none" };
-    const checked = checkRecording(stored, key);
+    const check = await import("../rules/recordingCheck").catch(() => null);
+    if (!check) return { kind: "refused", message: RECORDING_CHECK_UNAVAILABLE };
+    const checked = check.checkRecording(stored, key);
     if (!checked.ok) return { kind: "refused", message: checked.message };
     if (checked.recording.edition !== edition) {
       return { kind: "refused", message: "这份录制属于另一端的规则，不能使用" };

@@ -8,7 +8,7 @@ import { classes } from "./sizes";
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "type"> {
   type?: "default" | "primary" | "secondary" | "dashed" | "outline" | "text";
-  status?: "warning" | "danger" | "success";
+  status?: "default" | "warning" | "danger" | "success";
   size?: "mini" | "small" | "default" | "large";
   htmlType?: "button" | "submit" | "reset";
   loading?: boolean;

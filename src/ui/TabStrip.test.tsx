@@ -49,6 +49,14 @@ describe("TabStrip", () => {
     expect(tab(to).tabIndex).toBe(0);
   });
 
+  it("moves from the focused tab when that is not the selected one", () => {
+    render(<Switcher />);
+    tab("乙").focus();
+    fireEvent.keyDown(tab("乙"), { key: "ArrowRight" });
+    expect(tab("丙").getAttribute("aria-selected")).toBe("true");
+    expect(document.activeElement).toBe(tab("丙"));
+  });
+
   it("selects by click and leaves other keys alone", () => {
     render(<Switcher />);
     fireEvent.click(tab("丙"));

@@ -59,7 +59,9 @@ export function TabStrip({ id, label, tabs, selectedKey, onSelect, className }: 
   }, [selectedKey]);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const next = nextTabIndex(event.key, stopAt, tabs.length);
+    // From the tab that has the focus (a click may have put it on one not yet selected).
+    const focused = tabs.findIndex((tab) => tabId(id, tab.key) === (event.target as HTMLElement).id);
+    const next = nextTabIndex(event.key, focused === -1 ? stopAt : focused, tabs.length);
     if (next === null) return;
     event.preventDefault();
     const key = tabs[next]!.key;
@@ -94,7 +96,7 @@ export function TabStrip({ id, label, tabs, selectedKey, onSelect, className }: 
             tabIndex={at === stopAt ? 0 : -1}
             onClick={() => onSelect(tab.key)}
             className={classes(
-              "group relative mx-4 shrink-0 cursor-pointer py-2 text-sm leading-[1.5715] outline-none",
+              "group relative mx-4 shrink-0 cursor-pointer py-2 text-sm leading-[1.5715]",
               "transition-colors",
               selected
                 ? "font-medium text-[rgb(var(--primary-6))] after:absolute after:inset-x-0 after:bottom-0 after:h-0.5 after:bg-[rgb(var(--primary-6))]"
@@ -105,7 +107,6 @@ export function TabStrip({ id, label, tabs, selectedKey, onSelect, className }: 
               className={classes(
                 "relative inline-block rounded-[var(--border-radius-small)] px-2 py-px -mx-2",
                 !selected && "group-hover:bg-[var(--color-fill-2)]",
-                "group-focus-visible:shadow-[inset_0_0_0_2px_var(--color-primary-light-3)]",
               )}
             >
               {tab.title}

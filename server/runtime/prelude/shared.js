@@ -1,11 +1,8 @@
-// The part of the rule-script prelude that both editions share: the sandbox's own references to the built-ins,
-// lists, records, log, line probes and ajax, then the globals and the host's handles. Given the edition's own
-// part (android.js or pc.js), it returns the function that the host calls with its bridge functions;
-// `preludeInline.ts` writes that function out with the edition's part in place of its call.
-//
-// The script runs after the prelude and may replace any built-in: the prelude uses only its own references,
-// taken while the built-ins are still the language's own, and builds what it sends to the host from objects and
-// arrays without a prototype, which no setter or toJSON that the script defines can reach.
+// The rule-script prelude's part that both editions share. Given the edition's part (android.js or pc.js), it
+// returns the function that the host calls with its bridge functions; `preludeInline.ts` writes the edition's
+// part in place of its call. The script runs afterwards and may replace any built-in: the prelude uses only its
+// own references, taken while the built-ins are still the language's own, and builds what it sends to the host
+// from objects and arrays without a prototype, which no setter or toJSON that the script defines can reach.
 (function (edition) {
   return function (host, recordFields, constantsJson) {
     "use strict";
@@ -33,14 +30,12 @@
     var substring = uncurry(String.prototype.substring);
     var RegExpOf = RegExp;
     var regexText = uncurry(RegExp.prototype.toString);
-
     var records = parseJson(recordFields);
     var constants = parseJson(constantsJson);
     var TEXT_LENGTH = constants.textLength;
     var FULL_LENGTH = constants.fullLength;
     var PROBES = constants.probes;
     var ITEMS = Symbol("items");
-
     function hidden(target, key, value) {
       defineProperty(target, key, { value: value, writable: true });
     }
@@ -49,7 +44,6 @@
       setPrototypeOf(array, null);
       return array;
     }
-
     function ArrayList() {
       if (!(this instanceof ArrayList)) throw new TypeErrorOf("请用 new ArrayList() 创建列表");
       hidden(this, ITEMS, []);
@@ -64,7 +58,6 @@
     ArrayList.prototype.toJSON = function () {
       return slice(this[ITEMS]);
     };
-
     function preset(item, fields) {
       forEach(fields, function (field) {
         if (!field.optional) item[field.member] = "";
@@ -76,7 +69,6 @@
     function DetailData() {
       preset(this, records.detail);
     }
-
     function show(value) {
       if (typeof value === "string") return value;
       try {
@@ -97,7 +89,6 @@
       lastLogged = join(parts, " ");
       host.log(lastLogged);
     }
-
     var probeCounts = bareArray();
     var probeLast = bareArray();
     var probeLogged = bareArray();
@@ -184,7 +175,6 @@
       probe(PROBES.log, probeLog);
       probe(PROBES.add, probeAdd);
     }
-
     function option(options, name, pcName) {
       var value = options[name];
       return value === undefined ? options[pcName] : value;
@@ -219,8 +209,8 @@
       return host.ajax(stringify(request));
     }
 
-    // The edition's list members and globals. Its part takes as many of these references as it needs, in this
-    // order, and may name how to describe its own objects in a line's value.
+    // The edition's list members and globals; it takes the first of these it needs, and may name how to describe
+    // its own objects in a line's value.
     var describeOwn = null;
     function describeWith(describe) {
       describeOwn = describe;
@@ -247,7 +237,6 @@
     global.DetailData = DetailData;
     global.log = log;
     global.console = { log: log, info: log, warn: log, error: log, debug: log };
-
     function text(value) {
       return value == null ? "" : toText(value);
     }
@@ -262,7 +251,6 @@
       reply[name] = value;
       return stringify(reply);
     }
-
     return {
       setup: function (input) {
         var data = parseJson(input);

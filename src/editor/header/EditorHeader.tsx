@@ -1,6 +1,8 @@
 // The editor's header bar: the way back, the edition and the rule, the API address with its help, page buttons,
 // Save with its menu, Run. It wraps onto more lines on a narrow screen and keeps Save and Run in view.
-import { Button, Radio, Tag } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
+import { Tag } from "../../ui/Tag";
+import { ChoiceButtons } from "../../ui/Toggles";
 import { memo, useEffect, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useHydrated } from "../../ui/hydration";
@@ -80,6 +82,37 @@ function ThemeIcon() {
   );
 }
 
+/** On a page loaded over https, the warning that it cannot reach an http service, with the way to the http page. */
+function HttpsWarning() {
+  const [open, setOpen] = useState(false);
+  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
+  // page drawn at build time, so drawn once that is taken over.
+  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
+  const hydrated = useHydrated();
+  if (!https.loaded || !hydrated) return null;
+  return (
+    <LatePopup
+      open={open}
+      onOpenChange={setOpen}
+      trigger={
+        <Button status="danger" aria-label="https 警告" icon={<Icon icon="mdi:alert" colorName="text-inherit" />} />
+      }
+      popup={({ Popconfirm }, anchor) => (
+        <Popconfirm
+          triggerProps={anchor}
+          popupVisible={open}
+          onVisibleChange={setOpen}
+          title="警告"
+          content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
+          okText="跳转"
+          cancelText="取消"
+          onOk={() => goTo(https.target)}
+        />
+      )}
+    />
+  );
+}
+
 /** The address box's help: where each edition shows its address, and both guides. */
 function AddressHelp() {
   const [helpOpen, setHelpOpen] = useState(false);
@@ -139,11 +172,6 @@ export const EditorHeader = memo(function EditorHeader({
 }: EditorHeaderProps) {
   const navigate = useNavigate();
   const { toggleTheme } = useTheme();
-  const [warningOpen, setWarningOpen] = useState(false);
-  // Fixed for the life of the page: the page does not change its scheme while open. Unknown to the
-  // page drawn at build time, so drawn once that is taken over.
-  const [https] = useState(() => ({ loaded: pageIsHttps(), target: plainHttpAddress() }));
-  const hydrated = useHydrated();
   const android = type === "android";
   return (
     <Card className="sticky top-0 z-10 flex flex-wrap items-center justify-between gap-x-3 gap-y-2 rounded-b-lg px-3 py-3 shadow-md sm:px-4 dark:shadow-black">
@@ -159,12 +187,11 @@ export const EditorHeader = memo(function EditorHeader({
         <Text as="h1" size="large" className="!my-0 whitespace-nowrap font-bold !text-lg">
           {EDITION_NAMES[type]}规则编辑器
         </Text>
-        <Radio.Group
-          type="button"
+        <ChoiceButtons
           size="mini"
-          aria-label="切换版本"
+          label="切换版本"
           value={type}
-          onChange={(edition: RuleType) => navigate(EDITION_PATHS[edition])}
+          onChange={(edition) => navigate(EDITION_PATHS[edition])}
           options={RULE_TYPES.map((edition) => ({ label: EDITION_NAMES[edition], value: edition }))}
         />
         <span
@@ -211,31 +238,7 @@ export const EditorHeader = memo(function EditorHeader({
             取消
           </Button>
         </div>
-        {https.loaded && hydrated && (
-          <LatePopup
-            open={warningOpen}
-            onOpenChange={setWarningOpen}
-            trigger={
-              <Button
-                status="danger"
-                aria-label="https 警告"
-                icon={<Icon icon="mdi:alert" colorName="text-inherit" />}
-              />
-            }
-            popup={({ Popconfirm }, anchor) => (
-              <Popconfirm
-                triggerProps={anchor}
-                popupVisible={warningOpen}
-                onVisibleChange={setWarningOpen}
-                title="警告"
-                content="由于浏览器限制，如果用https访问，则无法连接http的后台服务器"
-                okText="跳转"
-                cancelText="取消"
-                onOk={() => goTo(https.target)}
-              />
-            )}
-          />
-        )}
+        <HttpsWarning />
         {android && (
           <Tip content="搜索已安装的规则">
             <Button

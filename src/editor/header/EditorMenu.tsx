@@ -1,7 +1,7 @@
 // Save, with the menu of the other actions on the rule beside it. The menu works from the keyboard too:
 // Enter, Space or ↓ on the arrow opens it on its first item, ↑ ↓ Home End move, Enter picks, Esc and Tab close.
 // The menu and its tooltip come with the late popup controls; the arrow is the same element before and after.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Icon } from "../../ui/Icon";
 import { LatePopup, Tip, useOverlays } from "../../ui/lateOverlays";
@@ -100,7 +100,7 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
   };
 
   return (
-    <Button.Group>
+    <div className="arco-btn-group">
       <Button type="primary" onClick={onSave}>
         Save
       </Button>
@@ -145,6 +145,6 @@ export function EditorMenu({ onSave, onAction }: EditorMenuProps) {
           />
         )}
       />
-    </Button.Group>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 // Writes to the library from the list dialog: a refused write becomes a toast, a removal can be undone.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
 import { notices } from "../../ui/notices";
 import { exchangeJson, RULE_LIST_FILE, type ExchangeRule } from "../../rules/exchange";
 import { entriesOfEdition, entriesOfKey, type RemovedEntry } from "../../rules/libraryOps";

@@ -1,8 +1,8 @@
 // The header's 实时 switch and 缺少时联网 choice, with one line saying why live runs are off when they are.
-import { Checkbox, Switch } from "@arco-design/web-react";
 import { memo } from "react";
 import { LIVE_OFF, type LiveSettings } from "../../store/liveSettings";
 import { Text } from "../../ui/Text";
+import { Checkbox, Switch } from "../../ui/Toggles";
 import { LIVE_TEXTS } from "./liveRecording";
 import type { RecordingState } from "./useLiveRuns";
 
@@ -46,14 +46,14 @@ export const LiveSwitch = memo(function LiveSwitch({
           checked={settings.on}
           loading={settings.on && running}
           aria-label="实时"
-          onChange={(on: boolean) => onChange({ ...settings, on })}
+          onChange={(on) => onChange({ ...settings, on })}
         />
         <Text as="span" size="small">
           实时
         </Text>
       </label>
       {settings.on && (
-        <Checkbox checked={settings.network} onChange={(network: boolean) => onChange({ ...settings, network })}>
+        <Checkbox checked={settings.network} onChange={(network) => onChange({ ...settings, network })}>
           <Text as="span" size="small">
             缺少时联网
           </Text>

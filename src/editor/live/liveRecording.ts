@@ -1,7 +1,8 @@
 // What live runs make of run replies: the recording a run hands back, how a recording reads, the line values.
 import type { LineValue, LineValues } from "../../rules/lineValues";
 import type { RunPart, RunReport } from "../../rules/protocol";
-import { checkRecording, type Recording } from "../../rules/recording";
+import type { Recording } from "../../rules/recording";
+import { RECORDING_CHECK_UNAVAILABLE } from "../../store/recordings";
 import type { Rule } from "../../rules/rule";
 import { formatBytes } from "../amounts";
 import { SCRIPT_OF } from "../../rules/scripts";
@@ -10,16 +11,20 @@ export const LIVE_TEXTS = {
   unsupported: "此规则服务不提供录制回放（只有本编辑器自带的服务提供），实时运行不可用",
   notRecorded: "先运行一次（Run）录下网站的应答，之后才能实时运行",
   loading: "正在读取录制…",
+  checkUnavailable: RECORDING_CHECK_UNAVAILABLE,
 } as const;
 
 /** What a run reply says about recording: the recording, why there is none, or that the host does not record. */
 export type RecordedOutcome =
   { kind: "recorded"; recording: Recording } | { kind: "refused"; message: string } | { kind: "unsupported" };
 
-export function recordedOutcome(data: RunReport | undefined, key: string): RecordedOutcome {
+export async function recordedOutcome(data: RunReport | undefined, key: string): Promise<RecordedOutcome> {
   if (typeof data?.recording_error === "string") return { kind: "refused", message: data.recording_error };
   if (data?.recording === undefined) return { kind: "unsupported" };
-  const checked = checkRecording(data.recording, key);
+  // Fetched with the first reply that carries a recording: the editor draws without it.
+  const check = await import("../../rules/recordingCheck").catch(() => null);
+  if (!check) return { kind: "refused", message: LIVE_TEXTS.checkUnavailable };
+  const checked = check.checkRecording(data.recording, key);
   return checked.ok
     ? { kind: "recorded", recording: checked.recording }
     : { kind: "refused", message: checked.message };

@@ -98,15 +98,16 @@ export function useLiveRuns({ type, apiHost, rule, onReport }: LiveRunsInput): L
     (reply: ServiceReply<RunReport>, ran: Rule) => {
       setValues(runValuesOf(reply.data, ran));
       const id = `${latest.current.type}\n${ran.key}`;
-      const outcome = recordedOutcome(reply.data, ran.key);
-      if (outcome.kind === "unsupported") {
-        setLoaded({ id, state: { kind: "unavailable", message: LIVE_TEXTS.unsupported } });
-      } else if (outcome.kind === "refused") {
-        setLoaded({ id, state: { kind: "unavailable", message: outcome.message } });
-      } else {
-        const kept = loaded?.id === id && loaded.state.kind === "ready" ? loaded.state.recording : null;
-        if (replacesKept(kept, outcome.recording)) void keep(outcome.recording, id);
-      }
+      const kept = loaded?.id === id && loaded.state.kind === "ready" ? loaded.state.recording : null;
+      void recordedOutcome(reply.data, ran.key).then((outcome) => {
+        if (outcome.kind === "unsupported") {
+          setLoaded({ id, state: { kind: "unavailable", message: LIVE_TEXTS.unsupported } });
+        } else if (outcome.kind === "refused") {
+          setLoaded({ id, state: { kind: "unavailable", message: outcome.message } });
+        } else if (replacesKept(kept, outcome.recording)) {
+          void keep(outcome.recording, id);
+        }
+      });
       // A normal run is as new as the rule gets: a live run follows only after the next change.
       lastRun.current = runIdentity(apiHost, ran, settings.network);
     },

@@ -9,12 +9,19 @@ import type { Ace } from "ace-builds";
 import { memo, useLayoutEffect, useRef } from "react";
 import { useTheme } from "../../ui/ThemeContext";
 import type { RuleType } from "../../rules/rule";
-import { completionsFor, contextCompletions, docOfName, offersMembersOnly, type RuntimeDoc } from "./completions";
+import {
+  completionsFor,
+  contextCompletions,
+  docOfName,
+  offersMembersOnly,
+  RUNTIME_DOCS,
+  type RuntimeDoc,
+} from "./completions";
 import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
 import { useLatest } from "../../ui/useLatest";
 
 /** Ace itself, for the parts of the editor page that work on an editor once it is there. */
-export { ace };
+export { ace, RUNTIME_DOCS };
 
 interface LanguageTools {
   setCompleters: (completers: Ace.Completer[]) => void;
@@ -162,6 +169,8 @@ export const AceScriptEditor = memo(function AceScriptEditor({
       latest.current.onChange(held.current);
     });
     letTabLeaveAfterEscape(created);
+    // Drawn now rather than on the next frame: the text is there to type in as soon as the editor is made.
+    created.renderer.updateFull(true);
     editor.current = created;
     latest.current.onLoad?.(created);
     return () => {

@@ -1,5 +1,5 @@
 // The "问题" count in a script panel's bar; a click lists the script's problems, each one jumps to its place.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
 import { useState } from "react";
 import type { ScriptProblem } from "../../rules/ruleDoctor";
 import { Icon } from "../../ui/Icon";

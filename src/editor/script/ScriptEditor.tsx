@@ -8,6 +8,11 @@ import { EDITOR_HEIGHT, type ScriptEditorProps } from "./editorParts";
 
 export const aceEditor = lateModule(() => import("./AceScriptEditor"));
 
+/** Starts fetching Ace in the browser, for a page that shows it from its first drawing. */
+export function preloadAce(): void {
+  if (typeof window !== "undefined") void aceEditor.load().catch(() => undefined);
+}
+
 /**
  * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
  * replaces the text (see AceScriptEditor).

@@ -1,6 +1,6 @@
 // One of the rule's two scripts in the editor: its bar (Format, the problems found), its code editor, and
 // the last run's error in it.
-import { Button } from "@arco-design/web-react";
+import { Button } from "../../ui/Button";
 import type { Ace } from "ace-builds";
 import { memo, useCallback, useState } from "react";
 import type { RuleType } from "../../rules/rule";

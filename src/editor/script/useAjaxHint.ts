@@ -4,7 +4,6 @@ import type { Ace } from "ace-builds";
 import { useEffect } from "react";
 import type { RuleType } from "../../rules/rule";
 import { aceEditor } from "./ScriptEditor";
-import { RUNTIME_DOCS } from "./completions";
 
 interface Tooltip {
   getElement(): HTMLElement;
@@ -23,7 +22,8 @@ const newTooltip = (parent: HTMLElement) =>
 const INSIDE_AJAX = /\b[Aa]jax\s*\([^()]*$/;
 
 function hintNode(type: RuleType): HTMLElement {
-  const docs = RUNTIME_DOCS[type];
+  // The guide's texts come with the code editor, as the hint does.
+  const docs = aceEditor.loaded()!.RUNTIME_DOCS[type];
   const name = type === "pc" ? "Ajax" : "ajax";
   const node = document.createElement("div");
   node.className = "zorvik-ajax-hint";
