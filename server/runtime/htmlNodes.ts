@@ -1,5 +1,5 @@
-// The nodes of a pc document's tree: small objects that answer what the xpath package asks of a DOM the way a
-// browser's DOM answers it.
+// The nodes of a pc document's tree: small objects shaped as a browser's DOM nodes, numbered in document order,
+// with the document's columns and lists that the XPath engine scans.
 import { html, type TreeAdapterTypeMap } from "parse5";
 
 export type Attribute = { name: string; value: string; namespace?: string; prefix?: string };
@@ -14,12 +14,6 @@ export const NODE = {
   fragment: 11,
 } as const;
 
-const PRECEDING = 0x02;
-const FOLLOWING = 0x04;
-const CONTAINS = 0x08;
-const CONTAINED_BY = 0x10;
-const DISCONNECTED = 0x01 | 0x20 | FOLLOWING;
-
 /**
  * Members are set in constructors rather than declared with initialisers: a page makes tens of thousands of
  * nodes, and defining each field cost more than parsing the page.
@@ -29,7 +23,7 @@ export abstract class TreeNode {
   declare parentNode: ParentNode | null;
   declare previousSibling: ChildNode | null;
   declare nextSibling: ChildNode | null;
-  /** On every node, leaves too, so the walks of the xpath package find the field on whatever node they reach. */
+  /** On every node, leaves too, so a walk finds the field on whatever node it reaches. */
   declare firstChild: ChildNode | null;
   declare lastChild: ChildNode | null;
   declare ownerDocument: DocumentNode | null;
@@ -63,16 +57,6 @@ export abstract class TreeNode {
 
   get textContent(): string {
     return this.nodeValue ?? "";
-  }
-
-  /** Answered from the numbering: the xpath package sorts every node set with it. */
-  compareDocumentPosition(other: TreeNode): number {
-    if (other === this) return 0;
-    const document = this.nodeType === NODE.document ? this : this.ownerDocument;
-    const otherDocument = other.nodeType === NODE.document ? other : other.ownerDocument;
-    if (!document || document !== otherDocument || this.order < 0 || other.order < 0) return DISCONNECTED;
-    if (other.order < this.order) return PRECEDING | (this.order <= other.lastInside ? CONTAINS : 0);
-    return FOLLOWING | (other.order <= this.lastInside ? CONTAINED_BY : 0);
   }
 }
 
@@ -159,15 +143,9 @@ export class AttributeNode extends TreeNode {
   }
 }
 
-/** The attribute list as the DOM gives it: `length` and `item(i)`. */
+/** An element's attribute nodes, made when the tree is numbered. */
 export class AttributeList {
   constructor(readonly nodes: readonly AttributeNode[]) {}
-  get length(): number {
-    return this.nodes.length;
-  }
-  item(index: number): AttributeNode | null {
-    return this.nodes[index] ?? null;
-  }
 }
 
 const NO_ATTRIBUTES = new AttributeList([]);
@@ -191,19 +169,6 @@ export class ElementNode extends ParentNode {
   }
   override get nodeName(): string {
     return this.tagName;
-  }
-  get localName(): string {
-    return this.tagName;
-  }
-  get prefix(): null {
-    return null;
-  }
-  /**
-   * As browsers evaluate XPath in an HTML document: a name without a prefix matches HTML elements only (any
-   * case), never SVG or MathML ones. The xpath package matches unprefixed names on elements without a namespace.
-   */
-  get namespaceURI(): string | null {
-    return this.namespace === html.NS.HTML ? null : this.namespace;
   }
   getAttribute(name: string): string | null {
     const wanted = this.namespace === html.NS.HTML ? name.toLowerCase() : name;

@@ -1,5 +1,5 @@
 // The tree of a pc document: built by the HTML standard's tree construction, then linked and numbered in
-// document order so the xpath package can walk and sort it the way it does a browser's DOM.
+// document order, with the columns and lists the XPath engine scans instead of walking the nodes.
 import {
   AttributeList,
   AttributeNode,

@@ -85,7 +85,17 @@ function readsPosition(expr: Expr): boolean {
   }
 }
 
-export const isPositional = (predicate: Expr) => staticType(predicate) === "number" || readsPosition(predicate);
+const positionality = new WeakMap<Expr, boolean>();
+
+/** Whether a predicate's value depends on the position or size of its context (a number always does). */
+export function isPositional(predicate: Expr): boolean {
+  let known = positionality.get(predicate);
+  if (known === undefined) {
+    known = staticType(predicate) === "number" || readsPosition(predicate);
+    positionality.set(predicate, known);
+  }
+  return known;
+}
 
 /**
  * `//x[p]` means descendant-or-self::node()/child::x[p]: every node, then the children of each. When no
