@@ -411,3 +411,18 @@ test("an empty script shows the placeholder, never stored; a theme switch while 
   await page.keyboard.type("cd", { delay: 100 });
   await expect.poll(async () => (await storedRule(page, android))?.detail_rule_js).toBe("abcd");
 });
+
+test("the help popover takes the keyboard to its guides' links, and Escape brings it back to its button", async ({
+  page,
+}) => {
+  await page.goto(android.path);
+  const help = page.getByRole("button", { name: "帮助" });
+  await help.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("link", { name: "安卓端规则编写指南" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("link", { name: "电脑端规则编写指南" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(help).toBeFocused();
+  await expect(page.getByText(/对于安卓端，开启规则编写后/)).toBeHidden();
+});

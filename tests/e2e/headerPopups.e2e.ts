@@ -63,7 +63,7 @@ test.describe("header popups arriving late", () => {
   });
 
   for (const key of ["Enter", " "]) {
-    test(`the address help, focused while the chunk is on its way: ${key === " " ? "Space" : key} opens it once there, the focus stays`, async ({
+    test(`the address help, focused while the chunk is on its way: ${key === " " ? "Space" : key} opens it once there on its first link; Escape gives the focus back to the same button`, async ({
       page,
     }) => {
       const release = await holdOverlays(page);
@@ -75,8 +75,7 @@ test.describe("header popups arriving late", () => {
       await arrived;
       await page.keyboard.press(key);
       const guide = page.getByRole("link", { name: "安卓端规则编写指南" });
-      await expect(guide).toBeVisible();
-      expect(await stillReached(page)).toBe(true);
+      await expect(guide).toBeFocused();
       await page.keyboard.press("Escape");
       await expect(guide).toBeHidden();
       expect(await stillReached(page)).toBe(true);

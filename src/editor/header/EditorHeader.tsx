@@ -3,7 +3,7 @@
 import { Button } from "../../ui/Button";
 import { Tag } from "../../ui/Tag";
 import { ChoiceButtons } from "../../ui/Toggles";
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { useHydrated } from "../../ui/hydration";
 import { useTheme } from "../../ui/ThemeContext";
@@ -116,6 +116,16 @@ function HttpsWarning() {
 /** The address box's help: where each edition shows its address, and both guides. */
 function AddressHelp() {
   const [helpOpen, setHelpOpen] = useState(false);
+  // The popover is drawn at the page's end, out of the Tab order: opening it moves the focus to its first link
+  // (Escape brings it back to the button).
+  const firstGuide = useRef<HTMLAnchorElement | null>(null);
+  const keepFirstGuide = useCallback((link: HTMLAnchorElement | null) => {
+    firstGuide.current = link;
+    link?.focus();
+  }, []);
+  useEffect(() => {
+    if (helpOpen) firstGuide.current?.focus();
+  }, [helpOpen]);
   return (
     <LatePopup
       open={helpOpen}
@@ -137,9 +147,10 @@ function AddressHelp() {
                 </Text>
               ))}
               <div className="flex flex-wrap gap-x-4 gap-y-1 text-sm">
-                {GUIDES.map(({ href, text }) => (
+                {GUIDES.map(({ href, text }, index) => (
                   <a
                     key={href}
+                    ref={index === 0 ? keepFirstGuide : undefined}
                     href={href}
                     target="_blank"
                     rel="noopener"
