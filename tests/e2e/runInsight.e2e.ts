@@ -419,14 +419,16 @@ test("Run shows its seconds while it runs; 取消 aborts the request and frees t
 
 test.describe("the panel's bounds", () => {
   const box = async (page: Page) => (await resultPanel(page).boundingBox())!;
-  const inside = async (page: Page) => {
-    const { x, y, width, height } = await box(page);
-    const viewport = page.viewportSize()!;
-    expect(x).toBeGreaterThanOrEqual(0);
-    expect(y).toBeGreaterThanOrEqual(0);
-    expect(x + width).toBeLessThanOrEqual(viewport.width + 0.5);
-    expect(y + height).toBeLessThanOrEqual(viewport.height + 0.5);
-  };
+  // Polled: right after the window is resized the panel is being laid out again and may have no box yet.
+  const inside = (page: Page) =>
+    expect(async () => {
+      const { x, y, width, height } = await box(page);
+      const viewport = page.viewportSize()!;
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + width).toBeLessThanOrEqual(viewport.width + 0.5);
+      expect(y + height).toBeLessThanOrEqual(viewport.height + 0.5);
+    }).toPass();
 
   test("it cannot be dragged off-screen and follows the window when it shrinks", async ({ page }) => {
     await runWith(page, android, { logs: "x" });
