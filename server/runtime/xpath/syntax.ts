@@ -4,22 +4,7 @@ import { tokenize, XPathSyntaxError, type Token } from "./tokens";
 
 export { XPathSyntaxError } from "./tokens";
 
-export type Axis =
-  | "ancestor"
-  | "ancestor-or-self"
-  | "attribute"
-  | "child"
-  | "descendant"
-  | "descendant-or-self"
-  | "following"
-  | "following-sibling"
-  | "namespace"
-  | "parent"
-  | "preceding"
-  | "preceding-sibling"
-  | "self";
-
-const AXES = new Set<string>([
+const AXIS_NAMES = [
   "ancestor",
   "ancestor-or-self",
   "attribute",
@@ -33,7 +18,11 @@ const AXES = new Set<string>([
   "preceding",
   "preceding-sibling",
   "self",
-]);
+] as const;
+
+export type Axis = (typeof AXIS_NAMES)[number];
+
+const AXES = new Set<string>(AXIS_NAMES);
 
 export type NodeTest =
   | { type: "name"; name: string; lowerName: string }
