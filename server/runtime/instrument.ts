@@ -5,6 +5,7 @@
 import { parse, type AnyNode, type CallExpression, type Expression } from "acorn";
 import { LINE_VALUE_LIMITS, type LineValueKind } from "../../src/rules/lineValues";
 import { PROBES } from "./prelude";
+import { lineOf } from "../../src/rules/textLines";
 import type { ColumnShifts } from "./columnShifts";
 
 export interface ProbePlace {
@@ -81,15 +82,9 @@ function lineStarts(source: string): number[] {
   return starts;
 }
 
-function lineOf(starts: number[], offset: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle]! <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low + 1;
+/** The line (from 1) that holds an offset. */
+function lineAt(starts: number[], offset: number): number {
+  return lineOf(starts, offset) + 1;
 }
 
 /** The watched copy of `source`, or null when it does not parse (the run then reports the syntax error itself). */
@@ -107,7 +102,7 @@ export function watchScript(source: string): WatchedScript | null {
   const wrap = (node: AnyNode, kind: LineValueKind, open: (id: number) => string, close: string, name?: string) => {
     if (places.length >= LINE_VALUE_LIMITS.places) return;
     const id = places.length;
-    places.push({ line: lineOf(starts, node.start), kind, ...(name === undefined ? {} : { name }) });
+    places.push({ line: lineAt(starts, node.start), kind, ...(name === undefined ? {} : { name }) });
     const length = node.end - node.start;
     insertions.push({ offset: node.start, text: open(id), order: -length });
     insertions.push({ offset: node.end, text: close, order: length - CLOSING_FIRST });
@@ -141,7 +136,7 @@ export function watchScript(source: string): WatchedScript | null {
   for (const insertion of insertions) {
     code += source.slice(copied, insertion.offset) + insertion.text;
     copied = insertion.offset;
-    const line = lineOf(starts, insertion.offset);
+    const line = lineAt(starts, insertion.offset);
     (shifts[line] ??= []).push([insertion.offset - starts[line - 1]! + 1, insertion.text.length]);
   }
   code += source.slice(copied);

@@ -1,5 +1,6 @@
 // What the rule doctor reports: problems with their places and fixes, and the outline of a script.
 import { type RuntimeType } from "../runtimeNames";
+import { lineOf, lineStarts } from "../textLines";
 
 export type { ScriptKind } from "../scripts";
 
@@ -52,22 +53,9 @@ export interface ScriptCheck {
 
 /** Offsets to line and column, with line breaks as editors count them (CR LF, CR or LF). */
 export function positionsOf(source: string): (offset: number) => ScriptPosition {
-  const starts = [0];
-  for (let i = 0; i < source.length; i++) {
-    const code = source.charCodeAt(i);
-    if (code === 13) {
-      if (source.charCodeAt(i + 1) === 10) i++;
-      starts.push(i + 1);
-    } else if (code === 10) starts.push(i + 1);
-  }
+  const starts = lineStarts(source);
   return (offset) => {
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (starts[middle]! <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return { line: low + 1, column: offset - starts[low]! + 1 };
+    const line = lineOf(starts, offset);
+    return { line: line + 1, column: offset - starts[line]! + 1 };
   };
 }

@@ -8,7 +8,8 @@ import { CopyButton } from "../../../ui/CopyButton";
 import { Text } from "../../../ui/Text";
 import { useWindowedRows } from "../../../ui/useWindowedRows";
 import { characterWidths, type WidthOf } from "./characterWidths";
-import { findText, lineStarts, marksByLine, type LineMark, type MarkKind, type TextRange } from "./fetchedPage";
+import { lineStarts } from "../../../rules/textLines";
+import { findText, marksByLine, type LineMark, type MarkKind, type TextRange } from "./fetchedPage";
 import { cutRows, marksInRow } from "./sourceRows";
 import { ROW_HEIGHT, useKeptPlace, useRevealed, useSourceCopy } from "./sourceViewPlaces";
 /** Room of the text beside the line numbers (pl-2), and a pixel to spare against rounding. */

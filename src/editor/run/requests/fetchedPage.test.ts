@@ -1,6 +1,7 @@
 // Showing a fetched body: the framed page with its policy first, and source lines with their marks.
 import { describe, expect, it } from "vitest";
-import { findText, frameShell, lineOf, lineStarts, marksByLine, PAGE_POLICY, pageMarkup } from "./fetchedPage";
+import { lineOf, lineStarts } from "../../../rules/textLines";
+import { findText, frameShell, marksByLine, PAGE_POLICY, pageMarkup } from "./fetchedPage";
 
 describe("the page frame", () => {
   it.each([

@@ -1,6 +1,8 @@
 // How a fetched body is shown: as a page in a frame that runs nothing and loads nothing, and as source text
 // cut into lines with marks.
 
+import { lineOf } from "../../../rules/textLines";
+
 /**
  * Allows no request of any kind; inline styles only, so the page keeps its own look where it can. It guards
  * the frame behind the copy that is drawn, which has no address left to load already.
@@ -33,32 +35,6 @@ export function frameShell(quirks: boolean): string {
 export interface TextRange {
   start: number;
   end: number;
-}
-
-/** Offsets at which each line of the text starts; lines end at LF, CR LF or CR. */
-export function lineStarts(text: string): number[] {
-  const starts = [0];
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 10) starts.push(i + 1);
-    else if (code === 13) {
-      if (text.charCodeAt(i + 1) === 10) i++;
-      starts.push(i + 1);
-    }
-  }
-  return starts;
-}
-
-/** The line (from 0) that holds an offset. */
-export function lineOf(starts: readonly number[], offset: number): number {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle]! <= offset) low = middle;
-    else high = middle - 1;
-  }
-  return low;
 }
 
 export type MarkKind = "match" | "found" | "current";

@@ -1,6 +1,7 @@
 // Rows of the source view: lines cut at a width from character widths, and marks handed to their rows.
 import { describe, expect, it } from "vitest";
-import { lineStarts, marksByLine } from "./fetchedPage";
+import { lineStarts } from "../../../rules/textLines";
+import { marksByLine } from "./fetchedPage";
 import { cutRows, marksInRow, rowOf } from "./sourceRows";
 
 /** One unit per character, two for CJK, as a monospaced font draws them. */

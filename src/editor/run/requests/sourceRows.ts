@@ -1,7 +1,8 @@
 // The rows the source view draws, all one height: a line is one row, or, with wrapping on, as many rows as
 // it takes at the view's width. Cut here from character widths, so a windowed list knows every row's place
 // without laying out the text, and a mark or an offset finds its row by a search.
-import { lineOf, type LineMark } from "./fetchedPage";
+import { lineOf } from "../../../rules/textLines";
+import { type LineMark } from "./fetchedPage";
 
 export interface SourceRows {
   /** Offset in the text at which each row begins. */
