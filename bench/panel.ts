@@ -4,24 +4,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
-import type { RunReport, RunRequestRecord } from "../src/rules/protocol";
+import type { RunReport } from "../src/rules/protocol";
+import { fetchedRecord } from "../tests/fixtures/runRequests";
 import type { BenchContext, BenchFigure } from "./report";
 
 const ROUNDS = 5;
-
-function request(url: string, body: string, contentType: string): RunRequestRecord {
-  return {
-    part: "search",
-    method: "GET",
-    url,
-    chain: [url],
-    status: 200,
-    content_type: contentType,
-    elapsed_ms: 1,
-    bytes: Buffer.byteLength(body),
-    body,
-  };
-}
 
 function reports(): Record<"source" | "json" | "hits", RunReport> {
   const line = '<li class="result-item"><a href="/detail/1.html">资源 标题 <em>高清</em></a><span>1.5 GB</span></li>\n';
@@ -30,8 +17,14 @@ function reports(): Record<"source" | "json" | "hits", RunReport> {
   const json = JSON.stringify({ data: { items } });
   const hits = Array.from({ length: 200 }, (_, i) => ({ title: `资源 <em>${i}</em>`, detailUrl: `http://x/${i}` }));
   return {
-    source: { logs: "x", requests: [request("http://a.test/page", page, "text/html; charset=utf-8")] },
-    json: { logs: "x", requests: [request("http://a.test/api", json, "application/json")] },
+    source: {
+      logs: "x",
+      requests: [fetchedRecord("http://a.test/page", page, { elapsed_ms: 1 })],
+    },
+    json: {
+      logs: "x",
+      requests: [fetchedRecord("http://a.test/api", json, { content_type: "application/json", elapsed_ms: 1 })],
+    },
     hits: { logs: "x", search_result: hits, detail_result: hits.slice(0, 3) },
   };
 }

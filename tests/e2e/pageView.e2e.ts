@@ -5,6 +5,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
 import type { RunRequestRecord } from "../../src/rules/protocol";
+import { fetchedRecord } from "../fixtures/runRequests";
 import { expect, test } from "./fixtures";
 import { EDITIONS, resultPanel, runButton, seedEditor } from "./support/editorPage";
 import { reply, startFakeRuleService, type FakeRuleService } from "../kit/fakeRuleService";
@@ -39,18 +40,7 @@ async function startTrap(): Promise<Trap> {
 
 function fetched(name: string, body: string): RunRequestRecord {
   const url = `http://demo.zorvik.test/${encodeURIComponent(name)}`;
-  return {
-    part: "search",
-    method: "GET",
-    url,
-    chain: [url],
-    status: 200,
-    content_type: "text/html; charset=utf-8",
-    charset: "utf-8",
-    elapsed_ms: 3,
-    bytes: body.length,
-    body,
-  };
+  return fetchedRecord(url, body, { charset: "utf-8", bytes: body.length });
 }
 
 let fake: FakeRuleService;

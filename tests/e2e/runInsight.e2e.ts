@@ -3,6 +3,7 @@
 // error marked in the script; Run's clock and 取消; and a panel that stays inside the window.
 import type { Page } from "@playwright/test";
 import type { RunReport, RunRequestRecord } from "../../src/rules/protocol";
+import { fetchedRecord } from "../fixtures/runRequests";
 import { fromExchangeRule, type ExchangeRule } from "../../src/rules/exchange";
 import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
@@ -29,20 +30,11 @@ async function demoSearchPage(): Promise<string> {
 }
 
 function fetched(body: string, overrides: Partial<RunRequestRecord> = {}): RunRequestRecord {
-  const url = "http://demo.zorvik.test/xiaoyu/search?q=";
-  return {
-    part: "search",
-    method: "GET",
-    url,
-    chain: [url],
-    status: 200,
-    content_type: "text/html; charset=utf-8",
+  return fetchedRecord("http://demo.zorvik.test/xiaoyu/search?q=", body, {
     charset: "utf-8",
     elapsed_ms: 7,
-    bytes: Buffer.byteLength(body),
-    body,
     ...overrides,
-  };
+  });
 }
 
 async function runWith(page: Page, edition: Edition, report: RunReport, code = 0) {

@@ -1,7 +1,7 @@
 // The request inspector's 源码 view of a large body, in a real browser: only the rows in sight are in the page,
 // yet its first and last lines, its search, its keys and its copies reach all of it.
 import type { Locator, Page } from "@playwright/test";
-import type { RunRequestRecord } from "../../src/rules/protocol";
+import { fetchedRecord } from "../fixtures/runRequests";
 import { reply } from "../kit/fakeRuleService";
 import { expect, test } from "./fixtures";
 import { accessibilityFindings } from "./support/axe";
@@ -19,23 +19,8 @@ LINES[4320] = "第4321行 <p>唯一的词</p>";
 LINES.push("最后一行 END");
 const BODY = LINES.map((line, i) => (i === LINES.length - 1 ? line : line + (i % 3 === 0 ? "\r\n" : "\n"))).join("");
 
-function request(body: string): RunRequestRecord {
-  const url = "http://a.test/large";
-  return {
-    part: "search",
-    method: "GET",
-    url,
-    chain: [url],
-    status: 200,
-    content_type: "text/html; charset=utf-8",
-    elapsed_ms: 3,
-    bytes: Buffer.byteLength(body),
-    body,
-  };
-}
-
 async function openSource(page: Page): Promise<Locator> {
-  fake.answer.run = () => reply({ logs: "x", requests: [request(BODY)] });
+  fake.answer.run = () => reply({ logs: "x", requests: [fetchedRecord("http://a.test/large", BODY)] });
   await seedEditor(page, EDITIONS[0], { address: fake.url });
   await page.goto(EDITIONS[0].path);
   await runButton(page).click();
