@@ -195,7 +195,8 @@ const gzipKiB = (dir: string, files: Iterable<string>) =>
 
 /** The files before a route draws: the entry's closure and the route module's, their style sheets. */
 function criticalFiles(manifest: Manifest, route?: string): { js: Set<string>; css: Set<string> } {
-  const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry && !key.includes("legacy"));
+  // The entry page's own script, not another entry of the build (the drawn pages' code editors).
+  const entry = Object.keys(manifest).find((key) => key.endsWith("index.html") && manifest[key]!.isEntry);
   if (!entry) throw new Error("no entry in the build manifest");
   const keys = staticClosure(manifest, entry);
   if (route) {

@@ -3,7 +3,7 @@
 // that the theme store decides once the app runs.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { STORAGE_KEYS } from "../src/store/storageKeys";
-import { shellFile, shellPage, THEME_SCRIPT } from "./editorShell";
+import { shellFile, shellPage, startScript, THEME_SCRIPT } from "./editorShell";
 import { ROUTE_FILES_ID } from "./routePreload";
 
 describe("the theme before the first paint", () => {
@@ -62,26 +62,36 @@ describe("the page of a drawn screen", () => {
     '</head><body><main id="root"></main></body></html>',
   ].join("\n");
 
+  const editors = ["/assets/editors-1.js", "/assets/page-1.js", "/assets/ace-1.js"];
+
   it("holds the drawing, the screen's sheets after the entry's own and its scripts as preloads", () => {
-    const page = shellPage(entry, "/mobile_ruler", "<h1>编辑器</h1>");
+    const page = shellPage(entry, "/mobile_ruler", "<h1>编辑器</h1>", editors);
     expect(page).toContain('<main id="root"><h1>编辑器</h1></main>');
     const entrySheet = page.indexOf('href="/assets/index-1.css"');
     const screenSheet = page.indexOf('<link rel="stylesheet" crossorigin href="/assets/page-1.css">');
-    const screenScript = page.indexOf(
-      '<link rel="modulepreload" crossorigin fetchpriority="high" href="/assets/page-1.js">',
-    );
+    const preload = (file: string) =>
+      page.indexOf(`<link rel="modulepreload" crossorigin fetchpriority="high" href="${file}">`);
     expect(entrySheet).toBeGreaterThan(0);
     expect(screenSheet).toBeGreaterThan(entrySheet);
-    expect(screenScript).toBeGreaterThan(entrySheet);
-    expect(page.indexOf("</head>")).toBeGreaterThan(Math.max(screenSheet, screenScript));
+    for (const file of ["/assets/index-1.js", ...editors]) expect(preload(file)).toBeGreaterThan(entrySheet);
+    // Each file once, the screen's own included.
+    expect(page.split('href="/assets/page-1.js"')).toHaveLength(2);
+    expect(page.indexOf("</head>")).toBeGreaterThan(Math.max(screenSheet, preload("/assets/ace-1.js")));
+  });
+
+  it("starts the app's entry from its own page source rather than by a script element", () => {
+    const page = shellPage(entry, "/mobile_ruler", "<h1></h1>", editors);
+    expect(page).not.toContain('<script type="module" crossorigin src="/assets/index-1.js">');
+    expect(page).toContain(`<script type="module">${startScript("/assets/index-1.js", editors)}</script>`);
   });
 
   it.each([
     ["no root element", entry.replace('<main id="root"></main>', "<main></main>")],
     ["no style sheet", entry.replace(/<link rel="stylesheet"[^>]*>/, "")],
     ["no route table", entry.replace(ROUTE_FILES_ID, "other")],
+    ["no entry script", entry.replace(/<script type="module"[^>]*><\/script>/, "")],
   ])("refuses an entry page with %s", (_name, html) => {
-    expect(() => shellPage(html, "/mobile_ruler", "<h1></h1>")).toThrow(/editor-shell/);
+    expect(() => shellPage(html, "/mobile_ruler", "<h1></h1>", editors)).toThrow(/editor-shell/);
   });
 
   it.each([

@@ -2,23 +2,27 @@
 // the settings and the script frames with the page's first bytes. The app's own components draw them
 // (src/app/renderShell.tsx, built for Node beside the browser build); the service sends the page of a
 // screen path from SHELL_DIR when there is one (server/static.ts), and the app takes it over there
-// (src/main.tsx), playing again the clicks that came before (src/app/earlyClicks.ts).
+// (src/main.tsx), playing again the clicks that came before (src/app/earlyClicks.ts). A small entry of
+// their own puts the code editors into the drawn script frames as soon as Ace is here, before the app.
 // Every page also decides its theme before the first paint, from the theme store's own stored value.
 import react from "@vitejs/plugin-react";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build, type Plugin } from "vite";
+import { build, type Plugin, type Rollup } from "vite";
 import { HOLD_CLICKS_SCRIPT } from "../src/app/earlyClicks.ts";
 import { STORAGE_KEYS } from "../src/store/storageKeys.ts";
 import { iconSubset } from "./iconSubset.ts";
-import { ROUTE_FILES_ID, routeKey, type RouteFiles } from "./routePreload.ts";
+import { filesOf, ROUTE_FILES_ID, routeKey, type RouteFiles } from "./routePreload.ts";
 
 /** Folder of the drawn pages in the build: hidden, so that only the service's screen paths send them. */
 export const SHELL_DIR = ".shells";
 const ROOT_ELEMENT = '<main id="root"></main>';
 const SHELL_ENTRY = "src/app/renderShell.tsx";
+/** The drawn pages' own entry, which makes their code editors before the app has run. */
+const EDITORS_ENTRY = "src/editor/script/drawnPageEditors.ts";
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]*)"><\/script>/;
 
 /** "/mobile_ruler" gives ".shells/mobile_ruler.html". */
 export function shellFile(path: string): string {
@@ -101,16 +105,68 @@ function screenFiles(html: string, path: string): string[] {
 }
 
 /**
+ * Page source, run once the page is read, that starts the drawn pages' own entry (`editors`: its file, then
+ * the files it imports) and the app's entry `app`, both fetched meanwhile, past the first frame (the drawing).
+ * When Ace is here by then, the code editors go first and the app a frame after them, so that its start (a
+ * long task) does not hold back their drawing; otherwise the app starts at once, never waiting for Ace, and
+ * the editors come when it arrives (the app adopts them, or makes its own). Kept plain: it is page source.
+ */
+export function startScript(app: string, editors: readonly string[]): string {
+  return `(function () {
+  var started = false;
+  var startApp = function () {
+    if (started) return;
+    started = true;
+    import(${JSON.stringify(app)});
+  };
+  var drawEditors = function () {
+    return import(${JSON.stringify(editors[0])}).catch(function () {});
+  };
+  var arrived = function (file) {
+    return performance.getEntriesByName(new URL(file, location.href).href).length > 0;
+  };
+  var afterPaint = function (then) {
+    requestAnimationFrame(function () {
+      setTimeout(then);
+    });
+  };
+  // A hidden page draws no frames.
+  if (document.visibilityState === "hidden") {
+    startApp();
+    drawEditors();
+    return;
+  }
+  afterPaint(function () {
+    if (${JSON.stringify(editors)}.every(arrived)) {
+      drawEditors().then(function () {
+        afterPaint(startApp);
+      });
+    } else {
+      startApp();
+      drawEditors();
+    }
+  });
+})();`;
+}
+
+/**
  * The entry page with the screen drawn into it, its style sheets (which must apply before the first
  * paint) after the entry's own sheet, which sets the order of the cascade layers, and its scripts as
  * preloads the browser finds while it reads the page, rather than once the sheets let the entry
  * page's preload script run. Both in CORS mode like the bundler's own loads, which then reuse them.
+ * The app's entry and the drawn pages' own (`editors`: its file, then the files it imports) are fetched
+ * the same way, and started in turn by startScript.
  */
-export function shellPage(html: string, path: string, markup: string): string {
+export function shellPage(html: string, path: string, markup: string, editors: readonly string[]): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`editor-shell: the entry page has no ${ROOT_ELEMENT}`);
   const entrySheet = /<link rel="stylesheet"[^>]*>/.exec(html);
   if (!entrySheet) throw new Error("editor-shell: the entry page has no style sheet");
-  const links = screenFiles(html, path)
+  const entryScript = ENTRY_SCRIPT.exec(html);
+  if (!entryScript) throw new Error("editor-shell: the entry page has no entry script");
+  const app = entryScript[1]!;
+  const drawFiles = screenFiles(html, path);
+  const preloads = [app, ...drawFiles, ...editors.filter((file) => !drawFiles.includes(file))];
+  const links = preloads
     .map((href) =>
       href.endsWith(".css")
         ? `<link rel="stylesheet" crossorigin href="${href}">`
@@ -118,24 +174,38 @@ export function shellPage(html: string, path: string, markup: string): string {
     )
     .join("");
   const at = entrySheet.index + entrySheet[0].length;
-  return (html.slice(0, at) + links + html.slice(at)).replace(
-    ROOT_ELEMENT,
-    `<script>${HOLD_CLICKS_SCRIPT}</script><main id="root">${markup}</main>`,
+  const page = html.slice(0, at) + links + html.slice(at);
+  return page
+    .replace(ENTRY_SCRIPT, () => `<script type="module">${startScript(app, editors)}</script>`)
+    .replace(ROOT_ELEMENT, `<script>${HOLD_CLICKS_SCRIPT}</script><main id="root">${markup}</main>`);
+}
+
+/** The drawn pages' own entry in the bundle and the files it imports, from the site's root. */
+function editorsEntryFiles(bundle: Rollup.OutputBundle, root: string, base: string): string[] {
+  const id = resolve(root, EDITORS_ENTRY);
+  const chunk = Object.values(bundle).find(
+    (output): output is Rollup.OutputChunk =>
+      output.type === "chunk" && output.facadeModuleId === id && !output.fileName.includes("legacy"),
   );
+  if (!chunk) throw new Error(`editor-shell: no chunk for ${EDITORS_ENTRY}`);
+  return filesOf(bundle, chunk, new Set()).map((file) => base + file);
 }
 
 export function editorShell(paths: readonly string[]): Plugin {
   let drawing: Promise<Map<string, string>> | undefined;
   let root = "";
+  let base = "/";
   return {
     name: "editor-shell",
     apply: "build",
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: () => [{ tag: "script", children: THEME_SCRIPT, injectTo: "body-prepend" }],
     // Alongside the browser build, which takes longer.
     buildStart() {
+      this.emitFile({ type: "chunk", id: resolve(root, EDITORS_ENTRY), name: "drawnPageEditors" });
       drawing = drawShells(root, paths);
       drawing.catch(() => undefined);
     },
@@ -145,11 +215,12 @@ export function editorShell(paths: readonly string[]): Plugin {
         const entry = bundle["index.html"];
         if (entry?.type !== "asset" || !drawing) return;
         const drawn = await drawing;
+        const editors = editorsEntryFiles(bundle, root, base);
         for (const path of paths) {
           this.emitFile({
             type: "asset",
             fileName: shellFile(path),
-            source: shellPage(String(entry.source), path, drawn.get(path)!),
+            source: shellPage(String(entry.source), path, drawn.get(path)!, editors),
           });
         }
       },

@@ -50,7 +50,7 @@ function isChunk(output: OutputBundle[string] | undefined): output is OutputChun
 }
 
 /** A chunk's file, the files it imports statically (followed through) and their style sheets. */
-function filesOf(bundle: OutputBundle, chunk: OutputChunk, seen: Set<string>): string[] {
+export function filesOf(bundle: OutputBundle, chunk: OutputChunk, seen: Set<string>): string[] {
   if (seen.has(chunk.fileName)) return [];
   seen.add(chunk.fileName);
   const css = [...((chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
@@ -77,7 +77,9 @@ export function routePreload(routes: RouteModules): Plugin {
         const bundle = context.bundle;
         if (!bundle) return undefined;
         const chunks = Object.values(bundle).filter(isChunk);
-        const entry = chunks.find((chunk) => chunk.isEntry && !chunk.fileName.includes("legacy"));
+        // The entry page's own script, not another entry of the build.
+        const page = resolve(root, "index.html");
+        const entry = chunks.find((chunk) => chunk.facadeModuleId === page && !chunk.fileName.includes("legacy"));
         if (!entry) return undefined;
         // What the entry page loads anyway is left out.
         const loadedByEntry = new Set<string>();

@@ -29,6 +29,17 @@ describe("clicks before the takeover", () => {
     expect(box.checked).toBe(false);
   });
 
+  it("let a click into a code editor made before the takeover through, and never play it again", () => {
+    document.body.innerHTML = '<div class="ace_editor"><div id="line">x</div></div>';
+    new Function(HOLD_CLICKS_SCRIPT)();
+    const clicked: string[] = [];
+    document.body.addEventListener("click", (event) => clicked.push((event.target as Element).id));
+    document.getElementById("line")!.click();
+    expect(clicked).toEqual(["line"]);
+    replayHeldClicks();
+    expect(clicked).toEqual(["line"]);
+  });
+
   it("plays nothing on a page that held none", () => {
     const listener = vi.fn();
     document.addEventListener("click", listener);

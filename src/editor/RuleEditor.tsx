@@ -13,6 +13,7 @@ import { useRunsWithLive } from "./live/useRunsWithLive";
 import { RulePanels } from "./RulePanels";
 import { usePanelLayout } from "./run/usePanelLayout";
 import { savedStateOf } from "./savedState";
+import { editionMark } from "./script/editorParts";
 import { preloadAce, useEditionCompleter } from "./script/ScriptEditor";
 import { useCheckedSave } from "./useCheckedSave";
 import { useEditorCommands } from "./useEditorCommands";
@@ -78,7 +79,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
   return (
     <Page className={`flex h-screen ${docked && panelLayout.side === "right" ? "flex-row" : "flex-col"}`}>
       <div className="min-h-0 min-w-0 flex-1 overflow-y-auto">
-        <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0">
+        <div className="mx-auto w-full max-w-[1024px] px-2 pb-8 sm:px-0" {...editionMark(type)}>
           <EditorHeader
             type={type}
             ruleName={known ? ruleName(rule) : null}

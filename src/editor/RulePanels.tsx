@@ -7,6 +7,7 @@ import { Collapse } from "../ui/Collapse";
 import type { RunValues } from "./live/liveRecording";
 import type { RunErrorMark } from "./run/useRunAndPush";
 import type { RevealRequest } from "./run/useRunErrorMark";
+import { scriptEditorId } from "./script/editorParts";
 import { ScriptPanel } from "./script/ScriptPanel";
 import { SettingsPanel } from "./settings/SettingsPanel";
 
@@ -48,7 +49,7 @@ export function RulePanels(props: RulePanelsProps) {
       {SCRIPTS.map(({ kind, field, panel }) => (
         <Collapse.Item key={kind} name={kind} header={panel}>
           <ScriptPanel
-            name={`${kind}-rule`}
+            name={scriptEditorId(kind)}
             field={field}
             type={type}
             script={rule[field]}

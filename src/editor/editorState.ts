@@ -3,14 +3,9 @@ import { notices } from "../ui/notices";
 import { useCallback, useState } from "react";
 import { pageAddress } from "../browser/location";
 import { defaultRule, type Rule, type RuleType } from "../rules/rule";
-import { API_ADDRESS_KEYS, ApiAddress } from "../store/apiAddress";
-import { STORAGE_KEYS, type StorageKey } from "../store/storageKeys";
+import { ApiAddress } from "../store/apiAddress";
 import { StoredValue, type SetResult } from "../store/storedValue";
-
-export const EDITOR_STORAGE: Record<RuleType, { apiAddress: StorageKey; workingRule: StorageKey }> = {
-  android: { apiAddress: API_ADDRESS_KEYS.android, workingRule: STORAGE_KEYS.mobileSingleRule },
-  pc: { apiAddress: API_ADDRESS_KEYS.pc, workingRule: STORAGE_KEYS.pcSingleRule },
-};
+import { EDITOR_STORAGE, usableRule } from "./storedRule";
 
 export const STORAGE_FULL_MESSAGE = "浏览器存储空间已满，修改只保留在当前页面，刷新后将丢失";
 
@@ -45,13 +40,6 @@ export class StorageFullNotice {
     this.told = true;
     return true;
   }
-}
-
-/** Stored JSON of another shape (hand-edited, another program) falls back like text that does not parse. */
-function usableRule(value: unknown, type: RuleType): Rule {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Rule)
-    : defaultRule(type === "pc");
 }
 
 export interface EditorStateHandle {

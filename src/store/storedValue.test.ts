@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { StoredValue } from "./storedValue";
+import { StoredValue, storedValueOf } from "./storedValue";
 import { STORAGE_KEYS } from "./storageKeys";
 
 const KEY = STORAGE_KEYS.pcSingleRule;
@@ -16,6 +16,23 @@ describe("StoredValue at creation", () => {
     if (stored !== null) localStorage.setItem(KEY, stored);
     expect(new StoredValue(KEY, fallback).value).toStrictEqual(value);
     expect(localStorage.getItem(KEY)).toBe(after);
+  });
+});
+
+describe("storedValueOf", () => {
+  it.each<[string, string | null, unknown]>([
+    ["no entry: the default", null, "default"],
+    ["an entry is parsed", '{"a":1}', { a: 1 }],
+    ["an entry that does not parse: the default", "{oops", "default"],
+  ])("%s, as a StoredValue starts, and nothing is written", (_name, stored, value) => {
+    if (stored !== null) localStorage.setItem(KEY, stored);
+    expect(storedValueOf(KEY, "default")).toStrictEqual(value);
+    expect(storedValueOf(KEY, "default")).toStrictEqual(new StoredValue(KEY, "default").value);
+  });
+
+  it("writes nothing where a StoredValue would write its default", () => {
+    storedValueOf(KEY, { a: 1 });
+    expect(localStorage.getItem(KEY)).toBeNull();
   });
 });
 

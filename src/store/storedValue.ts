@@ -36,6 +36,24 @@ function readBack<T>(value: T, text: string): T {
   return JSON.parse(text) as T;
 }
 
+/** The value of a stored JSON text: the default when there is none or it does not parse. */
+function parsedOr<T>(text: string | null, defaultValue: T): T {
+  if (text === null) return defaultValue;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return defaultValue;
+  }
+}
+
+/**
+ * The value a `StoredValue` of `key` starts with, read without writing anything: for a part of the page
+ * that shows the value before the page itself has made its `StoredValue`.
+ */
+export function storedValueOf<T>(key: StorageKey, defaultValue: T): T {
+  return parsedOr(readText(key), defaultValue);
+}
+
 export class StoredValue<T> {
   private current: T;
 
@@ -44,18 +62,8 @@ export class StoredValue<T> {
     defaultValue: T,
   ) {
     const text = readText(key);
-    if (text !== null) {
-      let parsed: T | undefined;
-      try {
-        parsed = JSON.parse(text) as T;
-      } catch {
-        parsed = undefined;
-      }
-      this.current = parsed === undefined ? defaultValue : parsed;
-      return;
-    }
-    this.current = defaultValue;
-    if (!isEmpty(defaultValue)) this.write(defaultValue);
+    this.current = parsedOr(text, defaultValue);
+    if (text === null && !isEmpty(defaultValue)) this.write(defaultValue);
   }
 
   get value(): T {

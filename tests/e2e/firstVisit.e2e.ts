@@ -2,6 +2,7 @@
 import { defaultRule } from "../../src/rules/rule";
 import { expect, test } from "./fixtures";
 import {
+  ACE_KEY_DELAY,
   apiAddressInput,
   EDITIONS,
   field,
@@ -69,7 +70,8 @@ test("a script the build never had is a 404, not the page", async ({ request }) 
 });
 
 test.describe("the code editor arriving late", () => {
-  const ACE_CHUNK = /\/assets\/AceScriptEditor-[^/]+\.js$/;
+  // Ace itself, with the editors made before the takeover, and the page's part that adds completion.
+  const ACE_CHUNK = /\/assets\/(earlyEditors|AceScriptEditor)-[^/]+\.js$/;
 
   test("its download starts with the page's own, not after it", async ({ page }) => {
     let release!: () => void;
@@ -120,7 +122,12 @@ test.describe("the editor drawn with the page", () => {
     }) => {
       await page.emulateMedia({ colorScheme: "light" });
       await page.addInitScript(() => localStorage.setItem("theme", JSON.stringify({ state: { theme: "dark" } })));
-      await seedEditor(page, edition, { rule: { ...defaultRule(edition.type === "pc"), site_name: "画好的站点" } });
+      const rule = {
+        ...defaultRule(edition.type === "pc"),
+        site_name: "画好的站点",
+        search_rule_js: "// 画好的脚本\n",
+      };
+      await seedEditor(page, edition, { rule });
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(ENTRY_SCRIPT, async (route) => {
@@ -135,16 +142,47 @@ test.describe("the editor drawn with the page", () => {
       // Nothing the drawing could not know: no name, no tag, no address.
       await expect(ruleName).toHaveText("");
       await expect(apiAddressInput(page)).toHaveCount(0);
-      await expect(page.getByText("编辑器加载中…").first()).toBeVisible();
+      // The code editor needs no app: the stored script in it, in the stored theme.
+      const search = scriptEditor(page, "search-rule");
+      await expect(search.locator(".ace_line").first()).toHaveText("// 画好的脚本");
+      await expect(search).toHaveClass(/ace-tomorrow-night-bright/);
       await heading.evaluate((element) => element.setAttribute("data-drawn", ""));
+      await search.locator(".ace_content").evaluate((element) => element.setAttribute("data-made", ""));
 
       release();
       await expect(ruleName).toHaveText("画好的站点未保存");
       await expect(apiAddressInput(page)).not.toHaveValue("");
-      await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toBeVisible();
-      // The same heading: taken over, not drawn again (a difference would also be a console error).
+      // The same heading and the same code editor: taken over, not drawn or made again (a difference in the
+      // drawing would also be a console error).
       await expect(page.locator("h1[data-drawn]")).toHaveCount(1);
+      await expect(page.locator("#search-rule .ace_content[data-made]")).toHaveCount(1);
+      await expect(page.locator("#search-rule .ace_text-input")).toHaveCount(1);
       await expect(page.locator("body")).toHaveAttribute("arco-theme", "dark");
     });
   }
+});
+
+test("text typed into the code editor before the page takes it over stays, and the keyboard stays in it", async ({
+  page,
+}) => {
+  await seedEditor(page, android, { rule: { ...defaultRule(), search_rule_js: "// 早到\n" } });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(android.path, { waitUntil: "commit" });
+  await expect(scriptEditor(page, "search-rule").locator(".ace_line").first()).toHaveText("// 早到");
+  await typeAtScriptEnd(page, "search-rule", "var a;");
+
+  release();
+  await expect(apiAddressInput(page)).not.toHaveValue("");
+  await expect.poll(async () => (await storedRule(page, android))?.search_rule_js).toBe("// 早到\nvar a;");
+  await expect(scriptEditor(page, "search-rule").locator("textarea")).toBeFocused();
+  await page.keyboard.type("b", { delay: ACE_KEY_DELAY });
+  await expect.poll(async () => (await storedRule(page, android))?.search_rule_js).toBe("// 早到\nvar a;b");
+  // Undo takes back what was typed, before the takeover too, and stops at the stored script.
+  for (let step = 0; step < 10; step++) await page.keyboard.press("Control+Z");
+  await expect.poll(async () => (await storedRule(page, android))?.search_rule_js).toBe("// 早到\n");
 });

@@ -113,6 +113,15 @@ function HttpsWarning() {
   );
 }
 
+/**
+ * Focuses `element` once it is in the page: the kit puts a popup that is open from its first drawing (its
+ * controls arrived with the click that opened it) into the page a frame later.
+ */
+function focusOnceShown(element: HTMLElement, frames = 3): void {
+  if (element.isConnected) element.focus();
+  else if (frames > 0) requestAnimationFrame(() => focusOnceShown(element, frames - 1));
+}
+
 /** The address box's help: where each edition shows its address, and both guides. */
 function AddressHelp() {
   const [helpOpen, setHelpOpen] = useState(false);
@@ -121,7 +130,7 @@ function AddressHelp() {
   const firstGuide = useRef<HTMLAnchorElement | null>(null);
   const keepFirstGuide = useCallback((link: HTMLAnchorElement | null) => {
     firstGuide.current = link;
-    link?.focus();
+    if (link) focusOnceShown(link);
   }, []);
   useEffect(() => {
     if (helpOpen) firstGuide.current?.focus();

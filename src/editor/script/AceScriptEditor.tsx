@@ -1,9 +1,6 @@
-// The configured code editor of the rule scripts (Ace, fetched after the page draws), and the edition's
-// completer that it offers.
-import { ace } from "./ace";
-import "ace-builds/src-noconflict/mode-javascript";
-import "ace-builds/src-noconflict/theme-tomorrow";
-import "ace-builds/src-noconflict/theme-tomorrow_night_bright";
+// The configured code editor of the rule scripts (Ace, fetched with the page), and the edition's completer
+// that it offers.
+import { ace, createScriptEditor, themeOf } from "./aceSetup";
 import "ace-builds/src-noconflict/ext-language_tools";
 import type { Ace } from "ace-builds";
 import { memo, useLayoutEffect, useRef } from "react";
@@ -17,7 +14,8 @@ import {
   RUNTIME_DOCS,
   type RuntimeDoc,
 } from "./completions";
-import { EDITOR_HEIGHT, lastOutline, type ScriptEditorProps } from "./editorParts";
+import { takeEarlyEditor } from "./earlyEditors";
+import { lastOutline, type ScriptEditorProps } from "./editorParts";
 import { useLatest } from "../../ui/useLatest";
 
 /** Ace itself, for the parts of the editor page that work on an editor once it is there. */
@@ -97,92 +95,75 @@ export function withdrawEditionCompleter(): void {
   languageTools.setCompleters([...BUILT_IN_COMPLETERS]);
 }
 
-const EDITOR_OPTIONS: Partial<Ace.EditorOptions> = {
-  fontSize: 15,
-  showGutter: true,
-  showLineNumbers: true,
-  showFoldWidgets: true,
-  showPrintMargin: true,
-  highlightActiveLine: true,
-  wrap: false,
-  tabSize: 2,
+/** What the completion adds to the editor of every script, once it is here. */
+const COMPLETION_OPTIONS: Partial<Ace.EditorOptions> = {
   enableSnippets: false,
   enableBasicAutocompletion: true,
   enableLiveAutocompletion: true,
-  placeholder: "input content",
 };
 
-/**
- * Tab indents inside the editor; Esc and then Tab (or Shift+Tab) moves the focus on instead, the habit
- * of web code editors, so the keyboard is never trapped. Esc that closes the completion popup does not count.
- */
-function letTabLeaveAfterEscape(editor: Ace.Editor): void {
-  let leaving = false;
-  editor.keyBinding.addKeyboardHandler({
-    handleKeyboard: (_data: unknown, _hashId: number, keyString: string) => {
-      if (keyString === "esc") leaving = true;
-      else if (keyString === "tab" && leaving) return { command: "null", passEvent: true };
-      else if (keyString !== "" && !["shift", "ctrl", "alt", "cmd"].includes(keyString)) leaving = false;
-      return undefined;
-    },
-  } as unknown as Ace.KeyboardHandler);
-  editor.on("blur", () => {
-    leaving = false;
-  });
+export interface AceScriptEditorProps extends Omit<ScriptEditorProps, "name"> {
+  /** The element the editor lives in; one made there before the page took over (earlyEditors) is adopted. */
+  frame: HTMLDivElement;
 }
-
-const themeOf = (dark: boolean) => `ace/theme/${dark ? "tomorrow_night_bright" : "tomorrow"}`;
 
 /**
  * Calls `onChange` with the whole text after each change the author makes. The editor keeps its own
  * text while the author types: a `value` other than the one it last reported is a replacement from
  * outside, put in silently, keeping the selection as far as the new text allows. Format is one step of the
  * undo history, while a new `history` starts it afresh, so undo never brings back another rule's script.
+ * Text typed into an adopted editor before the takeover is reported at once and kept.
  */
 export const AceScriptEditor = memo(function AceScriptEditor({
-  name,
+  frame,
   mode,
   value,
   onChange,
   onLoad,
   history,
-}: ScriptEditorProps) {
+}: AceScriptEditorProps) {
   const { darK } = useTheme();
-  const container = useRef<HTMLDivElement>(null);
   const editor = useRef<Ace.Editor | null>(null);
   /** The text the editor holds: the last one given to it or reported by it. */
   const held = useRef(value);
+  /** The page's value at the takeover of an editor typed in before it: not a replacement, the page is behind. */
+  const behind = useRef<string | undefined>(undefined);
   const replacing = useRef(false);
-  const latest = useLatest({ onChange, onLoad, darK });
+  const shownHistory = useRef(history);
+  const latest = useLatest({ onChange, onLoad, darK, value });
 
   useLayoutEffect(() => {
-    const created = ace.edit(container.current!, {
-      ...EDITOR_OPTIONS,
-      mode: `ace/mode/${mode}`,
-      theme: themeOf(latest.current.darK),
-    });
-    created.session.setValue(held.current);
-    created.navigateFileEnd();
-    created.on("change", () => {
+    const early = takeEarlyEditor(frame);
+    const ready = early?.editor ?? createScriptEditor(frame, { mode, dark: latest.current.darK, text: held.current });
+    ready.setOptions(COMPLETION_OPTIONS);
+    ready.on("change", () => {
       if (replacing.current) return;
-      held.current = created.getValue();
+      held.current = ready.getValue();
       latest.current.onChange(held.current);
     });
-    letTabLeaveAfterEscape(created);
-    // Drawn now rather than on the next frame: the text is there to type in as soon as the editor is made.
-    created.renderer.updateFull(true);
-    editor.current = created;
-    latest.current.onLoad?.(created);
+    editor.current = ready;
+    if (early) {
+      held.current = early.text;
+      const typed = ready.getValue();
+      if (typed !== early.text) {
+        held.current = typed;
+        behind.current = latest.current.value;
+        latest.current.onChange(typed);
+      }
+    }
+    latest.current.onLoad?.(ready);
     return () => {
       editor.current = null;
-      created.destroy();
-      created.container.replaceChildren();
+      ready.destroy();
+      ready.container.replaceChildren();
     };
-  }, [latest, mode]);
+  }, [frame, latest, mode]);
 
   useLayoutEffect(() => {
     const current = editor.current;
-    if (!current || value === held.current) return;
+    const stale = value === behind.current;
+    behind.current = undefined;
+    if (!current || stale || value === held.current) return;
     held.current = value;
     replacing.current = true;
     const selection = current.session.selection.toJSON();
@@ -191,14 +172,21 @@ export const AceScriptEditor = memo(function AceScriptEditor({
     replacing.current = false;
   }, [value]);
 
-  // After the value above has gone in: the sideways scroll of the old text would hide the start of the new lines.
+  // After the value above has gone in: the sideways scroll of the old text would hide the start of the new
+  // lines. A new editor starts with an empty history, and an adopted one keeps what was typed before.
   useLayoutEffect(() => {
+    if (history === shownHistory.current) return;
+    shownHistory.current = history;
     const session = editor.current?.session;
     session?.getUndoManager().reset();
     session?.setScrollLeft(0);
   }, [history]);
 
-  useLayoutEffect(() => editor.current?.setTheme(themeOf(darK)), [darK]);
+  // Only on a change: setting the same theme again lays the editor out anew, which moves an adopted one's text.
+  useLayoutEffect(() => {
+    const current = editor.current;
+    if (current && current.getTheme() !== themeOf(darK)) current.setTheme(themeOf(darK));
+  }, [darK]);
 
-  return <div id={name} ref={container} style={{ height: EDITOR_HEIGHT, width: "100%" }} />;
+  return null;
 });

@@ -14,26 +14,35 @@ export function preloadAce(): void {
 }
 
 /**
+ * The frame's content until Ace is in it. React never draws into the frame (its content is markup set once),
+ * so the takeover of a page drawn at build time leaves an editor made there before it (earlyEditors) alone.
+ */
+const WAITING = {
+  __html:
+    '<div aria-busy="true" class="flex h-full items-center justify-center rounded-sm border border-[var(--color-border-2)] bg-[var(--color-bg-2)]"><span class="text-sm text-[var(--color-text-3)]">编辑器加载中…</span></div>',
+};
+
+/**
  * Calls `onChange` with the whole text after each change the author makes; a new `value` from outside
  * replaces the text (see AceScriptEditor).
  */
-export const ScriptEditor = memo(function ScriptEditor(props: ScriptEditorProps) {
+export const ScriptEditor = memo(function ScriptEditor({ name, ...props }: ScriptEditorProps) {
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const loaded = useLateModule(aceEditor);
   // Taking over the page drawn at build time, which is on screen already: Ace comes right after.
   const hydrated = useHydrated();
   const painted = useAfterFirstPaint(!hydrated);
-  if (!loaded || !hydrated || !painted) {
-    return (
+  return (
+    <>
       <div
-        aria-busy="true"
-        className="flex items-center justify-center rounded-sm border border-[var(--color-border-2)] bg-[var(--color-bg-2)]"
-        style={{ height: EDITOR_HEIGHT }}
-      >
-        <span className="text-sm text-[var(--color-text-3)]">编辑器加载中…</span>
-      </div>
-    );
-  }
-  return <loaded.AceScriptEditor {...props} />;
+        id={name}
+        ref={setFrame}
+        style={{ height: EDITOR_HEIGHT, width: "100%", contain: "strict" }}
+        dangerouslySetInnerHTML={WAITING}
+      />
+      {loaded && hydrated && painted && frame && <loaded.AceScriptEditor frame={frame} {...props} />}
+    </>
+  );
 });
 
 /**

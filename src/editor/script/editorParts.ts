@@ -2,6 +2,8 @@
 // them imports another to reach it.
 import type { Ace } from "ace-builds";
 import type { ScriptOutline } from "../../rules/ruleDoctor";
+import type { RuleType } from "../../rules/rule";
+import type { ScriptKind } from "../../rules/scripts";
 
 export interface ScriptEditorProps {
   /** Id of the editor element; tells the instances apart. */
@@ -13,6 +15,20 @@ export interface ScriptEditorProps {
   onLoad?: (editor: Ace.Editor) => void;
   /** Changes when the rule is replaced from outside (another rule opened, a new one): the text then starts a fresh undo history. */
   history?: number;
+}
+
+/** Id of a script's code editor element, in the page and in its drawing of the build. */
+export const scriptEditorId = (kind: ScriptKind) => `${kind}-rule`;
+
+const EDITION_ATTRIBUTE = "data-edition";
+
+/** Marks the editor page's element with its edition, which the drawing of the build keeps. */
+export const editionMark = (type: RuleType) => ({ [EDITION_ATTRIBUTE]: type });
+
+/** The edition of the editor page in `doc`, by its mark. */
+export function markedEdition(doc: Document): RuleType | undefined {
+  const edition = doc.querySelector(`[${EDITION_ATTRIBUTE}]`)?.getAttribute(EDITION_ATTRIBUTE);
+  return edition === "android" || edition === "pc" ? edition : undefined;
 }
 
 /** Height of an editor, and of its frame while Ace is on its way. */
