@@ -1,4 +1,5 @@
 // Benchmark of the script runtime: a trivial run against a bare QuickJS evaluation of the same code.
+import { Worker } from "node:worker_threads";
 import { newQuickJSWASMModuleFromVariant, RELEASE_SYNC } from "quickjs-emscripten";
 import { defaultRule } from "../src/rules/rule";
 import { PRELUDE_CONSTANTS, preludeRecords, preludeSource } from "../server/runtime/prelude";
@@ -41,17 +42,18 @@ async function timeRuns(run: () => Promise<unknown> | unknown): Promise<number> 
  * The script alone, with a minimal stand-in for the two classes it uses, on a fresh context of one shared
  * QuickJS module on this thread: no worker, no fresh WebAssembly instance, no prelude, no message round trip.
  */
-async function bareScript(): Promise<() => unknown> {
-  const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
-  const code = `function ArrayList() { this.items = []; }
+const BARE_CODE = `function ArrayList() { this.items = []; }
 ArrayList.prototype.add = function (item) { this.items.push(item); };
 function SearchData() {}
 var keyword = "爱情";
 ${SEARCH_SCRIPT}
 JSON.stringify(search().items);`;
+
+async function bareScript(): Promise<() => unknown> {
+  const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
   return () => {
     const context = quickjs.newContext();
-    const json = context.unwrapResult(context.evalCode(code, "search.js"));
+    const json = context.unwrapResult(context.evalCode(BARE_CODE, "search.js"));
     const items = JSON.parse(context.getString(json)) as unknown;
     json.dispose();
     context.dispose();
@@ -96,6 +98,44 @@ async function barePreludeAndScript(): Promise<() => unknown> {
   };
 }
 
+/** The bare evaluation of `bareScript` on a thread of its own: each message's script, answered with its items. */
+const BARE_THREAD = `
+const { parentPort, workerData } = require("node:worker_threads");
+import(workerData.quickjs).then(async ({ newQuickJSWASMModuleFromVariant, RELEASE_SYNC }) => {
+  const quickjs = await newQuickJSWASMModuleFromVariant(RELEASE_SYNC);
+  parentPort.on("message", (code) => {
+    const context = quickjs.newContext();
+    const json = context.unwrapResult(context.evalCode(code, "search.js"));
+    const items = JSON.parse(context.getString(json));
+    json.dispose();
+    context.dispose();
+    parentPort.postMessage(items);
+  });
+  parentPort.postMessage("ready");
+});`;
+
+/**
+ * The floor of a run through threads: the bare evaluation done on as many bare threads as the pool keeps,
+ * taking turns, the script sent to one as a message and the items sent back. No pool, no checks, no prelude.
+ */
+async function bareScriptOnThreads(threads: number): Promise<number> {
+  const workerData = { quickjs: import.meta.resolve("quickjs-emscripten") };
+  const workers = Array.from({ length: threads }, () => new Worker(BARE_THREAD, { eval: true, workerData }));
+  const answer = (worker: Worker) => new Promise((resolve) => worker.once("message", resolve));
+  await Promise.all(workers.map(answer));
+  let turn = 0;
+  try {
+    return await timeRuns(() => {
+      const worker = workers[turn++ % threads]!;
+      const answered = answer(worker);
+      worker.postMessage(BARE_CODE);
+      return answered;
+    });
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+}
+
 /** Medians of a run's parts on this thread: the run on a ready instance, and readying the next instance. */
 async function runParts(): Promise<{ runMs: number; prepareMs: number }> {
   const parts = await loadQuickJS();
@@ -135,6 +175,8 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
     const scriptMs = await timeRuns(await bareScript());
     const preludeMs = await timeRuns(await barePreludeAndScript());
     const { runMs, prepareMs } = await runParts();
+    const threads = runtime.stats?.().threads ?? 4;
+    const floorMs = await bareScriptOnThreads(threads);
     const breakdown =
       `of it: the run on its instance ${runMs.toFixed(3)} ms; the pool, the two thread hand-offs and waits ` +
       `for a thread still readying its instance ${(runtimeMs - runMs).toFixed(3)} ms; after each run its ` +
@@ -148,6 +190,13 @@ export async function benchRuntime(): Promise<BenchFigure[]> {
         unit: "ms",
         budget: 2,
         note: `${note}; ${breakdown}`,
+      },
+      {
+        name: "trivial run through the runtime vs the bare evaluation on threads taking turns",
+        value: runtimeMs,
+        baseline: floorMs,
+        unit: "ms",
+        note: `the floor of a run on threads: ${threads} bare threads, the script sent to one and its items back; no pool, checks, prelude or fresh instance`,
       },
       {
         name: "trivial run through the runtime vs bare QuickJS evaluation of the prelude and the script",

@@ -10,6 +10,7 @@ const BUILD_INPUTS = [
   "public",
   "index.html",
   "vite.config.ts",
+  "scripts/editorShell.ts",
   "scripts/iconSubset.ts",
   "scripts/kitStyles.ts",
   "scripts/precompress.ts",
