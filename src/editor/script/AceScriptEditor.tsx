@@ -144,11 +144,11 @@ export const AceScriptEditor = memo(function AceScriptEditor({
     editor.current = ready;
     if (early) {
       held.current = early.text;
-      const typed = ready.getValue();
-      if (typed !== early.text) {
-        held.current = typed;
+      // Typed in, not merely read back: Ace gives the text with its line ends made alike.
+      if (ready.session.getUndoManager().hasUndo()) {
+        held.current = ready.getValue();
         behind.current = latest.current.value;
-        latest.current.onChange(typed);
+        latest.current.onChange(held.current);
       }
     }
     latest.current.onLoad?.(ready);

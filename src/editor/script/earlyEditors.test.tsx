@@ -10,12 +10,14 @@ import { AceScriptEditor } from "./AceScriptEditor";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
 
 const STORED = "function search() {}\n";
+/** Line ends of both kinds, which Ace reads back alike: not an edit. */
+const MIXED = "function search() {\n  return 1;    \r\n}\n";
 
 /** The drawing of an Android editor page with its two script frames, and a stored working rule. */
-function drawnPage(): { search: HTMLDivElement; detail: HTMLDivElement } {
+function drawnPage(script = STORED): { search: HTMLDivElement; detail: HTMLDivElement } {
   document.body.innerHTML =
     '<div data-edition="android"><div id="search-rule">编辑器加载中…</div><div id="detail-rule">编辑器加载中…</div></div>';
-  const rule = { ...defaultRule(), search_rule_js: STORED, detail_rule_js: "function detail() {}\n" };
+  const rule = { ...defaultRule(), search_rule_js: script, detail_rule_js: "function detail() {}\n" };
   localStorage.setItem(STORAGE_KEYS.mobileSingleRule, JSON.stringify(rule));
   return {
     search: document.getElementById("search-rule") as HTMLDivElement,
@@ -68,8 +70,9 @@ describe("the page's editor taking one over", () => {
     ["nothing typed, the page holding the same text", "", STORED, STORED, undefined],
     ["text typed before, which the page has not heard of", "var a;", STORED, `${STORED}var a;`, `${STORED}var a;`],
     ["nothing typed, the page holding another text", "", "// 另一条\n", "// 另一条\n", undefined],
+    ["nothing typed, in a script of mixed line ends", "", MIXED, MIXED.replace("\r\n", "\n"), undefined],
   ])("with %s", (_name, typed, pageValue, shown, reported) => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(pageValue === MIXED ? MIXED : STORED);
     startEarlyEditors();
     const early = earlyEditorIn(search);
     if (typed) early.insert(typed);

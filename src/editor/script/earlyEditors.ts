@@ -9,7 +9,7 @@ import { markedEdition, scriptEditorId } from "./editorParts";
 
 export interface EarlyEditor {
   editor: Ace.Editor;
-  /** The text it was made with: what it holds beyond that was typed before the takeover. */
+  /** The text it was made with; its undo history holds what was typed in it since. */
   text: string;
 }
 
