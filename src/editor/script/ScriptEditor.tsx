@@ -1,5 +1,6 @@
 // A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
-// page, takes its place with the text as soon as it arrives.
+// page, comes into it with the text as soon as it arrives, or is there already in a page drawn at build
+// time (earlyEditors), which the page then adopts.
 import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../../rules/rule";
 import { useHydrated } from "../../ui/hydration";
@@ -37,7 +38,7 @@ export const ScriptEditor = memo(function ScriptEditor({ name, ...props }: Scrip
       <div
         id={name}
         ref={setFrame}
-        style={{ height: EDITOR_HEIGHT, width: "100%", contain: "strict" }}
+        style={{ height: EDITOR_HEIGHT, width: "100%" }}
         dangerouslySetInnerHTML={WAITING}
       />
       {loaded && hydrated && painted && frame && <loaded.AceScriptEditor frame={frame} {...props} />}
