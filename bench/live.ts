@@ -78,7 +78,7 @@ const LIVE_ROUNDS = `(async () => {
     await new Promise((resolve) => {
       const check = () => {
         const value = document.querySelector('.zorvik-line-value[data-line="3"]')?.textContent ?? "";
-        const panel = document.querySelector('[role="dialog"][aria-label="运行结果"]')?.textContent ?? "";
+        const panel = document.querySelector('[role="region"][aria-label="运行结果"]')?.textContent ?? "";
         if (value.includes(expected) && panel.includes(expected)) resolve();
         else requestAnimationFrame(check);
       };
@@ -118,7 +118,7 @@ export async function benchLiveRuns(ctx: BenchContext): Promise<BenchFigure[]> {
     );
     await page.goto(new URL("/mobile_ruler", ctx.baseUrl).href);
     await page.getByRole("button", { name: "Run" }).click();
-    await page.getByRole("dialog", { name: "运行结果" }).waitFor();
+    await page.getByRole("region", { name: "运行结果" }).waitFor();
     await page.getByRole("switch", { name: "实时" }).click();
     await page.locator('.zorvik-line-value[data-line="3"]').waitFor();
     const recorded = visits;
