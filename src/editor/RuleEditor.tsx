@@ -73,6 +73,20 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
 
   useSaveShortcut(commands.onSave);
   useEditorKeys({ onRun: commands.onRun, onToggleReport: runs.toggleReport });
+  // Made again only when the switch shows something new: a new element each keystroke would draw the header anew.
+  const liveControl = useMemo(
+    () => (
+      <LiveSwitch
+        settings={live.settings}
+        onChange={live.changeSettings}
+        recording={live.recording}
+        running={live.running}
+        problem={live.problem}
+        pending={!known}
+      />
+    ),
+    [live.settings, live.changeSettings, live.recording, live.running, live.problem, known],
+  );
   // Docked, the panel takes its room from the scripts, which shrink beside it and scroll on their own.
   const docked = runs.reportOpen && panelLayout.side !== "float";
 
@@ -91,16 +105,7 @@ export function RuleEditor({ apiHost, onApiHostChanged, type, rule, onRuleChange
             onAction={commands.onAction}
             onRun={commands.onRun}
             onCancelRun={runs.cancelRun}
-            liveControl={
-              <LiveSwitch
-                settings={live.settings}
-                onChange={live.changeSettings}
-                recording={live.recording}
-                running={live.running}
-                problem={live.problem}
-                pending={!known}
-              />
-            }
+            liveControl={liveControl}
           />
           <RulePanels
             type={type}
