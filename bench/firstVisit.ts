@@ -10,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { startServer } from "../scripts/startServer";
+import { PLAIN_EDITOR_CLASS } from "../src/editor/script/editorParts";
 import { precompress } from "../scripts/precompress";
 import type { BenchContext, BenchFigure } from "./report";
 import { median } from "./timing";
@@ -37,7 +38,10 @@ async function buildBarePage(): Promise<string> {
 
 interface Marks {
   header?: number;
+  /** A script editor to type in: the plain one that stands in for Ace, or Ace. */
   editor?: number;
+  /** Ace itself, with the script highlighted. */
+  codeEditor?: number;
   /** Sum of the layout shifts so far (none follows input here): the page's cumulative layout shift. */
   shift: number;
 }
@@ -46,8 +50,9 @@ interface Marks {
 const SHIFT_LIMIT = 0.02;
 
 /**
- * Stamps, from navigation start, the first frame with the header's title laid out and the first with a
- * line of the search script drawn, and adds up the layout shifts. Plain page source: the bench's
+ * Stamps, from navigation start, the first frame with the header's title laid out, the first with the
+ * search script in an editor to type in, and the first with a line of it drawn by Ace, and adds up the
+ * layout shifts. Plain page source: the bench's
  * compiler would wrap named functions in a helper the page lacks.
  */
 const MARKER = `(() => {
@@ -60,9 +65,11 @@ const MARKER = `(() => {
     const title = document.querySelector("h1");
     if (marks.header === undefined && title && title.textContent.includes("规则编辑器") && title.getBoundingClientRect().height > 0)
       marks.header = performance.now();
-    if (marks.editor === undefined && document.querySelector("#search-rule .ace_text-layer .ace_line"))
+    const ace = document.querySelector("#search-rule .ace_text-layer .ace_line") !== null;
+    if (marks.codeEditor === undefined && ace) marks.codeEditor = performance.now();
+    if (marks.editor === undefined && (ace || document.querySelector("#search-rule textarea.${PLAIN_EDITOR_CLASS}")))
       marks.editor = performance.now();
-    if (marks.header === undefined || marks.editor === undefined) requestAnimationFrame(check);
+    if (marks.header === undefined || marks.codeEditor === undefined) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
@@ -87,7 +94,7 @@ async function coldLoad(browser: Browser, url: string, waitForEditor: boolean): 
     await page.waitForFunction(
       (editor) => {
         const marks = (window as unknown as { firstVisitMarks: Marks }).firstVisitMarks;
-        return marks.header !== undefined && (!editor || marks.editor !== undefined);
+        return marks.header !== undefined && (!editor || marks.codeEditor !== undefined);
       },
       waitForEditor,
       { timeout: 30_000 },
@@ -133,6 +140,7 @@ async function timingFigures(ctx: BenchContext, bareUrl: string): Promise<BenchF
   }
   const header = ours.map((load) => load.marks.header!);
   const editor = ours.map((load) => load.marks.editor!);
+  const codeEditor = ours.map((load) => load.marks.codeEditor!);
   const bareHeader = bare.map((load) => load.marks.header!);
   const shifts = ours.map((load) => load.marks.shift);
   const last = ours.at(-1)!;
@@ -152,7 +160,14 @@ async function timingFigures(ctx: BenchContext, bareUrl: string): Promise<BenchF
       baseline: median(header),
       unit: "ms",
       budget: 1.2,
-      note: `median of ${ROUNDS} (${spread(editor)}) vs our own header`,
+      note: `median of ${ROUNDS} (${spread(editor)}) vs our own header; the stored script in the plain editor that stands in for Ace, or in Ace`,
+    },
+    {
+      name: `first visit of ${EDITOR_PATH}: code editor drawn`,
+      value: median(codeEditor),
+      baseline: median(header),
+      unit: "ms",
+      note: `median of ${ROUNDS} (${spread(codeEditor)}) vs our own header; Ace with the script highlighted, which takes over the plain editor`,
     },
     {
       name: `first visit of ${EDITOR_PATH}: layout shift`,

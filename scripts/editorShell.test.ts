@@ -63,10 +63,11 @@ describe("the page of a drawn screen", () => {
   ].join("\n");
 
   const editors = ["/assets/editors-1.js", "/assets/page-1.js", "/assets/ace-1.js"];
+  const DRAWING = { markup: "<h1></h1>", afterDrawing: "" };
 
   it("holds the drawing, the screen's sheets after the entry's own and its scripts as preloads", () => {
-    const page = shellPage(entry, "/mobile_ruler", "<h1>编辑器</h1>", editors);
-    expect(page).toContain('<main id="root"><h1>编辑器</h1></main>');
+    const page = shellPage(entry, "/mobile_ruler", { markup: "<h1>编辑器</h1>", afterDrawing: "fill();" }, editors);
+    expect(page).toContain('<main id="root"><h1>编辑器</h1></main><script>fill();</script>');
     const entrySheet = page.indexOf('href="/assets/index-1.css"');
     const screenSheet = page.indexOf('<link rel="stylesheet" crossorigin href="/assets/page-1.css">');
     const preload = (file: string) =>
@@ -80,7 +81,7 @@ describe("the page of a drawn screen", () => {
   });
 
   it("starts the app's entry from its own page source rather than by a script element", () => {
-    const page = shellPage(entry, "/mobile_ruler", "<h1></h1>", editors);
+    const page = shellPage(entry, "/mobile_ruler", DRAWING, editors);
     expect(page).not.toContain('<script type="module" crossorigin src="/assets/index-1.js">');
     expect(page).toContain(`<script type="module">${startScript("/assets/index-1.js", editors)}</script>`);
   });
@@ -91,7 +92,7 @@ describe("the page of a drawn screen", () => {
     ["no route table", entry.replace(ROUTE_FILES_ID, "other")],
     ["no entry script", entry.replace(/<script type="module"[^>]*><\/script>/, "")],
   ])("refuses an entry page with %s", (_name, html) => {
-    expect(() => shellPage(html, "/mobile_ruler", "<h1></h1>", editors)).toThrow(/editor-shell/);
+    expect(() => shellPage(html, "/mobile_ruler", DRAWING, editors)).toThrow(/editor-shell/);
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // the settings and the script frames with the page's first bytes. The app's own components draw them
 // (src/app/renderShell.tsx, built for Node beside the browser build); the service sends the page of a
 // screen path from SHELL_DIR when there is one (server/static.ts), and the app takes it over there
-// (src/main.tsx), playing again the clicks that came before (src/app/earlyClicks.ts). A small entry of
-// their own puts the code editors into the drawn script frames as soon as Ace is here, before the app.
+// (src/main.tsx), playing again the clicks that came before (src/app/earlyClicks.ts). Page source right
+// after the drawing puts plain editors with the stored scripts into its script frames, and a small entry
+// of their own the code editors as soon as Ace is here, before the app.
 // Every page also decides its theme before the first paint, from the theme store's own stored value.
 import react from "@vitejs/plugin-react";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -56,10 +57,18 @@ export const THEME_SCRIPT = `(function () {
   }
 })();`;
 
-type RenderShell = (pathname: string) => Promise<string>;
+/** The drawn pages' plain editors, built for Node beside the shell renderer. */
+const PLAIN_EDITORS_MODULE = "src/editor/script/plainEditors.ts";
+
+interface Drawings {
+  /** Each path's drawing. */
+  pages: Map<string, string>;
+  /** Page source run right after a drawing: its plain editors. */
+  afterDrawing: string;
+}
 
 /** Builds the shell renderer for Node into a folder of its own and draws each path with it. */
-async function drawShells(root: string, paths: readonly string[]): Promise<Map<string, string>> {
+async function drawShells(root: string, paths: readonly string[]): Promise<Drawings> {
   const outDir = mkdtempSync(join(tmpdir(), "zorvik-shell-"));
   try {
     await build({
@@ -71,19 +80,20 @@ async function drawShells(root: string, paths: readonly string[]): Promise<Map<s
       // Everything bundled, the kit's ES modules included: Node could not load those as they are shipped.
       ssr: { noExternal: true },
       build: {
-        ssr: SHELL_ENTRY,
+        ssr: true,
         outDir,
         emptyOutDir: true,
         // ES modules by their name, in a folder without a package.json that would say so.
         rolldownOptions: {
+          input: { renderShell: SHELL_ENTRY, plainEditors: PLAIN_EDITORS_MODULE },
           checks: { pluginTimings: false },
           output: { entryFileNames: "[name].mjs", chunkFileNames: "[name]-[hash].mjs" },
         },
       },
     });
-    const { renderShell } = (await import(pathToFileURL(join(outDir, "renderShell.mjs")).href)) as {
-      renderShell: RenderShell;
-    };
+    const load = (name: string) => import(pathToFileURL(join(outDir, `${name}.mjs`)).href);
+    const { renderShell } = (await load("renderShell")) as { renderShell: (pathname: string) => Promise<string> };
+    const { plainEditorsScript } = (await load("plainEditors")) as { plainEditorsScript: () => string };
     const drawn = new Map<string, string>();
     for (const path of paths) {
       const markup = await renderShell(path);
@@ -91,7 +101,7 @@ async function drawShells(root: string, paths: readonly string[]): Promise<Map<s
       if (!markup.includes("<h1")) throw new Error(`editor-shell: ${path} drew no page`);
       drawn.set(path, markup);
     }
-    return drawn;
+    return { pages: drawn, afterDrawing: plainEditorsScript() };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -155,9 +165,15 @@ export function startScript(app: string, editors: readonly string[]): string {
  * preloads the browser finds while it reads the page, rather than once the sheets let the entry
  * page's preload script run. Both in CORS mode like the bundler's own loads, which then reuse them.
  * The app's entry and the drawn pages' own (`editors`: its file, then the files it imports) are fetched
- * the same way, and started in turn by startScript.
+ * the same way, and started in turn by startScript. The page source `afterDrawing` runs as soon as the
+ * drawing is read.
  */
-export function shellPage(html: string, path: string, markup: string, editors: readonly string[]): string {
+export function shellPage(
+  html: string,
+  path: string,
+  drawing: { markup: string; afterDrawing: string },
+  editors: readonly string[],
+): string {
   if (!html.includes(ROOT_ELEMENT)) throw new Error(`editor-shell: the entry page has no ${ROOT_ELEMENT}`);
   const entrySheet = /<link rel="stylesheet"[^>]*>/.exec(html);
   if (!entrySheet) throw new Error("editor-shell: the entry page has no style sheet");
@@ -177,7 +193,11 @@ export function shellPage(html: string, path: string, markup: string, editors: r
   const page = html.slice(0, at) + links + html.slice(at);
   return page
     .replace(ENTRY_SCRIPT, () => `<script type="module">${startScript(app, editors)}</script>`)
-    .replace(ROOT_ELEMENT, `<script>${HOLD_CLICKS_SCRIPT}</script><main id="root">${markup}</main>`);
+    .replace(
+      ROOT_ELEMENT,
+      () =>
+        `<script>${HOLD_CLICKS_SCRIPT}</script><main id="root">${drawing.markup}</main><script>${drawing.afterDrawing}</script>`,
+    );
 }
 
 /** The drawn pages' own entry in the bundle and the files it imports, from the site's root. */
@@ -192,7 +212,7 @@ function editorsEntryFiles(bundle: Rollup.OutputBundle, root: string, base: stri
 }
 
 export function editorShell(paths: readonly string[]): Plugin {
-  let drawing: Promise<Map<string, string>> | undefined;
+  let drawing: Promise<Drawings> | undefined;
   let root = "";
   let base = "/";
   return {
@@ -214,13 +234,13 @@ export function editorShell(paths: readonly string[]): Plugin {
       async handler(_options, bundle) {
         const entry = bundle["index.html"];
         if (entry?.type !== "asset" || !drawing) return;
-        const drawn = await drawing;
+        const { pages, afterDrawing } = await drawing;
         const editors = editorsEntryFiles(bundle, root, base);
         for (const path of paths) {
           this.emitFile({
             type: "asset",
             fileName: shellFile(path),
-            source: shellPage(String(entry.source), path, drawn.get(path)!, editors),
+            source: shellPage(String(entry.source), path, { markup: pages.get(path)!, afterDrawing }, editors),
           });
         }
       },

@@ -87,7 +87,9 @@ test.describe("the code editor arriving late", () => {
     await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
   });
 
-  test("the page works meanwhile, and the stored text and typing follow once it is there", async ({ page }) => {
+  test("the page works meanwhile, the plain editor in its place tells it of the typing, and Ace keeps it", async ({
+    page,
+  }) => {
     const rule = { ...defaultRule(), key: "late", search_rule_js: "// 稍后到达的编辑器\n" };
     await seedEditor(page, android, { rule });
     let release!: () => void;
@@ -98,19 +100,56 @@ test.describe("the code editor arriving late", () => {
     });
     await page.goto(android.path);
     await expect(page.getByRole("heading", { name: android.title })).toBeVisible();
-    await expect(page.getByText("编辑器加载中…").first()).toBeVisible();
+    await expect(apiAddressInput(page)).not.toHaveValue("");
+    const plain = page.getByRole("textbox", { name: "搜索脚本" });
+    await expect(plain).toHaveValue("// 稍后到达的编辑器\n");
+    await plain.press("Control+End");
+    await plain.pressSequentially("var x = 1;");
+    await expect
+      .poll(async () => (await storedRule(page, android))?.search_rule_js)
+      .toBe("// 稍后到达的编辑器\nvar x = 1;");
     await openSettings(page);
     await field(page, "SiteName").fill("晚到的站点");
     await expect.poll(async () => (await storedRule(page, android))?.site_name).toBe("晚到的站点");
 
     release();
-    await expect(scriptEditor(page, "search-rule")).toContainText("稍后到达的编辑器");
-    await typeAtScriptEnd(page, "search-rule", "var x = 1;");
+    await expect(scriptEditor(page, "search-rule").locator(".ace_line").nth(1)).toHaveText("var x = 1;");
+    await expect(plain).toHaveCount(0);
+    await typeAtScriptEnd(page, "search-rule", "2");
     await expect
       .poll(async () => (await storedRule(page, android))?.search_rule_js)
-      .toBe("// 稍后到达的编辑器\nvar x = 1;");
+      .toBe("// 稍后到达的编辑器\nvar x = 1;2");
     expect((await storedRule(page, android))?.site_name).toBe("晚到的站点");
   });
+});
+
+test("before any module has run, the scripts are there to type in, and the code editor keeps the typing", async ({
+  page,
+}) => {
+  await seedEditor(page, android, { rule: { ...defaultRule(), search_rule_js: "// 最早\nvar a;\n" } });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(android.path, { waitUntil: "commit" });
+  const plain = page.getByRole("textbox", { name: "搜索脚本" });
+  await expect(plain).toHaveValue("// 最早\nvar a;\n");
+  await expect(page.getByRole("textbox", { name: "详情脚本" })).not.toHaveValue("");
+  // Typed in the middle, the cursor left there.
+  await plain.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(11, 11));
+  await plain.focus();
+  await plain.pressSequentially("b");
+
+  release();
+  const search = scriptEditor(page, "search-rule");
+  await expect(search.locator(".ace_line").nth(1)).toHaveText("var ab;");
+  await expect(search.locator("textarea")).toBeFocused();
+  await page.keyboard.type("c", { delay: ACE_KEY_DELAY });
+  await expect.poll(async () => (await storedRule(page, android))?.search_rule_js).toBe("// 最早\nvar abc;\n");
+  for (let step = 0; step < 10; step++) await page.keyboard.press("Control+Z");
+  await expect.poll(async () => (await storedRule(page, android))?.search_rule_js).toBe("// 最早\nvar a;\n");
 });
 
 test.describe("the editor drawn with the page", () => {

@@ -103,7 +103,7 @@ const COMPLETION_OPTIONS: Partial<Ace.EditorOptions> = {
 };
 
 export interface AceScriptEditorProps extends Omit<ScriptEditorProps, "name"> {
-  /** The element the editor lives in; one made there before the page took over (earlyEditors) is adopted. */
+  /** The element the editor lives in; one made there before (earlyEditors) is adopted, a plain one taken over. */
   frame: HTMLDivElement;
 }
 
@@ -133,7 +133,7 @@ export const AceScriptEditor = memo(function AceScriptEditor({
   const latest = useLatest({ onChange, onLoad, darK, value });
 
   useLayoutEffect(() => {
-    const early = takeEarlyEditor(frame);
+    const early = takeEarlyEditor(frame, { mode, dark: latest.current.darK });
     const ready = early?.editor ?? createScriptEditor(frame, { mode, dark: latest.current.darK, text: held.current });
     ready.setOptions(COMPLETION_OPTIONS);
     ready.on("change", () => {

@@ -1,11 +1,13 @@
 // A script's code editor as the page uses it: its frame draws at once, and Ace, fetched alongside the
 // page, comes into it with the text as soon as it arrives, or is there already in a page drawn at build
-// time (earlyEditors), which the page then adopts.
+// time (earlyEditors), which the page then adopts. Until Ace is there, a drawn page's plain editor
+// (plainEditors) stands in, and the page hears what is typed into it.
 import { memo, useEffect, useState } from "react";
 import type { RuleType } from "../../rules/rule";
 import { useHydrated } from "../../ui/hydration";
 import { lateModule, useLateModule } from "../../ui/lateModule";
 import { EDITOR_HEIGHT, type ScriptEditorProps } from "./editorParts";
+import { usePlainEditor } from "./usePlainEditor";
 
 export const aceEditor = lateModule(() => import("./AceScriptEditor"));
 
@@ -33,6 +35,8 @@ export const ScriptEditor = memo(function ScriptEditor({ name, ...props }: Scrip
   // Taking over the page drawn at build time, which is on screen already: Ace comes right after.
   const hydrated = useHydrated();
   const painted = useAfterFirstPaint(!hydrated);
+  const shownAce = hydrated && painted ? loaded : undefined;
+  usePlainEditor(shownAce ? null : frame, props.value, props.onChange);
   return (
     <>
       <div
@@ -41,7 +45,7 @@ export const ScriptEditor = memo(function ScriptEditor({ name, ...props }: Scrip
         style={{ height: EDITOR_HEIGHT, width: "100%" }}
         dangerouslySetInnerHTML={WAITING}
       />
-      {loaded && hydrated && painted && frame && <loaded.AceScriptEditor frame={frame} {...props} />}
+      {shownAce && frame && <shownAce.AceScriptEditor frame={frame} {...props} />}
     </>
   );
 });

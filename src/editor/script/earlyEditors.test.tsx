@@ -10,6 +10,7 @@ import { AceScriptEditor } from "./AceScriptEditor";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
 
 const STORED = "function search() {}\n";
+const SETUP = { mode: "javascript", dark: false };
 /** Line ends of both kinds, which Ace reads back alike: not an edit. */
 const MIXED = "function search() {\n  return 1;    \r\n}\n";
 
@@ -40,26 +41,26 @@ describe("code editors before the takeover", () => {
   it("are made in the drawn frames with the stored scripts, the first at once, and handed over once", async () => {
     const { search, detail } = drawnPage();
     startEarlyEditors();
-    const first = takeEarlyEditor(search);
+    const first = takeEarlyEditor(search, SETUP);
     expect(first?.editor.getValue()).toBe(STORED);
     expect(first?.editor.container).toBe(search);
-    expect(takeEarlyEditor(search)).toBeUndefined();
+    expect(takeEarlyEditor(search, SETUP)).toBeUndefined();
     expect(detail).toHaveTextContent("编辑器加载中…");
     await waitFor(() => expect(detail.querySelector(".ace_text-input")).not.toBeNull());
-    expect(takeEarlyEditor(detail)?.editor.getValue()).toBe("function detail() {}\n");
+    expect(takeEarlyEditor(detail, SETUP)?.editor.getValue()).toBe("function detail() {}\n");
   });
 
   it("are not made in a page without an edition's drawing", () => {
     document.body.innerHTML = '<div id="search-rule"></div>';
     startEarlyEditors();
-    expect(takeEarlyEditor(document.getElementById("search-rule")!)).toBeUndefined();
+    expect(takeEarlyEditor(document.getElementById("search-rule")!, SETUP)).toBeUndefined();
   });
 
   it("are not made where the page's own editor came first", () => {
     const { search } = drawnPage();
     const { editor } = takeOver(search, STORED);
     startEarlyEditors();
-    expect(takeEarlyEditor(search)).toBeUndefined();
+    expect(takeEarlyEditor(search, SETUP)).toBeUndefined();
     expect(search.querySelectorAll(".ace_text-input")).toHaveLength(1);
     expect(editor.getValue()).toBe(STORED);
   });

@@ -1,11 +1,13 @@
 // The code editors of a page drawn at build time, made inside its drawn script frames as soon as Ace has
 // run, before the app has taken the page over: the author can read and type in the scripts at once. The
-// page's editor component adopts each one (AceScriptEditor) rather than making a second.
+// page's editor component adopts each one (AceScriptEditor) rather than making a second. Each takes over
+// the plain editor that held its frame until then (plainEditors), with what was typed in it.
 import type { Ace } from "ace-builds";
 import { SCRIPTS, type ScriptDescription } from "../../rules/scripts";
 import { storedWorkingRule } from "../storedRule";
-import { createScriptEditor } from "./aceSetup";
+import { createScriptEditor, type ScriptEditorSetup } from "./aceSetup";
 import { markedEdition, scriptEditorId } from "./editorParts";
+import { takePlainEditor, type PlainEditorState } from "./plainEditors";
 
 export interface EarlyEditor {
   editor: Ace.Editor;
@@ -16,6 +18,43 @@ export interface EarlyEditor {
 const made = new Map<Element, EarlyEditor>();
 /** Frames the page's own editor has reached: no early editor is made there any more. */
 const claimed = new WeakSet<Element>();
+
+/** Row and column of `offset` in `text`, whose line ends are "\n". */
+function positionAt(text: string, offset: number): Ace.Point {
+  const lines = text.slice(0, offset).split("\n");
+  return { row: lines.length - 1, column: lines.at(-1)!.length };
+}
+
+/**
+ * The code editor in place of a plain one: made with the text the plain editor was given, then changed as
+ * the author changed it (one undoable step, only the part that differs), with its selection and scroll.
+ */
+function editorFromPlain(frame: HTMLElement, plain: PlainEditorState, setup: Omit<ScriptEditorSetup, "text">) {
+  const editor = createScriptEditor(frame, { ...setup, text: plain.given });
+  const shown = editor.session.doc.getAllLines().join("\n");
+  const typed = plain.text;
+  if (typed !== shown) {
+    let start = 0;
+    while (start < shown.length && start < typed.length && shown[start] === typed[start]) start++;
+    let end = 0;
+    const room = Math.min(shown.length, typed.length) - start;
+    while (end < room && shown[shown.length - 1 - end] === typed[typed.length - 1 - end]) end++;
+    const range = { start: positionAt(shown, start), end: positionAt(shown, shown.length - end) };
+    editor.session.doc.replace(range as Ace.Range, typed.slice(start, typed.length - end));
+  }
+  const selection = { start: positionAt(typed, plain.selectionStart), end: positionAt(typed, plain.selectionEnd) };
+  editor.selection.setRange(selection as Ace.Range, plain.backward);
+  editor.session.setScrollTop(plain.scrollTop);
+  if (plain.focused) editor.focus();
+  return { editor, text: plain.given };
+}
+
+/** The code editor of `frame`: in place of its plain editor when it holds one, else holding `text`. */
+function makeEditor(frame: HTMLElement, text: string, setup: Omit<ScriptEditorSetup, "text">): EarlyEditor {
+  const plain = takePlainEditor(frame);
+  if (plain) return editorFromPlain(frame, plain, setup);
+  return { editor: createScriptEditor(frame, { ...setup, text }), text };
+}
 
 /**
  * Makes the editors of the drawn page, with the stored working rule's scripts in the drawn theme: the first
@@ -30,20 +69,22 @@ export function startEarlyEditors(): void {
     const [first, ...rest] = scripts;
     if (!first) return;
     const frame = document.getElementById(scriptEditorId(first.kind));
-    const text: unknown = rule[first.field];
-    // A script the store holds in another shape is left to the page, which knows what to show for it.
-    if (frame && !claimed.has(frame) && typeof text === "string") {
-      made.set(frame, { editor: createScriptEditor(frame, { mode: "javascript", dark, text }), text });
-    }
+    if (frame && !claimed.has(frame))
+      made.set(frame, makeEditor(frame, rule[first.field], { mode: "javascript", dark }));
     if (rest.length > 0) requestAnimationFrame(() => setTimeout(() => make(rest)));
   };
   make(SCRIPTS);
 }
 
-/** The early editor inside `frame`, handed over once; none is made there after this. */
-export function takeEarlyEditor(frame: Element): EarlyEditor | undefined {
+/**
+ * The early editor inside `frame`, handed over once; none is made there after this. A frame that holds a
+ * plain editor instead gets its code editor now, made as an early one would be.
+ */
+export function takeEarlyEditor(frame: HTMLElement, setup: Omit<ScriptEditorSetup, "text">): EarlyEditor | undefined {
   claimed.add(frame);
   const early = made.get(frame);
   made.delete(frame);
-  return early;
+  if (early) return early;
+  const plain = takePlainEditor(frame);
+  return plain && editorFromPlain(frame, plain, setup);
 }

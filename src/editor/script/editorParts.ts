@@ -31,6 +31,9 @@ export function markedEdition(doc: Document): RuleType | undefined {
   return edition === "android" || edition === "pc" ? edition : undefined;
 }
 
+/** Class of the plain editor that holds a frame until Ace is there (plainEditors); it works before the app does. */
+export const PLAIN_EDITOR_CLASS = "plain-script-editor";
+
 /** Height of an editor, and of its frame while Ace is on its way. */
 export const EDITOR_HEIGHT = 500;
 

@@ -1,0 +1,123 @@
+// The scripts of a page drawn at build time as plain text areas until Ace is here: from the page's first
+// frame, before any module has run. The author can read and type at once. The code editor that comes next
+// takes over the text, the selection, the scroll and the focus (earlyEditors), so the stored script stays
+// the first step of its undo history; until then the page hears the typing (usePlainEditor).
+import { defaultRule } from "../../rules/rule";
+import { SCRIPTS } from "../../rules/scripts";
+import { EDITOR_STORAGE } from "../storedRule";
+import { PLAIN_EDITOR_CLASS, scriptEditorId } from "./editorParts";
+
+/**
+ * Ace's look in both themes: the script font at the editor's size, the gutter's band and the text's
+ * place beside it, so that Ace's arrival adds colour and line numbers and moves no line.
+ */
+const ACE_LOOK = {
+  font: "15px/1.2 Monaco, Menlo, 'Ubuntu Mono', Consolas, 'Source Code Pro', source-code-pro, monospace",
+  gutterWidth: 52,
+  textIndent: 4,
+  light: { text: "#4D4D4C", background: "#FFFFFF", gutter: "#f6f6f6" },
+  dark: { text: "#DEDEDE", background: "#000000", gutter: "#1a1a1a" },
+};
+
+function lookOf(colours: (typeof ACE_LOOK)["light"]): string {
+  const band = `${ACE_LOOK.gutterWidth}px`;
+  return [
+    "display:block;box-sizing:border-box;width:100%;height:100%;margin:0;border:0;border-radius:0;resize:none;outline:none",
+    `font:${ACE_LOOK.font};white-space:pre;overflow:auto;color:${colours.text}`,
+    `padding:0 0 0 ${ACE_LOOK.gutterWidth + ACE_LOOK.textIndent}px`,
+    `background:linear-gradient(to right, ${colours.gutter} ${band}, ${colours.background} ${band})`,
+  ].join(";");
+}
+
+/** JSON for page source: nothing in it can end the script element it stands in. */
+const inPageSource = (value: unknown) => JSON.stringify(value).replace(/</g, "\\u003c");
+
+/**
+ * Page source, put right after a drawn editor page, that fills its script frames with plain editors, in
+ * the page's first frame: they hold the stored working rule's scripts, read as the page will read them
+ * (usableRule). Page source cannot go through src/store, so it reads each edition's key itself, written
+ * into it at build time with the editions' default scripts. Kept plain: it runs before any module.
+ */
+export function plainEditorsScript(): string {
+  const editions = Object.fromEntries(
+    (["android", "pc"] as const).map((type) => {
+      const fallback = defaultRule(type === "pc");
+      const scripts = SCRIPTS.map(({ kind, field, label }) => ({
+        id: scriptEditorId(kind),
+        field,
+        label,
+        fallback: fallback[field],
+      }));
+      return [type, { key: EDITOR_STORAGE[type].workingRule, scripts }];
+    }),
+  );
+  return `(function () {
+  var mark = document.querySelector("[data-edition]");
+  var edition = mark && ${inPageSource(editions)}[mark.getAttribute("data-edition")];
+  if (!edition) return;
+  var stored = null;
+  try {
+    stored = JSON.parse(localStorage.getItem(edition.key));
+  } catch (error) {}
+  var usable = typeof stored === "object" && stored !== null && !Array.isArray(stored);
+  var look = document.documentElement.classList.contains("dark") ? ${inPageSource(lookOf(ACE_LOOK.dark))} : ${inPageSource(lookOf(ACE_LOOK.light))};
+  edition.scripts.forEach(function (script) {
+    var frame = document.getElementById(script.id);
+    if (!frame) return;
+    var text = usable ? stored[script.field] : script.fallback;
+    if (typeof text !== "string") text = typeof text === "number" || typeof text === "boolean" ? String(text) : "";
+    var area = document.createElement("textarea");
+    area.className = ${inPageSource(PLAIN_EDITOR_CLASS)};
+    area.defaultValue = text;
+    area.spellcheck = false;
+    area.setAttribute("wrap", "off");
+    area.setAttribute("autocomplete", "off");
+    area.setAttribute("autocapitalize", "off");
+    area.setAttribute("aria-label", script.label);
+    area.style.cssText = look;
+    frame.replaceChildren(area);
+  });
+})();`;
+}
+
+/** The plain editor in `frame`, if it holds one. */
+export const plainEditorIn = (frame: Element): HTMLTextAreaElement | null =>
+  frame.querySelector<HTMLTextAreaElement>(`textarea.${PLAIN_EDITOR_CLASS}`);
+
+/** Whether the author changed the text since the plain editor was given it (its line ends read back alike). */
+export const typedIn = (area: HTMLTextAreaElement): boolean => area.value !== area.defaultValue.replace(/\r\n?/g, "\n");
+
+/** Makes the plain editor hold `text`, as given rather than typed. */
+export function givePlainEditor(area: HTMLTextAreaElement, text: string): void {
+  area.defaultValue = text;
+  area.value = text;
+}
+
+/** What a plain editor held when the code editor took it over; offsets are in its text, line ends as "\n". */
+export interface PlainEditorState {
+  /** The text it was given: the start of the code editor's undo history. */
+  given: string;
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+  backward: boolean;
+  scrollTop: number;
+  focused: boolean;
+}
+
+/** Takes the plain editor out of `frame` and gives what it held, or nothing when the frame holds none. */
+export function takePlainEditor(frame: Element): PlainEditorState | undefined {
+  const area = plainEditorIn(frame);
+  if (!area) return undefined;
+  const state: PlainEditorState = {
+    given: area.defaultValue,
+    text: area.value,
+    selectionStart: area.selectionStart,
+    selectionEnd: area.selectionEnd,
+    backward: area.selectionDirection === "backward",
+    scrollTop: area.scrollTop,
+    focused: document.activeElement === area,
+  };
+  area.remove();
+  return state;
+}
