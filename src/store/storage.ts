@@ -31,6 +31,19 @@ export function readText(key: StorageKey): string | null {
   }
 }
 
+/**
+ * Page source of a function that reads the JSON value stored under a key as a stored value reads it
+ * (storedValue.ts), null for none or for text that does not parse: for page source that runs before any
+ * module can.
+ */
+export const STORED_VALUE_SOURCE = `function (key) {
+    try {
+      return JSON.parse(localStorage.getItem(key));
+    } catch (error) {
+      return null;
+    }
+  }`;
+
 /** Writes the text; throws `StorageWriteError` when the browser refuses (full, disabled). */
 export function writeText(key: StorageKey, text: string): void {
   const target = storage();

@@ -4,6 +4,7 @@
 // the first step of its undo history; until then the page hears the typing (usePlainEditor).
 import { defaultRule } from "../../rules/rule";
 import { SCRIPTS } from "../../rules/scripts";
+import { STORED_VALUE_SOURCE } from "../../store/storage";
 import { EDITOR_STORAGE } from "../storedRule";
 import { PLAIN_EDITOR_CLASS, scriptEditorId } from "./editorParts";
 
@@ -35,8 +36,8 @@ const inPageSource = (value: unknown) => JSON.stringify(value).replace(/</g, "\\
 /**
  * Page source, put right after a drawn editor page, that fills its script frames with plain editors, in
  * the page's first frame: they hold the stored working rule's scripts, read as the page will read them
- * (usableRule). Page source cannot go through src/store, so it reads each edition's key itself, written
- * into it at build time with the editions' default scripts. Kept plain: it runs before any module.
+ * (usableRule), through the store's own page source, with each edition's key and default scripts written
+ * into it at build time. Kept plain: it runs before any module.
  */
 export function plainEditorsScript(): string {
   const editions = Object.fromEntries(
@@ -55,10 +56,7 @@ export function plainEditorsScript(): string {
   var mark = document.querySelector("[data-edition]");
   var edition = mark && ${inPageSource(editions)}[mark.getAttribute("data-edition")];
   if (!edition) return;
-  var stored = null;
-  try {
-    stored = JSON.parse(localStorage.getItem(edition.key));
-  } catch (error) {}
+  var stored = (${STORED_VALUE_SOURCE})(edition.key);
   var usable = typeof stored === "object" && stored !== null && !Array.isArray(stored);
   var look = document.documentElement.classList.contains("dark") ? ${inPageSource(lookOf(ACE_LOOK.dark))} : ${inPageSource(lookOf(ACE_LOOK.light))};
   edition.scripts.forEach(function (script) {
