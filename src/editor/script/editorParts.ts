@@ -31,7 +31,7 @@ export function markedEdition(doc: Document): RuleType | undefined {
   return edition === "android" || edition === "pc" ? edition : undefined;
 }
 
-/** Class of the plain editor that holds a frame until Ace is there (plainEditors); it works before the app does. */
+/** Class of the plain editor that holds a drawn page's script frame until Ace is there (plainEditors). */
 export const PLAIN_EDITOR_CLASS = "plain-script-editor";
 
 /** Height of an editor, and of its frame while Ace is on its way. */
