@@ -6,8 +6,7 @@ import type { Ace } from "ace-builds";
 import { SCRIPTS, type ScriptDescription } from "../../rules/scripts";
 import { storedWorkingRule } from "../storedRule";
 import { createScriptEditor, type ScriptEditorSetup } from "./aceSetup";
-import { markedEdition, scriptEditorId } from "./editorParts";
-import { takePlainEditor, type PlainEditorState } from "./plainEditors";
+import { markedEdition, plainEditorIn, scriptEditorId } from "./editorParts";
 
 export interface EarlyEditor {
   editor: Ace.Editor;
@@ -18,6 +17,35 @@ export interface EarlyEditor {
 const made = new Map<Element, EarlyEditor>();
 /** Frames the page's own editor has reached: no early editor is made there any more. */
 const claimed = new WeakSet<Element>();
+
+/** What a plain editor held when the code editor took it over; offsets are in its text, line ends as "\n". */
+interface PlainEditorState {
+  /** The text it was given: the start of the code editor's undo history. */
+  given: string;
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+  backward: boolean;
+  scrollTop: number;
+  focused: boolean;
+}
+
+/** Takes the plain editor out of `frame` and gives what it held, or nothing when the frame holds none. */
+function takePlainEditor(frame: Element): PlainEditorState | undefined {
+  const area = plainEditorIn(frame);
+  if (!area) return undefined;
+  const state: PlainEditorState = {
+    given: area.defaultValue,
+    text: area.value,
+    selectionStart: area.selectionStart,
+    selectionEnd: area.selectionEnd,
+    backward: area.selectionDirection === "backward",
+    scrollTop: area.scrollTop,
+    focused: document.activeElement === area,
+  };
+  area.remove();
+  return state;
+}
 
 /** Row and column of `offset` in `text`, whose line ends are "\n". */
 function positionAt(text: string, offset: number): Ace.Point {

@@ -34,6 +34,19 @@ export function markedEdition(doc: Document): RuleType | undefined {
 /** Class of the plain editor that holds a drawn page's script frame until Ace is there (plainEditors). */
 export const PLAIN_EDITOR_CLASS = "plain-script-editor";
 
+/** The plain editor in `frame`, if it holds one. */
+export const plainEditorIn = (frame: Element): HTMLTextAreaElement | null =>
+  frame.querySelector<HTMLTextAreaElement>(`textarea.${PLAIN_EDITOR_CLASS}`);
+
+/** Whether the author changed the text since the plain editor was given it (its line ends read back alike). */
+export const typedIn = (area: HTMLTextAreaElement): boolean => area.value !== area.defaultValue.replace(/\r\n?/g, "\n");
+
+/** Makes the plain editor hold `text`, as given rather than typed. */
+export function givePlainEditor(area: HTMLTextAreaElement, text: string): void {
+  area.defaultValue = text;
+  area.value = text;
+}
+
 /** Height of an editor, and of its frame while Ace is on its way. */
 export const EDITOR_HEIGHT = 500;
 

@@ -6,7 +6,8 @@ import { defaultRule } from "../../rules/rule";
 import { STORAGE_KEYS } from "../../store/storageKeys";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
 import { storedWorkingRule } from "../storedRule";
-import { plainEditorIn, plainEditorsScript } from "./plainEditors";
+import { plainEditorIn } from "./editorParts";
+import { plainEditorsScript } from "./plainEditors";
 import { usePlainEditor } from "./usePlainEditor";
 
 const STORED = "function search() {\n  return 1;\n}\n";

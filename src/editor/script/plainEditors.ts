@@ -1,7 +1,8 @@
 // The scripts of a page drawn at build time as plain text areas until Ace is here: from the page's first
 // frame, before any module has run. The author can read and type at once. The code editor that comes next
 // takes over the text, the selection, the scroll and the focus (earlyEditors), so the stored script stays
-// the first step of its undo history; until then the page hears the typing (usePlainEditor).
+// the first step of its undo history; until then the page hears the typing (usePlainEditor). Only the
+// build reads this module: it writes the page source into the drawn pages.
 import { defaultRule } from "../../rules/rule";
 import { SCRIPTS } from "../../rules/scripts";
 import { STORED_VALUE_SOURCE } from "../../store/storage";
@@ -76,46 +77,4 @@ export function plainEditorsScript(): string {
     frame.replaceChildren(area);
   });
 })();`;
-}
-
-/** The plain editor in `frame`, if it holds one. */
-export const plainEditorIn = (frame: Element): HTMLTextAreaElement | null =>
-  frame.querySelector<HTMLTextAreaElement>(`textarea.${PLAIN_EDITOR_CLASS}`);
-
-/** Whether the author changed the text since the plain editor was given it (its line ends read back alike). */
-export const typedIn = (area: HTMLTextAreaElement): boolean => area.value !== area.defaultValue.replace(/\r\n?/g, "\n");
-
-/** Makes the plain editor hold `text`, as given rather than typed. */
-export function givePlainEditor(area: HTMLTextAreaElement, text: string): void {
-  area.defaultValue = text;
-  area.value = text;
-}
-
-/** What a plain editor held when the code editor took it over; offsets are in its text, line ends as "\n". */
-export interface PlainEditorState {
-  /** The text it was given: the start of the code editor's undo history. */
-  given: string;
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
-  backward: boolean;
-  scrollTop: number;
-  focused: boolean;
-}
-
-/** Takes the plain editor out of `frame` and gives what it held, or nothing when the frame holds none. */
-export function takePlainEditor(frame: Element): PlainEditorState | undefined {
-  const area = plainEditorIn(frame);
-  if (!area) return undefined;
-  const state: PlainEditorState = {
-    given: area.defaultValue,
-    text: area.value,
-    selectionStart: area.selectionStart,
-    selectionEnd: area.selectionEnd,
-    backward: area.selectionDirection === "backward",
-    scrollTop: area.scrollTop,
-    focused: document.activeElement === area,
-  };
-  area.remove();
-  return state;
 }

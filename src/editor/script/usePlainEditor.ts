@@ -1,7 +1,7 @@
 // The page's side of a plain editor (plainEditors) that holds a script's frame until Ace is there.
 import { useEffect, useRef, useState } from "react";
 import { useLatest } from "../../ui/useLatest";
-import { givePlainEditor, plainEditorIn, typedIn } from "./plainEditors";
+import { givePlainEditor, plainEditorIn, typedIn } from "./editorParts";
 
 /**
  * Connects the plain editor in `frame` (none when null) to the page: text typed before the takeover is
