@@ -3,8 +3,7 @@
 import { render, waitFor } from "@testing-library/react";
 import type { Ace } from "ace-builds";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultRule } from "../../rules/rule";
-import { STORAGE_KEYS } from "../../store/storageKeys";
+import { drawnPage } from "./drawnPage.fixture";
 import { ThemeProvider } from "../../ui/ThemeContext";
 import { AceScriptEditor } from "./AceScriptEditor";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
@@ -13,18 +12,6 @@ const STORED = "function search() {}\n";
 const SETUP = { mode: "javascript", dark: false };
 /** Line ends of both kinds, which Ace reads back alike: not an edit. */
 const MIXED = "function search() {\n  return 1;    \r\n}\n";
-
-/** The drawing of an Android editor page with its two script frames, and a stored working rule. */
-function drawnPage(script = STORED): { search: HTMLDivElement; detail: HTMLDivElement } {
-  document.body.innerHTML =
-    '<div data-edition="android"><div id="search-rule">编辑器加载中…</div><div id="detail-rule">编辑器加载中…</div></div>';
-  const rule = { ...defaultRule(), search_rule_js: script, detail_rule_js: "function detail() {}\n" };
-  localStorage.setItem(STORAGE_KEYS.mobileSingleRule, JSON.stringify(rule));
-  return {
-    search: document.getElementById("search-rule") as HTMLDivElement,
-    detail: document.getElementById("detail-rule") as HTMLDivElement,
-  };
-}
 
 function takeOver(frame: HTMLDivElement, value: string) {
   const onChange = vi.fn();
@@ -39,7 +26,7 @@ afterEach(() => document.body.replaceChildren());
 
 describe("code editors before the takeover", () => {
   it("are made in the drawn frames with the stored scripts, the first at once, and handed over once", async () => {
-    const { search, detail } = drawnPage();
+    const { search, detail } = drawnPage(STORED);
     startEarlyEditors();
     const first = takeEarlyEditor(search, SETUP);
     expect(first?.editor.getValue()).toBe(STORED);
@@ -57,7 +44,7 @@ describe("code editors before the takeover", () => {
   });
 
   it("are not made where the page's own editor came first", () => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     const { editor } = takeOver(search, STORED);
     startEarlyEditors();
     expect(takeEarlyEditor(search, SETUP)).toBeUndefined();
@@ -86,7 +73,7 @@ describe("the page's editor taking one over", () => {
   });
 
   it("keeps what was typed before as undoable, down to the stored script and no further", () => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     startEarlyEditors();
     const early = earlyEditorIn(search);
     early.insert("var a;");
@@ -99,7 +86,7 @@ describe("the page's editor taking one over", () => {
   });
 
   it("then takes a replacement from outside as before", () => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     startEarlyEditors();
     earlyEditorIn(search).insert("var a;");
     const { editor, onChange, rerender } = takeOver(search, STORED);

@@ -2,8 +2,8 @@
 // code editor takes over from them, and what the page hears of the typing in them.
 import { fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultRule } from "../../rules/rule";
 import { STORAGE_KEYS } from "../../store/storageKeys";
+import { drawnPage } from "./drawnPage.fixture";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
 import { storedWorkingRule } from "../storedRule";
 import { plainEditorIn } from "./editorParts";
@@ -15,18 +15,6 @@ const SETUP = { mode: "javascript", dark: false };
 
 /** Runs the page source that follows the drawing, as the browser does. */
 const startPlainEditors = () => new Function(plainEditorsScript())() as void;
-
-/** The drawing of an Android editor page with its two script frames, and a stored working rule. */
-function drawnPage(script = STORED): { search: HTMLDivElement; detail: HTMLDivElement } {
-  document.body.innerHTML =
-    '<div data-edition="android"><div id="search-rule">编辑器加载中…</div><div id="detail-rule">编辑器加载中…</div></div>';
-  const rule = { ...defaultRule(), search_rule_js: script, detail_rule_js: "function detail() {}\n" };
-  localStorage.setItem(STORAGE_KEYS.mobileSingleRule, JSON.stringify(rule));
-  return {
-    search: document.getElementById("search-rule") as HTMLDivElement,
-    detail: document.getElementById("detail-rule") as HTMLDivElement,
-  };
-}
 
 /** The plain editor of `frame`, with `text` typed into it as the browser would (an input event). */
 function typeInto(frame: HTMLElement, text: string, selection?: [number, number, "forward" | "backward"]): void {
@@ -45,7 +33,7 @@ afterEach(() => {
 
 describe("plain editors of a drawn page", () => {
   it("hold the stored scripts in both frames, each labelled with its script", () => {
-    const { search, detail } = drawnPage();
+    const { search, detail } = drawnPage(STORED);
     startPlainEditors();
     expect(plainEditorIn(search)?.value).toBe(STORED);
     expect(plainEditorIn(search)).toHaveAccessibleName("搜索脚本");
@@ -102,7 +90,7 @@ describe("the code editor taking a plain one over", () => {
     ["everything removed", "", undefined, { row: 0, column: 0 }],
   ] as const)("with %s", (_name, typed, selection, cursor) => {
     for (const [taker, take] of Object.entries(takers)) {
-      const { search } = drawnPage();
+      const { search } = drawnPage(STORED);
       startPlainEditors();
       if (typed === undefined) plainEditorIn(search)!.setSelectionRange(0, 0);
       else typeInto(search, typed, selection && [...selection]);
@@ -133,7 +121,7 @@ describe("the code editor taking a plain one over", () => {
   });
 
   it("keeps the keyboard where it was", () => {
-    const { search, detail } = drawnPage();
+    const { search, detail } = drawnPage(STORED);
     startPlainEditors();
     plainEditorIn(search)!.focus();
     const focused = takeEarlyEditor(search, SETUP)!.editor;
@@ -158,7 +146,7 @@ describe("the page hearing a plain editor", () => {
   }
 
   it("hears what was typed before it came at once, then each change", () => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     startPlainEditors();
     typeInto(search, `${STORED}var a;`);
     const onChange = vi.fn();
@@ -172,7 +160,7 @@ describe("the page hearing a plain editor", () => {
     ["at the start", "// 分享的规则\n", undefined],
     ["later, from outside", STORED, "// 新规则\n"],
   ])("puts its own text in %s, as given rather than typed", (_name, first, next) => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     startPlainEditors();
     const onChange = vi.fn();
     const view = render(<Page frame={search} value={first} onChange={onChange} />);
@@ -186,7 +174,7 @@ describe("the page hearing a plain editor", () => {
   });
 
   it("does not take back the typing when the page is slow to hear of it", () => {
-    const { search } = drawnPage();
+    const { search } = drawnPage(STORED);
     startPlainEditors();
     const view = render(<Page frame={search} value={STORED} onChange={() => undefined} />);
     typeInto(search, `${STORED}var a;`);
