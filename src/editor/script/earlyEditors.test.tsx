@@ -3,7 +3,7 @@
 import { render, waitFor } from "@testing-library/react";
 import type { Ace } from "ace-builds";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { drawnPage } from "./drawnPage.fixture";
+import { drawnPage } from "../../test/drawnEditorPage";
 import { ThemeProvider } from "../../ui/ThemeContext";
 import { AceScriptEditor } from "./AceScriptEditor";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";

@@ -3,7 +3,7 @@
 import { fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { STORAGE_KEYS } from "../../store/storageKeys";
-import { drawnPage } from "./drawnPage.fixture";
+import { drawnPage } from "../../test/drawnEditorPage";
 import { startEarlyEditors, takeEarlyEditor } from "./earlyEditors";
 import { storedWorkingRule } from "../storedRule";
 import { plainEditorIn } from "./editorParts";

@@ -1,6 +1,6 @@
 // For tests of the editors of a page drawn at build time: its drawing and a stored working rule.
-import { defaultRule } from "../../rules/rule";
-import { STORAGE_KEYS } from "../../store/storageKeys";
+import { defaultRule } from "../rules/rule";
+import { STORAGE_KEYS } from "../store/storageKeys";
 
 /** The drawing of an Android editor page with its two script frames, and a stored working rule. */
 export function drawnPage(searchScript: string): { search: HTMLDivElement; detail: HTMLDivElement } {
