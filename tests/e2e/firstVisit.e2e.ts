@@ -111,6 +111,11 @@ test.describe("the code editor arriving late", () => {
     await openSettings(page);
     await field(page, "SiteName").fill("晚到的站点");
     await expect.poll(async () => (await storedRule(page, android))?.site_name).toBe("晚到的站点");
+    // It follows a change of theme too, as Ace would.
+    const textColour = () => plain.evaluate((area) => getComputedStyle(area).color);
+    const light = await textColour();
+    await page.getByRole("button", { name: "切换主题" }).click();
+    await expect.poll(textColour).not.toBe(light);
 
     release();
     await expect(scriptEditor(page, "search-rule").locator(".ace_line").nth(1)).toHaveText("var x = 1;");

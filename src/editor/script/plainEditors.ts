@@ -21,14 +21,19 @@ const ACE_LOOK = {
   dark: { text: "#DEDEDE", background: "#000000", gutter: "#1a1a1a" },
 };
 
-function lookOf(colours: (typeof ACE_LOOK)["light"]): string {
+/** The plain editors' style sheet: both themes, the dark one under the document's dark mark, as the app sets it. */
+function lookSheet(): string {
+  const plain = `.${PLAIN_EDITOR_CLASS}`;
   const band = `${ACE_LOOK.gutterWidth}px`;
+  const colours = (selector: string, { text, background, gutter }: (typeof ACE_LOOK)["light"]) =>
+    `${selector}{color:${text};background:linear-gradient(to right, ${gutter} ${band}, ${background} ${band})}`;
   return [
-    "display:block;box-sizing:border-box;width:100%;height:100%;margin:0;border:0;border-radius:0;resize:none;outline:none",
-    `font:${ACE_LOOK.font};white-space:pre;overflow:auto;color:${colours.text}`,
-    `padding:0 0 0 ${ACE_LOOK.gutterWidth + ACE_LOOK.textIndent}px`,
-    `background:linear-gradient(to right, ${colours.gutter} ${band}, ${colours.background} ${band})`,
-  ].join(";");
+    `${plain}{display:block;box-sizing:border-box;width:100%;height:100%;margin:0;border:0;border-radius:0;`,
+    `resize:none;outline:none;font:${ACE_LOOK.font};white-space:pre;overflow:auto;`,
+    `padding:0 0 0 ${ACE_LOOK.gutterWidth + ACE_LOOK.textIndent}px}`,
+    colours(plain, ACE_LOOK.light),
+    colours(`.dark ${plain}`, ACE_LOOK.dark),
+  ].join("");
 }
 
 /** JSON for page source: nothing in it can end the script element it stands in. */
@@ -59,7 +64,9 @@ export function plainEditorsScript(): string {
   if (!edition) return;
   var stored = (${STORED_VALUE_SOURCE})(edition.key);
   var usable = typeof stored === "object" && stored !== null && !Array.isArray(stored);
-  var look = document.documentElement.classList.contains("dark") ? ${inPageSource(lookOf(ACE_LOOK.dark))} : ${inPageSource(lookOf(ACE_LOOK.light))};
+  var sheet = document.createElement("style");
+  sheet.textContent = ${inPageSource(lookSheet())};
+  document.head.appendChild(sheet);
   edition.scripts.forEach(function (script) {
     var frame = document.getElementById(script.id);
     if (!frame) return;
@@ -73,7 +80,6 @@ export function plainEditorsScript(): string {
     area.setAttribute("autocomplete", "off");
     area.setAttribute("autocapitalize", "off");
     area.setAttribute("aria-label", script.label);
-    area.style.cssText = look;
     frame.replaceChildren(area);
   });
 })();`;
