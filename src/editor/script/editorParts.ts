@@ -38,8 +38,11 @@ export const PLAIN_EDITOR_CLASS = "plain-script-editor";
 export const plainEditorIn = (frame: Element): HTMLTextAreaElement | null =>
   frame.querySelector<HTMLTextAreaElement>(`textarea.${PLAIN_EDITOR_CLASS}`);
 
-/** Whether the author changed the text since the plain editor was given it (its line ends read back alike). */
-export const typedIn = (area: HTMLTextAreaElement): boolean => area.value !== area.defaultValue.replace(/\r\n?/g, "\n");
+/** `text` as a plain editor reads it back: every line end as "\n". */
+export const asPlainEditorReads = (text: string): string => text.replace(/\r\n?/g, "\n");
+
+/** Whether the author changed the text since the plain editor was given it. */
+export const typedIn = (area: HTMLTextAreaElement): boolean => area.value !== asPlainEditorReads(area.defaultValue);
 
 /** Makes the plain editor hold `text`, as given rather than typed. */
 export function givePlainEditor(area: HTMLTextAreaElement, text: string): void {

@@ -47,7 +47,7 @@ const inPageSource = (value: unknown) => JSON.stringify(value).replace(/</g, "\\
  */
 export function plainEditorsScript(): string {
   const editions = Object.fromEntries(
-    (["android", "pc"] as const).map((type) => {
+    Object.entries(EDITOR_STORAGE).map(([type, { workingRule }]) => {
       const fallback = defaultRule(type === "pc");
       const scripts = SCRIPTS.map(({ kind, field, label }) => ({
         id: scriptEditorId(kind),
@@ -55,7 +55,7 @@ export function plainEditorsScript(): string {
         label,
         fallback: fallback[field],
       }));
-      return [type, { key: EDITOR_STORAGE[type].workingRule, scripts }];
+      return [type, { key: workingRule, scripts }];
     }),
   );
   return `(function () {

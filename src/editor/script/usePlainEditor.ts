@@ -1,7 +1,7 @@
 // The page's side of a plain editor (plainEditors) that holds a script's frame until Ace is there.
 import { useEffect, useRef, useState } from "react";
 import { useLatest } from "../../ui/useLatest";
-import { givePlainEditor, plainEditorIn, typedIn } from "./editorParts";
+import { asPlainEditorReads, givePlainEditor, plainEditorIn, typedIn } from "./editorParts";
 
 /**
  * Connects the plain editor in `frame` (none when null) to the page: text typed before the takeover is
@@ -22,7 +22,7 @@ export function usePlainEditor(frame: HTMLElement | null, value: string, onChang
     };
     found.addEventListener("input", report);
     if (typedIn(found)) report();
-    else if (found.value !== latest.current.value.replace(/\r\n?/g, "\n")) givePlainEditor(found, latest.current.value);
+    else if (found.value !== asPlainEditorReads(latest.current.value)) givePlainEditor(found, latest.current.value);
     return () => found.removeEventListener("input", report);
   }, [frame, latest]);
   useEffect(() => {
